@@ -1,0 +1,23 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import type { DeviceAuth } from './device-auth-types';
+
+export const deviceAuth: DeviceAuth = {
+  async canCheckBiometrics() {
+    return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
+  },
+  async isDeviceSupported() {
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    return level !== LocalAuthentication.SecurityLevel.NONE;
+  },
+  async authenticate(options) {
+    // The library never shows error dialogs of its own: failures come back as a result, which is read
+    // here as "not authenticated". The prompt texts other than the reason stay the system's defaults.
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: options.reason,
+      disableDeviceFallback: options.biometricOnly,
+      requireConfirmation: options.sensitiveTransaction,
+    });
+    return result.success;
+  },
+};

@@ -1,0 +1,36 @@
+/**
+ * The one place where the app's device facilities are bound. Everything else reaches a facility through
+ * `platform.<facility>`, read at the time of the call, so tests can swap in fakes with `overridePlatform`.
+ */
+import { deviceAuth } from './device-auth';
+import type { DeviceAuth } from './device-auth-types';
+import { keyValue } from './key-value-store';
+import type { KeyValueStore } from './key-value-types';
+import { secureStorage } from './secure-storage';
+import type { SecureStorage } from './secure-storage-types';
+
+export type { DeviceAuth, DeviceAuthPromptOptions } from './device-auth-types';
+export type { KeyValueStore, StoredValue } from './key-value-types';
+export type { SecureStorage } from './secure-storage-types';
+
+export interface Platform {
+  keyValue: KeyValueStore;
+  secureStorage: SecureStorage;
+  deviceAuth: DeviceAuth;
+}
+
+const defaults: Platform = { keyValue, secureStorage, deviceAuth };
+
+export const platform: Platform = { ...defaults };
+
+/** Replaces some adapters; the returned function puts back the ones that were there before. */
+export function overridePlatform(partial: Partial<Platform>): () => void {
+  const previous: Partial<Platform> = {};
+  for (const name of Object.keys(partial) as (keyof Platform)[]) {
+    (previous as Record<string, unknown>)[name] = platform[name];
+  }
+  Object.assign(platform, partial);
+  return () => {
+    Object.assign(platform, previous);
+  };
+}

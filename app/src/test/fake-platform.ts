@@ -1,0 +1,121 @@
+import type {
+  DeviceAuth,
+  DeviceAuthPromptOptions,
+  KeyValueStore,
+  SecureStorage,
+  StoredValue,
+} from '@/core/platform/platform';
+import { overridePlatform } from '@/core/platform/platform';
+
+/** One write or removal, in the order the fakes saw them. */
+export type StoreWrite =
+  | { store: 'keyValue' | 'secureStorage'; op: 'set'; key: string; value: StoredValue }
+  | { store: 'keyValue' | 'secureStorage'; op: 'remove'; key: string };
+
+export interface FakeKeyValueStore extends KeyValueStore {
+  /** What is stored now, with each value's type as written. */
+  readonly values: Map<string, StoredValue>;
+}
+
+export interface FakeSecureStorage extends SecureStorage {
+  readonly values: Map<string, string>;
+}
+
+export interface FakeDeviceAuth extends DeviceAuth {
+  /** Answers of the three questions; a function may throw to act as a failing platform call. */
+  biometrics: boolean | (() => boolean);
+  supported: boolean | (() => boolean);
+  answer: boolean | (() => boolean);
+  /** Every prompt shown, with its options. */
+  readonly prompts: DeviceAuthPromptOptions[];
+}
+
+export interface FakePlatform {
+  keyValue: FakeKeyValueStore;
+  secureStorage: FakeSecureStorage;
+  deviceAuth: FakeDeviceAuth;
+  /** Writes and removals of both stores, in order. */
+  writes: StoreWrite[];
+  /** Puts back the adapters that were installed before. */
+  restore: () => void;
+}
+
+const resolveAnswer = (answer: boolean | (() => boolean)) =>
+  typeof answer === 'function' ? answer() : answer;
+
+function typed<T extends StoredValue>(values: Map<string, StoredValue>, key: string, type: string): T | null {
+  if (!values.has(key)) return null;
+  const value = values.get(key) as StoredValue;
+  if (typeof value !== type) throw new TypeError(`The stored value of "${key}" is not a ${type}`);
+  return value as T;
+}
+
+export interface FakePlatformOptions {
+  keyValue?: Record<string, StoredValue>;
+  secureStorage?: Record<string, string>;
+  biometrics?: boolean;
+  supported?: boolean;
+  answer?: boolean;
+}
+
+/**
+ * In-memory stand-ins for the device facilities, installed into the platform registry. Call `restore` (or
+ * let an `afterEach` do it) to put the previous adapters back.
+ */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const writes: StoreWrite[] = [];
+  const kv = new Map<string, StoredValue>(Object.entries(options.keyValue ?? {}));
+  const secure = new Map<string, string>(Object.entries(options.secureStorage ?? {}));
+
+  const set = (key: string, value: StoredValue) => {
+    kv.set(key, value);
+    writes.push({ store: 'keyValue', op: 'set', key, value });
+  };
+
+  const keyValue: FakeKeyValueStore = {
+    values: kv,
+    getString: async (key) => typed<string>(kv, key, 'string'),
+    getInt: async (key) => typed<number>(kv, key, 'number'),
+    getBool: async (key) => typed<boolean>(kv, key, 'boolean'),
+    setString: async (key, value) => set(key, value),
+    setInt: async (key, value) => {
+      if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" takes an integer, not ${value}`);
+      set(key, value);
+    },
+    setBool: async (key, value) => set(key, value),
+    remove: async (key) => {
+      kv.delete(key);
+      writes.push({ store: 'keyValue', op: 'remove', key });
+    },
+  };
+
+  const secureStorage: FakeSecureStorage = {
+    values: secure,
+    getItem: async (key) => secure.get(key) ?? null,
+    setItem: async (key, value) => {
+      secure.set(key, value);
+      writes.push({ store: 'secureStorage', op: 'set', key, value });
+    },
+    deleteItem: async (key) => {
+      secure.delete(key);
+      writes.push({ store: 'secureStorage', op: 'remove', key });
+    },
+  };
+
+  const prompts: DeviceAuthPromptOptions[] = [];
+  const deviceAuth: FakeDeviceAuth = {
+    biometrics: options.biometrics ?? false,
+    supported: options.supported ?? false,
+    answer: options.answer ?? false,
+    prompts,
+    canCheckBiometrics: async () => resolveAnswer(deviceAuth.biometrics),
+    isDeviceSupported: async () => resolveAnswer(deviceAuth.supported),
+    authenticate: async (promptOptions) => {
+      prompts.push(promptOptions);
+      return resolveAnswer(deviceAuth.answer);
+    },
+  };
+
+  const restore = overridePlatform({ keyValue, secureStorage, deviceAuth });
+  return { keyValue, secureStorage, deviceAuth, writes, restore };
+}
