@@ -1,0 +1,161 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The fourteen feature switches the app reads from GET /settings/public. */
+export interface PublicSettings {
+  social_google_enabled: boolean;
+  social_facebook_enabled: boolean;
+  social_tiktok_enabled: boolean;
+  phone_verification_enabled: boolean;
+  professional_location_required: boolean;
+  push_notifications_enabled: boolean;
+  card_payments_enabled: boolean;
+  cash_payments_enabled: boolean;
+  transfer_payments_enabled: boolean;
+  wallet_payments_enabled: boolean;
+  sos_button_enabled: boolean;
+  recurring_services_enabled: boolean;
+  favorites_enabled: boolean;
+  invoice_enabled: boolean;
+}
+
+export const SETTING_DEFAULTS: PublicSettings = {
+  social_google_enabled: false,
+  social_facebook_enabled: false,
+  social_tiktok_enabled: false,
+  phone_verification_enabled: false,
+  professional_location_required: true,
+  push_notifications_enabled: false,
+  card_payments_enabled: true,
+  cash_payments_enabled: true,
+  transfer_payments_enabled: true,
+  wallet_payments_enabled: true,
+  sos_button_enabled: true,
+  recurring_services_enabled: false,
+  favorites_enabled: true,
+  invoice_enabled: false,
+};
+
+export interface DemoAccounts {
+  clientPhone: string;
+  clientEmail: string;
+  proPhone: string;
+  proEmail: string;
+  password: string;
+}
+
+export interface PasswordHashCost {
+  memoryCost: number;
+  timeCost: number;
+}
+
+export interface AppConfig {
+  host: string;
+  port: number;
+  /** PostgreSQL connection string; SQLite is used when absent. */
+  databaseUrl: string | undefined;
+  /** Only for PostgreSQL: every table lives in this schema (tests use one schema per app). */
+  databaseSchema: string | undefined;
+  /** SQLite file, or ':memory:'. */
+  sqlitePath: string;
+  demo: boolean;
+  demoOfferDelayMs: number;
+  demoAccounts: DemoAccounts;
+  /** Allowed browser origins; undefined means any http://localhost:* or http://127.0.0.1:* origin. */
+  corsOrigins: string[] | undefined;
+  tokenTtlSeconds: number;
+  loginRateLimit: { max: number; windowMs: number };
+  bodyLimitBytes: number;
+  photoMaxBytes: number;
+  passwordHashCost: PasswordHashCost;
+  /** Weekly earnings goal shown to professionals, in cents. */
+  weeklyGoalCents: number;
+  /** Offset of the local time zone from UTC, in minutes; decides where "this week" starts. */
+  utcOffsetMinutes: number;
+  settings: PublicSettings;
+  logger: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw == null || raw.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new ConfigError(`${name} debe ser un número entero.`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} debe estar entre ${min} y ${max}.`);
+  return value;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw == null || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} debe ser 1/0, true/false, yes/no u on/off.`);
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw == null || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/** Each switch is read from OBRANO_<KEY IN UPPER CASE>, e.g. OBRANO_CARD_PAYMENTS_ENABLED=0. */
+export function settingEnvName(key: keyof PublicSettings): string {
+  return `OBRANO_${key.toUpperCase()}`;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const demo = boolSetting(env, 'OBRANO_DEMO', false);
+  if (demo && env.NODE_ENV === 'production') {
+    throw new ConfigError('El modo de demostración (OBRANO_DEMO=1) no se permite con NODE_ENV=production.');
+  }
+  const settings = { ...SETTING_DEFAULTS };
+  for (const key of Object.keys(SETTING_DEFAULTS) as (keyof PublicSettings)[]) {
+    settings[key] = boolSetting(env, settingEnvName(key), SETTING_DEFAULTS[key]);
+  }
+  const cors = env.CORS_ORIGINS?.trim();
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  return {
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+    sqlitePath: textSetting(env, 'SQLITE_PATH', path.join(serverRoot, 'data', 'obrano.sqlite')),
+    demo,
+    demoOfferDelayMs: intSetting(env, 'OBRANO_DEMO_OFFER_DELAY_MS', 4000, 0, 600_000),
+    demoAccounts: {
+      clientPhone: textSetting(env, 'OBRANO_DEMO_CLIENT_PHONE', '0990000001'),
+      clientEmail: textSetting(env, 'OBRANO_DEMO_CLIENT_EMAIL', 'cliente@obrano.app'),
+      proPhone: textSetting(env, 'OBRANO_DEMO_PRO_PHONE', '0990000002'),
+      proEmail: textSetting(env, 'OBRANO_DEMO_PRO_EMAIL', 'pro@obrano.app'),
+      password: env.OBRANO_DEMO_PASSWORD || 'Obrano2026!',
+    },
+    corsOrigins: cors
+      ? cors
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : undefined,
+    tokenTtlSeconds: intSetting(env, 'OBRANO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    loginRateLimit: {
+      max: intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+      windowMs: intSetting(env, 'OBRANO_LOGIN_RATE_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
+    },
+    bodyLimitBytes: 64 * 1024,
+    photoMaxBytes: intSetting(env, 'OBRANO_PHOTO_MAX_BYTES', 4 * 1024 * 1024, 1024, 20 * 1024 * 1024),
+    passwordHashCost: { memoryCost: 19_456, timeCost: 2 },
+    weeklyGoalCents: intSetting(env, 'OBRANO_WEEKLY_GOAL', 200, 0, 1_000_000) * 100,
+    utcOffsetMinutes: intSetting(env, 'OBRANO_UTC_OFFSET_MINUTES', -300, -720, 840),
+    settings,
+    logger: boolSetting(env, 'OBRANO_LOG', true),
+  };
+}

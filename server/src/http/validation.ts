@@ -1,0 +1,53 @@
+import { z } from 'zod';
+import { FIELD } from './errors.js';
+
+let configured = false;
+
+/**
+ * Spanish fallbacks for every schema check without its own message; the error handler puts the field's
+ * name in place of the placeholder.
+ */
+export function configureValidationMessages(): void {
+  if (configured) return;
+  configured = true;
+  z.config({
+    customError: (issue) => {
+      switch (issue.code) {
+        case 'invalid_type':
+          return issue.input === undefined
+            ? `Falta el dato obligatorio "${FIELD}".`
+            : `El dato "${FIELD}" no tiene el tipo esperado.`;
+        case 'unrecognized_keys':
+          return `La solicitud contiene datos no permitidos: ${FIELD}.`;
+        case 'too_small':
+        case 'too_big':
+          return `El dato "${FIELD}" está fuera del rango permitido.`;
+        default:
+          return `El dato "${FIELD}" no es válido.`;
+      }
+    },
+  });
+}
+
+/** A non-negative integer id in a path or query, written in decimal digits. */
+export const idParam = z
+  .string()
+  .regex(/^\d{1,12}$/, { error: `El identificador "${FIELD}" no es válido.` })
+  .transform(Number);
+
+/** A JSON integer id. */
+export const idValue = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+
+const MAX_AMOUNT_CENTS = 10_000_000;
+
+/** A positive amount of money with at most two decimals, up to 100000.00, turned into integer cents. */
+export function amountCents(message = 'El monto no es válido.') {
+  return z
+    .number({ error: message })
+    .refine((value) => Number.isFinite(value) && value > 0, { error: 'El monto debe ser mayor que cero.' })
+    .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
+      error: 'El monto admite como máximo dos decimales.',
+    })
+    .transform((value) => Math.round(value * 100))
+    .refine((cents) => cents <= MAX_AMOUNT_CENTS, { error: 'El monto supera el máximo permitido.' });
+}
