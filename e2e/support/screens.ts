@@ -1,0 +1,40 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { artifactsDir } from './env';
+
+/** Saves the page as e2e/artifacts/<name>.png: one picture per screen a road reaches. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
+}
+
+export type Rgb = { r: number; g: number; b: number };
+
+/**
+ * The colour painted behind the point (x, y): the first opaque background among the element there and its
+ * ancestors, or the browser's white canvas when none has one.
+ */
+export async function backgroundAt(page: Page, x: number, y: number): Promise<Rgb> {
+  return page.evaluate(
+    ([px, py]) => {
+      let element: Element | null = document.elementFromPoint(px, py);
+      while (element) {
+        const match = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(
+          getComputedStyle(element).backgroundColor,
+        );
+        if (match && (match[4] === undefined || Number(match[4]) >= 0.99)) {
+          return { r: Number(match[1]), g: Number(match[2]), b: Number(match[3]) };
+        }
+        element = element.parentElement;
+      }
+      return { r: 255, g: 255, b: 255 };
+    },
+    [x, y] as const,
+  );
+}
+
+/** True for the theme's near-black background (0xFF090909) and its close neighbours. */
+export function isNearBlack({ r, g, b }: Rgb): boolean {
+  return Math.max(r, g, b) <= 24;
+}
