@@ -1,0 +1,37 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { iconPaths, type IconName } from './icon-paths';
+
+export type { IconName };
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  /** Alpha applied to the glyph (0–1). */
+  opacity?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A Material glyph in the rounded style, drawn from its SVG path. Icons are decoration: the control
+ * that holds one carries the accessibility label.
+ */
+export function Icon({ name, size = 24, color = '#FFFFFF', opacity, style, testID }: IconProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      testID={testID ?? `icon-${name}`}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      <Path d={iconPaths[name]} fill={color} fillOpacity={opacity} />
+    </Svg>
+  );
+}
