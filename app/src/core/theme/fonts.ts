@@ -1,0 +1,50 @@
+// One module per face, so the bundle carries only the faces used here.
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
+import { Roboto_900Black_Italic } from '@expo-google-fonts/roboto/900Black_Italic';
+import { Platform } from 'react-native';
+
+/** The Roboto faces the app ships; each is loaded under its own family name. */
+export const robotoFaces = {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_700Bold,
+  Roboto_800ExtraBold,
+  Roboto_900Black,
+  Roboto_900Black_Italic,
+} as const;
+
+export type FontWeight = 400 | 500 | 700 | 800 | 900;
+
+const familyByWeight: Record<FontWeight, keyof typeof robotoFaces> = {
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  700: 'Roboto_700Bold',
+  800: 'Roboto_800ExtraBold',
+  900: 'Roboto_900Black',
+};
+
+// Before the faces load (or if they fail to), the browser should still draw a sans-serif face.
+const webFallback = ', Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/**
+ * The font of a text style: the Roboto face of that weight. Custom faces are picked by family name,
+ * so screens set the weight through this helper rather than through `fontWeight` alone.
+ */
+export interface AppFontStyle {
+  fontFamily: string;
+  fontWeight: '400' | '500' | '700' | '800' | '900';
+  fontStyle?: 'italic';
+}
+
+export function appFont(weight: FontWeight = 400, italic = false): AppFontStyle {
+  const family = italic && weight === 900 ? 'Roboto_900Black_Italic' : familyByWeight[weight];
+  return {
+    fontFamily: Platform.OS === 'web' ? `${family}${webFallback}` : family,
+    fontWeight: String(weight) as AppFontStyle['fontWeight'],
+    ...(italic ? { fontStyle: 'italic' as const } : {}),
+  };
+}
