@@ -1,0 +1,194 @@
+import { AppConfig } from '@/core/config';
+import { SessionStore } from '@/core/storage/session-store';
+
+import { ApiException } from './api-exception';
+import { CharsetError, decodeBody } from './charset';
+import {
+  entry,
+  isJsonObject,
+  parseJson,
+  textForm,
+  writeJson,
+  type JsonValue,
+  type JsonWritable,
+} from './json';
+import { classifyTransportFailure } from './transport-failure';
+
+/** What `ApiClient` needs of an answer; a fetch `Response` has it. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface HttpRequestInit {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** A fetch-shaped HTTP client. */
+export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+export type Query = Readonly<Record<string, string | null | undefined>>;
+export type JsonBody = Readonly<Record<string, JsonWritable>>;
+
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+const NO_CONNECTION = 'Sin conexión a internet o el teléfono no puede llegar al servidor.';
+const BAD_CERTIFICATE = 'No se pudo validar el certificado del servidor.';
+const CLIENT_FAILURE = 'No se pudo conectar con el servidor: ';
+const BAD_FORMAT = 'El servidor respondió con un formato no válido.';
+const BROKEN_EXCHANGE = 'No se pudo completar la conexión con el servidor.';
+const TOO_SLOW = 'El servidor tardó demasiado en responder.';
+const NO_DETAIL = 'No se pudo conectar con Obrano';
+
+/** Undecodable text, invalid JSON or an address that does not parse. */
+class FormatFailure extends Error {}
+
+/** Thrown when the HTTP client itself failed (sending, or reading the answer). */
+class TransportError extends Error {
+  constructor(readonly reported: unknown) {
+    super('transport');
+  }
+}
+
+class TimeLimitPassed extends Error {}
+
+/** An absolute http(s) address: scheme, a plain host (name, IPv4 or [IPv6]) with an optional port, a path. */
+const ADDRESS = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(?:[/?#][^\s]*)?$/;
+
+/** Query text by the URI query rules: unreserved characters kept, a blank as "+", all else %-encoded. */
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+const defaultHttpClient: HttpClient = (url, init) => fetch(url, init);
+
+/**
+ * The one road to the service: address, headers with the session's token, a time limit, JSON decoding, and
+ * every failure turned into an `ApiException` with a Spanish `detail`.
+ */
+export class ApiClient {
+  private readonly baseUrl: string;
+
+  constructor(
+    private readonly http: HttpClient = defaultHttpClient,
+    baseUrl?: string,
+    private readonly timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+  ) {
+    this.baseUrl = baseUrl ?? AppConfig.baseUrl;
+  }
+
+  /** GET base + path; entries of `query` that are none are left out, and no "?" when nothing is left. */
+  get(path: string, query: Query = {}): Promise<JsonValue | null> {
+    return this.send('GET', path, query, undefined);
+  }
+
+  /** POST base + path with `body` written as JSON (UTF-8), keys in their order. */
+  post(path: string, body: JsonBody): Promise<JsonValue | null> {
+    return this.send('POST', path, {}, writeJson(body));
+  }
+
+  private uri(path: string, query: Query): string {
+    const address = this.baseUrl + path;
+    if (!ADDRESS.test(address)) throw new FormatFailure(`Not an address: ${address}`);
+    const pairs = Object.entries(query).filter(
+      (pair): pair is [string, string] => pair[1] !== null && pair[1] !== undefined,
+    );
+    if (pairs.length === 0) return address;
+    return (
+      address +
+      '?' +
+      pairs.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&')
+    );
+  }
+
+  private async headers(): Promise<Record<string, string>> {
+    const token = await SessionStore.instance.token();
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    query: Query,
+    body: string | undefined,
+  ): Promise<JsonValue | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimeLimitPassed()), this.timeLimitMs);
+    });
+    const exchange = (async () => {
+      const headers = await this.headers();
+      const url = this.uri(path, query);
+      let status: number;
+      let contentType: string | null;
+      let bytes: Uint8Array;
+      try {
+        const response = await this.http(url, { method, headers, ...(body === undefined ? {} : { body }) });
+        status = response.status;
+        contentType = response.headers.get('content-type');
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        throw new TransportError(error);
+      }
+      return this.decode(status, contentType, bytes);
+    })();
+    // The request is not cancelled at the limit; whatever it ends with afterwards is dropped.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, limit]);
+    } catch (error) {
+      throw this.failure(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private decode(status: number, contentType: string | null, bytes: Uint8Array): JsonValue | null {
+    let value: JsonValue | null;
+    try {
+      const text = decodeBody(bytes, contentType);
+      value = text === '' ? null : parseJson(text);
+    } catch (error) {
+      if (error instanceof CharsetError || error instanceof SyntaxError)
+        throw new FormatFailure(error.message);
+      throw error;
+    }
+    if (status >= 200 && status <= 299) return value;
+    const detail = isJsonObject(value) ? entry(value, 'detail') : undefined;
+    throw new ApiException(detail === undefined || detail === null ? NO_DETAIL : textForm(detail), status);
+  }
+
+  /** The failure table, in its order. */
+  private failure(error: unknown): unknown {
+    if (error instanceof TransportError) {
+      const failure = classifyTransportFailure(error.reported);
+      switch (failure.kind) {
+        case 'socket':
+          return new ApiException(NO_CONNECTION);
+        case 'certificate':
+          return new ApiException(BAD_CERTIFICATE);
+        case 'client':
+          return new ApiException(CLIENT_FAILURE + failure.message);
+        case 'format':
+          return new ApiException(BAD_FORMAT);
+        case 'protocol':
+          return new ApiException(BROKEN_EXCHANGE);
+        case 'unknown':
+          return error.reported;
+      }
+    }
+    if (error instanceof FormatFailure) return new ApiException(BAD_FORMAT);
+    if (error instanceof TimeLimitPassed) return new ApiException(TOO_SLOW);
+    return error;
+  }
+}
