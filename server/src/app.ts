@@ -1,13 +1,28 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.js';
+import type { AppContext } from './context.js';
+import { openDatabase } from './db/database.js';
+import { seedDemo } from './demo/seed.js';
+import { OfferSimulation } from './demo/simulation.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { toJson } from './http/json.js';
 import { configureValidationMessages } from './http/validation.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogueRoutes } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
+import { messageRoutes } from './routes/messages.js';
+import { professionalWorkRoutes } from './routes/professional-work.js';
+import { requestRoutes } from './routes/requests.js';
+import { settingsRoutes } from './routes/settings.js';
+import { tileRoutes } from './routes/tiles.js';
+import { walletRoutes } from './routes/wallet.js';
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  if (config.demo && process.env.NODE_ENV === 'production') {
+    throw new Error('El modo de demostración no se permite con NODE_ENV=production.');
+  }
   configureValidationMessages();
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
@@ -21,11 +36,35 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installErrorHandling(app);
   await installCors(app, config.corsOrigins);
 
+  const database = await openDatabase(config);
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    simulation: config.demo ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log) : undefined,
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    ctx.simulation?.close();
+    await database.close();
+  });
+  if (config.demo && (await seedDemo(database.db, config))) {
+    app.log.info('demo data seeded');
+  }
+
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(settingsRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(professionalWorkRoutes);
+      await api.register(requestRoutes);
+      await api.register(messageRoutes);
+      await api.register(walletRoutes);
     },
     { prefix: '/api/v1' },
   );
+  await app.register(tileRoutes);
   return app;
 }

@@ -51,3 +51,13 @@ export function amountCents(message = 'El monto no es válido.') {
     .transform((value) => Math.round(value * 100))
     .refine((cents) => cents <= MAX_AMOUNT_CENTS, { error: 'El monto supera el máximo permitido.' });
 }
+
+/** Control characters (other than line breaks and tabs, when allowed) never belong in user text. */
+export function hasControlCharacters(value: string, allowLineBreaks: boolean): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (allowLineBreaks && (code === 0x09 || code === 0x0a || code === 0x0d)) continue;
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}

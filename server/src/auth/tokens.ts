@@ -1,0 +1,56 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AuthUser } from '../context.js';
+import type { Db } from '../db/database.js';
+import { unauthorized } from '../http/errors.js';
+
+/** Only this hash is stored: a copy of the tokens table gives nobody a working session. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export async function issueToken(db: Db, userId: number, ttlSeconds: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  await db
+    .insertInto('auth_tokens')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+export async function findSessionUser(
+  db: Db,
+  authorization: string | undefined,
+): Promise<AuthUser | undefined> {
+  const match = authorization ? BEARER.exec(authorization.trim()) : null;
+  if (!match?.[1]) return undefined;
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select([
+      'users.id',
+      'users.full_name',
+      'users.phone',
+      'users.email',
+      'users.role',
+      'auth_tokens.expires_at',
+    ])
+    .where('auth_tokens.token_hash', '=', tokenHash(match[1]))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= new Date().toISOString()) return undefined;
+  return { id: row.id, fullName: row.full_name, phone: row.phone, email: row.email, role: row.role };
+}
+
+/** The signed-in user of a route that passed the authentication hook. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.authUser) throw unauthorized();
+  return request.authUser;
+}

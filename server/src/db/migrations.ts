@@ -1,0 +1,216 @@
+import {
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
+import type { Dialect } from './database.js';
+
+/** The app's onboarding sends these ids, so they are part of the schema rather than demo data. */
+export const CATEGORIES = [
+  { id: 1, name: 'Albañilería', icon: 'engineering', sort_order: 1 },
+  { id: 2, name: 'Jardinería', icon: 'energy_savings_leaf', sort_order: 2 },
+  { id: 3, name: 'Plomería', icon: 'plumbing', sort_order: 3 },
+  { id: 4, name: 'Electricidad', icon: 'bolt', sort_order: 4 },
+  { id: 5, name: 'Pintura', icon: 'format_paint', sort_order: 5 },
+  { id: 6, name: 'Servicios varios', icon: 'handyman', sort_order: 6 },
+] as const;
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  // Identity columns: AUTOINCREMENT on SQLite (ids never reused), GENERATED ... AS IDENTITY on PostgreSQL.
+  const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
+    table.addColumn('id', 'integer', (col) =>
+      dialect === 'sqlite'
+        ? col.primaryKey().autoIncrement()
+        : col.primaryKey().generatedByDefaultAsIdentity(),
+    );
+  const bytes: ColumnDataType = dialect === 'sqlite' ? 'blob' : 'bytea';
+  const real: ColumnDataType = dialect === 'sqlite' ? 'real' : 'double precision';
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('users'))
+          .addColumn('full_name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text', (c) => c.notNull().unique())
+          .addColumn('email', 'text', (c) => c.unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('client'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('auth_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+
+        await db.schema
+          .createTable('categories')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('icon', 'text', (c) => c.notNull())
+          .addColumn('sort_order', 'integer', (c) => c.notNull())
+          .execute();
+        await db
+          .insertInto('categories' as never)
+          .values(CATEGORIES.map((c) => ({ ...c })) as never)
+          .execute();
+
+        await withId(db.schema.createTable('professionals'))
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().unique().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+          .addColumn('bio', 'text', (c) => c.notNull())
+          .addColumn('base_price_cents', 'integer', (c) => c.notNull())
+          .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('jobs_done', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('latitude', real)
+          .addColumn('longitude', real)
+          .addColumn('simulated', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('professionals_category')
+          .on('professionals')
+          .columns(['category_id', 'id'])
+          .execute();
+
+        await withId(db.schema.createTable('service_requests'))
+          .addColumn('client_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+          .addColumn('requested_professional_id', 'integer', (c) => c.references('professionals.id'))
+          .addColumn('assigned_professional_id', 'integer', (c) => c.references('professionals.id'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('latitude', real)
+          .addColumn('longitude', real)
+          .addColumn('estimated_price_cents', 'integer')
+          .addColumn('agreed_price_cents', 'integer')
+          .addColumn('cancel_reason', 'text')
+          .addColumn('cancelled_by', 'integer', (c) => c.references('users.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('service_requests_open')
+          .on('service_requests')
+          .columns(['category_id', 'status'])
+          .execute();
+        await db.schema
+          .createIndex('service_requests_client')
+          .on('service_requests')
+          .column('client_id')
+          .execute();
+        await db.schema
+          .createIndex('service_requests_assigned')
+          .on('service_requests')
+          .column('assigned_professional_id')
+          .execute();
+
+        await withId(db.schema.createTable('offers'))
+          .addColumn('request_id', 'integer', (c) => c.notNull().references('service_requests.id'))
+          .addColumn('professional_id', 'integer', (c) => c.notNull().references('professionals.id'))
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('eta_minutes', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('offers_request_professional', ['request_id', 'professional_id'])
+          .execute();
+        await db.schema.createIndex('offers_professional').on('offers').column('professional_id').execute();
+
+        await withId(db.schema.createTable('payments'))
+          .addColumn('request_id', 'integer', (c) => c.notNull().unique().references('service_requests.id'))
+          .addColumn('professional_id', 'integer', (c) => c.notNull().references('professionals.id'))
+          .addColumn('payer_user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('method', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('payments_professional')
+          .on('payments')
+          .columns(['professional_id', 'created_at'])
+          .execute();
+
+        await withId(db.schema.createTable('messages'))
+          .addColumn('request_id', 'integer', (c) => c.notNull().references('service_requests.id'))
+          .addColumn('sender_user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('message_type', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('has_photo', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('messages_request')
+          .on('messages')
+          .columns(['request_id', 'id'])
+          .execute();
+
+        await db.schema
+          .createTable('message_photos')
+          .addColumn('message_id', 'integer', (c) =>
+            c.primaryKey().references('messages.id').onDelete('cascade'),
+          )
+          .addColumn('mime_type', 'text', (c) => c.notNull())
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('byte_size', 'integer', (c) => c.notNull())
+          .addColumn('data', bytes, (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('reviews'))
+          .addColumn('request_id', 'integer', (c) => c.notNull().unique().references('service_requests.id'))
+          .addColumn('client_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('professional_id', 'integer', (c) => c.notNull().references('professionals.id'))
+          .addColumn('rating', 'integer', (c) => c.notNull())
+          .addColumn('comment', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('wallets')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('balance_cents', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addCheckConstraint('wallets_balance_not_negative', sql`balance_cents >= 0`)
+          .execute();
+
+        await withId(db.schema.createTable('wallet_transactions'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('reference', 'text', (c) => c.notNull())
+          .addColumn('service_request_id', 'integer', (c) => c.references('service_requests.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('wallet_transactions_user')
+          .on('wallet_transactions')
+          .columns(['user_id', 'id'])
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,150 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are ISO 8601 texts in UTC ("2026-01-05T14:03:22.123Z"): same type, order and format on both engines. */
+type IsoTime = string;
+/** SQLite binds no booleans: 0 or 1 on both engines. */
+type Flag = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  full_name: string;
+  phone: string;
+  email: string | null;
+  password_hash: string;
+  role: string;
+  created_at: IsoTime;
+}
+
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface CategoriesTable {
+  id: number;
+  name: string;
+  icon: string;
+  sort_order: number;
+}
+
+export interface ProfessionalsTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  bio: string;
+  base_price_cents: number;
+  rating_sum: number;
+  rating_count: number;
+  jobs_done: number;
+  latitude: number | null;
+  longitude: number | null;
+  simulated: Flag;
+  created_at: IsoTime;
+}
+
+export interface ServiceRequestsTable {
+  id: Generated<number>;
+  client_id: number;
+  category_id: number;
+  requested_professional_id: number | null;
+  assigned_professional_id: number | null;
+  status: string;
+  description: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  estimated_price_cents: number | null;
+  agreed_price_cents: number | null;
+  cancel_reason: string | null;
+  cancelled_by: number | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  request_id: number;
+  professional_id: number;
+  amount_cents: number;
+  eta_minutes: number;
+  created_at: IsoTime;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  request_id: number;
+  professional_id: number;
+  payer_user_id: number;
+  method: string;
+  amount_cents: number;
+  status: string;
+  created_at: IsoTime;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  request_id: number;
+  sender_user_id: number;
+  message_type: string;
+  body: string;
+  has_photo: Flag;
+  created_at: IsoTime;
+}
+
+/** Photo bytes live apart from the message rows that every chat reading scans. */
+export interface MessagePhotosTable {
+  message_id: number;
+  mime_type: string;
+  file_name: string;
+  byte_size: number;
+  data: Buffer;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  request_id: number;
+  client_id: number;
+  professional_id: number;
+  rating: number;
+  comment: string;
+  created_at: IsoTime;
+}
+
+export interface WalletsTable {
+  user_id: number;
+  balance_cents: number;
+  updated_at: IsoTime;
+}
+
+export interface WalletTransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  amount_cents: number;
+  status: string;
+  reference: string;
+  service_request_id: number | null;
+  created_at: IsoTime;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  categories: CategoriesTable;
+  professionals: ProfessionalsTable;
+  service_requests: ServiceRequestsTable;
+  offers: OffersTable;
+  payments: PaymentsTable;
+  messages: MessagesTable;
+  message_photos: MessagePhotosTable;
+  reviews: ReviewsTable;
+  wallets: WalletsTable;
+  wallet_transactions: WalletTransactionsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type ProfessionalRow = Selectable<ProfessionalsTable>;
+export type ServiceRequestRow = Selectable<ServiceRequestsTable>;
+export type NewServiceRequest = Insertable<ServiceRequestsTable>;

@@ -1,0 +1,89 @@
+import { money, moneyText, oneDecimal } from '../http/json.js';
+
+export function ratingOf(sum: number, count: number) {
+  return oneDecimal(count > 0 ? sum / count : 0);
+}
+
+export interface ProfessionalListRow {
+  id: number;
+  category_id: number;
+  full_name: string;
+  category: string;
+  rating_sum: number;
+  rating_count: number;
+  jobs_done: number;
+  base_price_cents: number;
+  bio: string;
+}
+
+/**
+ * "base_price" goes out as the text "25.00": the list shows "$" + the value exactly as received, and a JSON
+ * number 25.50 would be read back as 25.5.
+ */
+export function professionalView(row: ProfessionalListRow) {
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    full_name: row.full_name,
+    category: row.category,
+    rating: ratingOf(row.rating_sum, row.rating_count),
+    base_price: moneyText(row.base_price_cents),
+    total_jobs: row.jobs_done,
+    bio: row.bio,
+  };
+}
+
+export interface RequestViewRow {
+  id: number;
+  status: string;
+  category: string;
+  description: string;
+  address: string;
+  created_at: string;
+  assigned_professional_id: number | null;
+  professional_name: string | null;
+  professional_phone: string | null;
+  estimated_price_cents: number | null;
+  agreed_price_cents: number | null;
+}
+
+export function serviceRequestView(row: RequestViewRow) {
+  const price = row.agreed_price_cents ?? row.estimated_price_cents;
+  return {
+    id: row.id,
+    status: row.status,
+    category: row.category,
+    description: row.description,
+    address: row.address,
+    created_at: row.created_at,
+    professional_id: row.assigned_professional_id,
+    professional_name: row.assigned_professional_id == null ? null : row.professional_name,
+    professional_phone: row.assigned_professional_id == null ? null : row.professional_phone,
+    estimated_price: price == null ? null : money(price),
+  };
+}
+
+export interface OfferViewRow {
+  professional_id: number;
+  professional_name: string;
+  professional_phone: string;
+  rating_sum: number;
+  rating_count: number;
+  jobs_done: number;
+  amount_cents: number;
+  eta_minutes: number;
+  created_at: string;
+}
+
+export function offerView(row: OfferViewRow) {
+  return {
+    professional_id: row.professional_id,
+    professional_name: row.professional_name,
+    professional_phone: row.professional_phone,
+    rating: ratingOf(row.rating_sum, row.rating_count),
+    total_jobs: row.jobs_done,
+    offered_price: money(row.amount_cents),
+    eta_minutes: row.eta_minutes,
+    created_at: row.created_at,
+  };
+}
