@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Node's modules, typed by hand below */
 /*
  * Real HTTP and HTTPS servers on 127.0.0.1 for the client's tests. Node's modules are loaded through
  * `require` with the few shapes used here, so the app's type set stays free of Node's globals.

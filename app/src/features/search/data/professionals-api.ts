@@ -1,0 +1,29 @@
+import { ApiClient, type HttpClient } from '@/core/network/api-client';
+import { asObjectList } from '@/core/network/json';
+
+import { CategoryDto } from './category-dto';
+import { ProfessionalDto } from './professional-dto';
+
+export { CategoryDto } from './category-dto';
+export { ProfessionalDto } from './professional-dto';
+
+/** The catalogue: categories and professionals. */
+export class ProfessionalsApi {
+  private readonly client: ApiClient;
+
+  constructor(http?: HttpClient) {
+    this.client = new ApiClient(http);
+  }
+
+  async categories(): Promise<CategoryDto[]> {
+    const answer = await this.client.get('/services/categories');
+    return asObjectList(answer, 'Categories').map(CategoryDto.fromJson);
+  }
+
+  /** The professionals of one category, or all of them without one. */
+  async list(categoryId?: number | null): Promise<ProfessionalDto[]> {
+    const query = categoryId === undefined || categoryId === null ? {} : { category_id: String(categoryId) };
+    const answer = await this.client.get('/services/professionals', query);
+    return asObjectList(answer, 'Professionals').map(ProfessionalDto.fromJson);
+  }
+}
