@@ -77,7 +77,8 @@ let stopping = false;
 let exitCode = 0;
 
 // Each child leads its own process group, so a stop reaches its workers too and the terminal's Ctrl-C
-// reaches only this script, which then stops both in order.
+// reaches only this script, which then stops both. The headless Expo CLI reads no keys, so it needs no
+// terminal.
 function launch(name, command, args, options) {
   const child = spawn(command, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
   children.set(name, child);
@@ -91,7 +92,7 @@ function launch(name, command, args, options) {
     children.delete(name);
     if (!stopping) {
       say(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
-      stop('SIGTERM', code === 0 ? 1 : (code ?? 1));
+      stop('SIGTERM', code || 1);
     } else if (children.size === 0) {
       finish();
     }
