@@ -1,0 +1,72 @@
+import { createServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+
+import { readRouteArgument, routeNames, type RouteName } from './route-params';
+
+const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
+const map = { mode: 'login', role: 'client' };
+const draftShaped = { categoryId: 4, categoryName: 'Electricidad' };
+const draftRoutes: RouteName[] = [
+  '/professional-profile',
+  '/booking-summary',
+  '/booking-success',
+  '/service-offers',
+  '/service-chat',
+  '/tracking',
+  '/service-payment',
+  '/balance-payment',
+  '/rating',
+];
+const noArgumentRoutes: RouteName[] = [
+  '/',
+  '/account-type',
+  '/service-groups',
+  '/home',
+  '/professional-work',
+  '/quote-request',
+  '/recharge',
+  '/history',
+  '/account',
+];
+const samples: [string, unknown][] = [
+  ['a draft', draft],
+  ['a text', 'gasfitero'],
+  ['an empty text', ''],
+  ['a text-keyed map', map],
+  ['a number', 7],
+  ['an array', ['login']],
+  ['null', null],
+  ['a draft-shaped plain object', draftShaped],
+];
+
+test('the route names are the 21 routes of the app', () => {
+  expect(routeNames).toHaveLength(21);
+  expect(
+    new Set([...draftRoutes, ...noArgumentRoutes, '/professionals', '/auth', '/location-permission']),
+  ).toEqual(new Set(routeNames));
+});
+
+/** What each route should read from `value`. */
+function expectedReading(route: RouteName, value: unknown): unknown {
+  if (route === '/professionals') return value === draft || typeof value === 'string' ? value : undefined;
+  if (route === '/auth' || route === '/location-permission') {
+    return value === map || value === draftShaped ? value : undefined;
+  }
+  if (draftRoutes.includes(route)) return value === draft ? value : undefined;
+  return undefined;
+}
+
+test.each(samples)('given %s, every route reads it through its own guard', (_name, value) => {
+  const read = Object.fromEntries(routeNames.map((route) => [route, readRouteArgument(route, value)]));
+  const expected = Object.fromEntries(routeNames.map((route) => [route, expectedReading(route, value)]));
+  expect(read).toEqual(expected);
+  // toEqual treats undefined as absent: compare identities too.
+  for (const route of routeNames) expect(read[route]).toBe(expected[route]);
+});
+
+test('a map without a plain prototype (a class instance) is not a text-keyed map', () => {
+  class Options {
+    mode = 'login';
+  }
+  expect(readRouteArgument('/auth', new Options())).toBeUndefined();
+  expect(readRouteArgument('/auth', Object.assign(Object.create(null), map))).toEqual(map);
+});
