@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/fonts';
+
+export interface AppButtonProps {
+  label: string;
+  /** Without an action the button is disabled. */
+  onPressed?: (() => void) | null;
+  outlined?: boolean;
+  /** Fill of a filled button; brand yellow when not given. */
+  backgroundColor?: string | null;
+  /** Label colour of a filled button; near-black when not given. */
+  foregroundColor?: string | null;
+  testID?: string;
+}
+
+/** The app's big full-width button, filled or outlined. */
+export function AppButton({
+  label,
+  onPressed,
+  outlined = false,
+  backgroundColor,
+  foregroundColor,
+  testID,
+}: AppButtonProps) {
+  const { colors } = useAppTheme();
+  const disabled = !onPressed;
+  const fill = outlined
+    ? 'transparent'
+    : disabled
+      ? colors.surfaceDisabled
+      : (backgroundColor ?? AppColors.brandYellow);
+  const labelColor = disabled
+    ? colors.onSurfaceDisabled
+    : outlined
+      ? AppColors.brandYellow
+      : (foregroundColor ?? AppColors.ink);
+  const borderColor = disabled ? colors.surfaceDisabled : AppColors.brandYellow;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={disabled ? undefined : () => onPressed()}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      android_ripple={disabled ? undefined : { color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fill },
+        outlined && { borderWidth: 2, borderColor },
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 62,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.86 },
+  label: { ...appFont(900), fontSize: 19, letterSpacing: 0 },
+});

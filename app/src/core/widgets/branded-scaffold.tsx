@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+
+import { HoneycombBackground } from './honeycomb-background';
+import { Icon } from './icon';
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The insets most screens use around their content. */
+export const defaultScaffoldInsets: Insets = Object.freeze({ left: 24, top: 14, right: 24, bottom: 24 });
+
+export interface BrandedScaffoldProps {
+  /** The screen's content; it takes all the height below the top bar. */
+  children: ReactNode;
+  showTopBar?: boolean;
+  insets?: Insets;
+}
+
+/** The brand's lightning bolt, tilted a little. */
+export function Bolt({ size, opacity }: { size: number; opacity: number }) {
+  return (
+    <View style={[{ width: size, height: size }, styles.tilt]} pointerEvents="none">
+      <Icon name="bolt" size={size} color={AppColors.brandYellow} opacity={opacity} />
+    </View>
+  );
+}
+
+/** The frame of the branded screens: dark gradient, honeycomb, two faint bolts, then the content. */
+export function BrandedScaffold({
+  children,
+  showTopBar = true,
+  insets = defaultScaffoldInsets,
+}: BrandedScaffoldProps) {
+  return (
+    <View style={styles.screen}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%">
+          <Defs>
+            <LinearGradient id="branded-scaffold-gradient" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#050505" />
+              <Stop offset="0.5" stopColor="#10100E" />
+              <Stop offset="1" stopColor="#000000" />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#branded-scaffold-gradient)" />
+        </Svg>
+      </View>
+      <HoneycombBackground />
+      <View style={styles.topBolt} pointerEvents="none">
+        <Bolt size={168} opacity={0.9} />
+      </View>
+      <View style={styles.bottomBolt} pointerEvents="none">
+        <Bolt size={122} opacity={0.7} />
+      </View>
+      <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+        <View
+          style={[
+            styles.content,
+            {
+              paddingLeft: insets.left,
+              paddingTop: insets.top,
+              paddingRight: insets.right,
+              paddingBottom: insets.bottom,
+            },
+          ]}
+        >
+          {showTopBar ? <BrandedTopBar /> : null}
+          <View style={styles.child}>{children}</View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The back bar: a back arrow at the left that goes back one screen when there is one below. */
+export function BrandedTopBar() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.topBar}>
+      <Pressable
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Volver"
+        hitSlop={8}
+        style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
+      >
+        <Icon name="arrow_back" size={34} color={AppColors.white} />
+      </Pressable>
+      <View style={styles.titleArea}>
+        <Text style={styles.title} numberOfLines={1} />
+      </View>
+      <View style={styles.rightSlot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.ink, overflow: 'hidden' },
+  tilt: { transform: [{ rotate: '-0.1rad' }] },
+  topBolt: { position: 'absolute', top: 116, right: -30 },
+  bottomBolt: { position: 'absolute', left: -44, bottom: 148 },
+  safeArea: { flex: 1 },
+  content: { flex: 1 },
+  child: { flex: 1 },
+  topBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
+  backButton: { width: 48, height: 48, justifyContent: 'center', alignItems: 'flex-start' },
+  pressed: { opacity: 0.6 },
+  titleArea: { flex: 1, alignItems: 'center' },
+  title: { ...appFont(900), color: AppColors.white, fontSize: 22 },
+  rightSlot: { width: 48 },
+});
