@@ -1,13 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type AppConfig } from '../src/config.js';
 
+export const onPostgres = Boolean(process.env.DATABASE_URL);
+
+/** Test settings: in-memory SQLite, or a schema of its own on PostgreSQL when DATABASE_URL is set. */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   const base = loadConfig({});
   return {
     ...base,
     sqlitePath: ':memory:',
     databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseSchema: onPostgres ? `t_${randomBytes(6).toString('hex')}` : undefined,
     logger: false,
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
     loginRateLimit: { max: 1000, windowMs: 60_000 },
@@ -15,6 +21,168 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   };
 }
 
-export async function makeApp(overrides: Partial<AppConfig> = {}): Promise<FastifyInstance> {
-  return buildApp(testConfig(overrides));
+export interface Reply {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  raw: string;
+}
+
+export interface Account {
+  id: number;
+  token: string;
+  name: string;
+  phone: string;
+}
+
+export interface Professional extends Account {
+  professionalId: number;
+  categoryId: number;
+}
+
+let phoneCounter = 0;
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `09${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
+}
+
+export const CLIENT_POINT = { latitude: -2.170998, longitude: -79.922359 };
+
+async function dropSchema(config: AppConfig): Promise<void> {
+  if (!config.databaseUrl || !config.databaseSchema) return;
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${config.databaseSchema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+export class TestApi {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly config: AppConfig,
+  ) {}
+
+  static async start(overrides: Partial<AppConfig> = {}): Promise<TestApi> {
+    const config = testConfig(overrides);
+    try {
+      return new TestApi(await buildApp(config), config);
+    } catch (error) {
+      await dropSchema(config);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    await dropSchema(this.config);
+  }
+
+  get db() {
+    return this.app.ctx.db;
+  }
+
+  async call(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { token?: string; body?: unknown } = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+    };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const res = await this.app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers,
+      ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
+    });
+    let body: unknown = undefined;
+    try {
+      body = res.body ? JSON.parse(res.body) : undefined;
+    } catch {
+      body = undefined;
+    }
+    return { status: res.statusCode, body, raw: res.body };
+  }
+
+  get(url: string, token?: string) {
+    return this.call('GET', url, { token });
+  }
+
+  post(url: string, body: unknown, token?: string) {
+    return this.call('POST', url, { token, body });
+  }
+
+  async client(name = 'Cliente Prueba', password = 'clave-segura-1'): Promise<Account> {
+    const phone = uniquePhone();
+    const res = await this.post('/auth/register', { full_name: name, phone, email: null, password });
+    if (res.status !== 201) throw new Error(`register failed: ${res.raw}`);
+    return { id: res.body.user.id, token: res.body.access_token, name, phone };
+  }
+
+  async professional(categoryId = 3, name = 'Profesional Prueba', basePrice = 28.0): Promise<Professional> {
+    const account = await this.client(name);
+    const res = await this.post(
+      '/services/professionals/register',
+      { user_id: account.id, category_id: categoryId, base_price: basePrice, bio: 'Perfil de prueba' },
+      account.token,
+    );
+    if (res.status !== 201) throw new Error(`professional register failed: ${res.raw}`);
+    return { ...account, professionalId: res.body.id, categoryId };
+  }
+
+  async createRequest(
+    client: Account,
+    options: { categoryId?: number; professionalId?: number | null; price?: number | null } = {},
+  ): Promise<number> {
+    const res = await this.post(
+      '/services/requests',
+      {
+        client_id: client.id,
+        category_id: options.categoryId ?? 3,
+        professional_id: options.professionalId ?? null,
+        description: 'Fuga en el baño',
+        address: 'Ubicacion actual del cliente',
+        ...CLIENT_POINT,
+        estimated_price: options.price === undefined ? 25.5 : options.price,
+      },
+      client.token,
+    );
+    if (res.status !== 201) throw new Error(`create request failed: ${res.raw}`);
+    return res.body.id;
+  }
+
+  async offer(pro: Professional, requestId: number, amount = 25.5): Promise<Reply> {
+    return this.post(
+      `/services/professionals/requests/${requestId}/accept`,
+      { user_id: pro.id, amount },
+      pro.token,
+    );
+  }
+
+  /** A request assigned to a fresh professional at the given price. */
+  async assignedRequest(client: Account, price = 25.5): Promise<{ requestId: number; pro: Professional }> {
+    const pro = await this.professional();
+    const requestId = await this.createRequest(client, { price });
+    const offer = await this.offer(pro, requestId, price);
+    if (offer.status !== 200) throw new Error(`offer failed: ${offer.raw}`);
+    const accepted = await this.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: pro.professionalId, amount: price },
+      client.token,
+    );
+    if (accepted.status !== 200) throw new Error(`accept-offer failed: ${accepted.raw}`);
+    return { requestId, pro };
+  }
+
+  async recharge(account: Account, amount: number): Promise<Reply> {
+    return this.post(
+      '/services/wallet/recharge',
+      { user_id: account.id, amount, reference: 'app_mobile' },
+      account.token,
+    );
+  }
 }

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeApp } from './helpers.js';
+import { TestApi } from './helpers.js';
 
 describe('HTTP frame', () => {
+  let api: TestApi;
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeApp();
+    api = await TestApi.start();
+    app = api.app;
     app.post('/api/v1/__echo', async (request) => ({ got: request.body }));
     app.get('/api/v1/__boom', async () => {
       throw new Error('secret internal failure at /srv/db');
     });
   });
-  afterAll(() => app.close());
+  afterAll(() => api.close());
 
   test('health answers ok', async () => {
     const res = await app.inject({

@@ -83,7 +83,7 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
       ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrateToLatest(db as Kysely<unknown>, 'postgres');
+    await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TestApi } from './helpers.js';
+
+describe('catalogue', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await TestApi.start();
+  });
+  afterAll(() => api.close());
+
+  test('categories are public, with the fixed ids the app sends', async () => {
+    const res = await api.get('/services/categories');
+    expect(res.status).toBe(200);
+    expect(res.body.map((c: { id: number; name: string }) => [c.id, c.name])).toEqual([
+      [1, 'Albañilería'],
+      [2, 'Jardinería'],
+      [3, 'Plomería'],
+      [4, 'Electricidad'],
+      [5, 'Pintura'],
+      [6, 'Servicios varios'],
+    ]);
+    expect(res.body[0]).toHaveProperty('icon');
+  });
+
+  test('professional registration, then the public list with prices as "25.50" and ratings with one decimal', async () => {
+    const pro = await api.professional(4, 'Carla Mena', 25.5);
+    await api.professional(5, 'Otro Pintor');
+    const me = await api.post('/auth/login', { identifier: pro.phone, password: 'clave-segura-1' });
+    expect(me.body.user.role).toBe('professional');
+
+    const res = await api.get('/services/professionals?category_id=4');
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([
+      {
+        id: pro.professionalId,
+        category_id: 4,
+        full_name: 'Carla Mena',
+        category: 'Electricidad',
+        rating: 0,
+        base_price: '25.50',
+        total_jobs: 0,
+        bio: 'Perfil de prueba',
+      },
+    ]);
+    expect(res.raw).toContain('"rating":0.0');
+    const all = await api.get('/services/professionals');
+    expect(all.body.length).toBeGreaterThanOrEqual(2);
+    expect((await api.get('/services/professionals?category_id=99')).body).toEqual([]);
+  });
+
+  test('registering again moves the profile to the new trade', async () => {
+    const pro = await api.professional(1, 'Cambia Oficio');
+    const again = await api.post(
+      '/services/professionals/register',
+      { user_id: pro.id, category_id: 2, base_price: 30, bio: 'Ahora jardinero' },
+      pro.token,
+    );
+    expect(again.status).toBe(201);
+    expect(again.body).toMatchObject({
+      id: pro.professionalId,
+      category_id: 2,
+      category: 'Jardinería',
+      base_price: '30.00',
+    });
+  });
+
+  test.each([
+    ['unknown category', { category_id: 77 }, 422, 'La categoría elegida no existe.'],
+    ['negative price', { base_price: -5 }, 422, 'El monto debe ser mayor que cero.'],
+    ['price with three decimals', { base_price: 10.555 }, 422, 'El monto admite como máximo dos decimales.'],
+    ['absurd price', { base_price: 1e12 }, 422, 'El monto supera el máximo permitido.'],
+    ['price as text', { base_price: '28' }, 422, 'El precio base no es válido.'],
+  ])('professional registration refuses %s', async (_name, change, status, detail) => {
+    const client = await api.client();
+    const res = await api.post(
+      '/services/professionals/register',
+      { user_id: client.id, category_id: 3, base_price: 28.0, bio: 'x', ...change },
+      client.token,
+    );
+    expect(res).toMatchObject({ status, body: { detail } });
+    const row = await api.db
+      .selectFrom('professionals')
+      .select('id')
+      .where('user_id', '=', client.id)
+      .executeTakeFirst();
+    expect(row).toBeUndefined();
+  });
+
+  test.each([['abc'], ['-1'], ['1;DROP TABLE users']])(
+    'a category_id of %s is refused with 422',
+    async (value) => {
+      const res = await api.get(`/services/professionals?category_id=${encodeURIComponent(value)}`);
+      expect(res.status).toBe(422);
+      expect(res.body.detail).toBe('El identificador "category_id" no es válido.');
+    },
+  );
+
+  test('public settings carry the fourteen switches with their defaults', async () => {
+    const res = await api.get('/settings/public');
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body)).toHaveLength(14);
+    expect(res.body).toMatchObject({
+      card_payments_enabled: true,
+      cash_payments_enabled: true,
+      transfer_payments_enabled: true,
+      wallet_payments_enabled: true,
+      social_google_enabled: false,
+      phone_verification_enabled: false,
+    });
+  });
+});
+
+describe('settings from configuration', () => {
+  test('switches follow the environment', async () => {
+    const { loadConfig } = await import('../src/config.js');
+    const config = loadConfig({ OBRANO_CARD_PAYMENTS_ENABLED: '0', OBRANO_SOCIAL_GOOGLE_ENABLED: 'true' });
+    expect(config.settings.card_payments_enabled).toBe(false);
+    expect(config.settings.social_google_enabled).toBe(true);
+    expect(() => loadConfig({ OBRANO_CASH_PAYMENTS_ENABLED: 'quizás' })).toThrow(
+      /OBRANO_CASH_PAYMENTS_ENABLED/,
+    );
+  });
+});

@@ -1,0 +1,463 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { CLIENT_POINT, TestApi } from './helpers.js';
+
+describe('the life of a service request', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await TestApi.start();
+  });
+  afterAll(() => api.close());
+
+  test('broadcast request: offers, acceptance, chat, payment, review and the professional figures', async () => {
+    const client = await api.client('Ana Cliente');
+    const pro = await api.professional(3, 'Pedro Plomero', 25);
+    const rival = await api.professional(3, 'Rival Plomero', 30);
+    const elsewhere = await api.professional(4, 'Electricista Ajeno');
+
+    const requestId = await api.createRequest(client, { price: 25.5 });
+    const created = await api.db
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
+    expect(created).toMatchObject({
+      status: 'pending',
+      estimated_price_cents: 2550,
+      address: 'Ubicacion actual del cliente',
+    });
+
+    // Professionals of the category see it as new, without the client's number; others do not see it.
+    const listed = await api.get(`/services/professionals/me/requests?user_id=${pro.id}`, pro.token);
+    expect(listed.status).toBe(200);
+    expect(listed.body).toEqual([
+      {
+        id: requestId,
+        status: 'pending',
+        category: 'Plomería',
+        client_name: 'Ana Cliente',
+        client_phone: null,
+        description: 'Fuga en el baño',
+        address: 'Ubicacion actual del cliente',
+        suggested_offer: 25.5,
+        estimated_price: 25.5,
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      },
+    ]);
+    expect(listed.raw).toContain('"suggested_offer":25.50');
+    expect(
+      (await api.get(`/services/professionals/me/requests?user_id=${elsewhere.id}`, elsewhere.token)).body,
+    ).toEqual([]);
+
+    const offer = await api.offer(pro, requestId, 25.5);
+    expect(offer.status).toBe(200);
+    expect(offer.body).toMatchObject({ id: requestId, professional_id: null, status: 'offered' });
+    expect((await api.offer(rival, requestId, 30)).status).toBe(200);
+
+    const mine = await api.get(`/services/professionals/me/requests?user_id=${pro.id}`, pro.token);
+    expect(mine.body[0]).toMatchObject({ id: requestId, status: 'accepted', client_phone: client.phone });
+
+    const offers = await api.get(`/services/requests/${requestId}/offers`, client.token);
+    expect(offers.status).toBe(200);
+    expect(offers.body).toEqual([
+      expect.objectContaining({
+        professional_id: pro.professionalId,
+        professional_name: 'Pedro Plomero',
+        professional_phone: pro.phone,
+        rating: 0,
+        total_jobs: 0,
+        offered_price: 25.5,
+        eta_minutes: 20,
+      }),
+      expect.objectContaining({ professional_id: rival.professionalId, offered_price: 30 }),
+    ]);
+    expect(offers.raw).toContain('"offered_price":25.50');
+
+    const wrongAmount = await api.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: pro.professionalId, amount: 20 },
+      client.token,
+    );
+    expect(wrongAmount).toMatchObject({
+      status: 409,
+      body: { detail: 'El monto no coincide con la oferta del profesional.' },
+    });
+    const noOffer = await api.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: elsewhere.professionalId, amount: 25.5 },
+      client.token,
+    );
+    expect(noOffer.status).toBe(404);
+
+    const accepted = await api.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: pro.professionalId, amount: 25.5 },
+      client.token,
+    );
+    expect(accepted.status).toBe(200);
+    expect(accepted.body).toMatchObject({
+      id: requestId,
+      professional_id: pro.professionalId,
+      status: 'assigned',
+      professional_name: 'Pedro Plomero',
+      professional_phone: pro.phone,
+      estimated_price: 25.5,
+    });
+    // A repeated tap is harmless; the other professional has lost.
+    expect(
+      (
+        await api.post(
+          `/services/requests/${requestId}/accept-offer`,
+          { professional_id: pro.professionalId, amount: 25.5 },
+          client.token,
+        )
+      ).status,
+    ).toBe(200);
+    const late = await api.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: rival.professionalId, amount: 30 },
+      client.token,
+    );
+    expect(late).toMatchObject({
+      status: 409,
+      body: { detail: 'Esta solicitud ya fue asignada a otro profesional.' },
+    });
+    expect((await api.offer(rival, requestId, 28)).status).toBe(409);
+    expect((await api.get(`/services/requests/${requestId}/messages`, rival.token)).status).toBe(403);
+    expect(
+      (await api.get(`/services/professionals/me/requests?user_id=${rival.id}`, rival.token)).body,
+    ).toEqual([]);
+
+    // Chat between the two participants.
+    const sent = await api.post(
+      `/services/requests/${requestId}/messages`,
+      {
+        sender_user_id: client.id,
+        message_type: 'text',
+        body: 'Hola, ¿a qué hora llega?',
+        photo_url: null,
+        photo_data: null,
+        photo_name: null,
+      },
+      client.token,
+    );
+    expect(sent.status).toBe(201);
+    await api.post(
+      `/services/requests/${requestId}/messages`,
+      {
+        sender_user_id: pro.id,
+        message_type: 'text',
+        body: 'En 20 minutos',
+        photo_url: null,
+        photo_data: null,
+        photo_name: null,
+      },
+      pro.token,
+    );
+    const chat = await api.get(`/services/requests/${requestId}/messages`, pro.token);
+    expect(
+      chat.body.map((m: { sender_user_id: number; body: string }) => [m.sender_user_id, m.body]),
+    ).toEqual([
+      [client.id, 'Hola, ¿a qué hora llega?'],
+      [pro.id, 'En 20 minutos'],
+    ]);
+    expect(chat.body[0]).toMatchObject({
+      id: expect.any(Number),
+      message_type: 'text',
+      sender_name: 'Ana Cliente',
+      photo_url: null,
+    });
+
+    // Payment: the agreed price only, once.
+    const cheaper = await api.post(
+      `/services/requests/${requestId}/payments`,
+      { amount: 10, method: 'cash', status: 'paid' },
+      client.token,
+    );
+    expect(cheaper).toMatchObject({
+      status: 409,
+      body: { detail: 'El monto no coincide con el precio acordado ($25.50).' },
+    });
+    const paid = await api.post(
+      `/services/requests/${requestId}/payments`,
+      { amount: 25.5, method: 'cash', status: 'paid' },
+      client.token,
+    );
+    expect(paid.status).toBe(201);
+    const twice = await api.post(
+      `/services/requests/${requestId}/payments`,
+      { amount: 25.5, method: 'cash', status: 'paid' },
+      pro.token,
+    );
+    expect(twice).toMatchObject({ status: 409, body: { detail: 'Este servicio ya fue pagado.' } });
+
+    // Review and the figures that follow from it.
+    const badStars = await api.post(
+      `/services/requests/${requestId}/reviews`,
+      { client_id: client.id, professional_id: pro.professionalId, rating: 6, comment: '' },
+      client.token,
+    );
+    expect(badStars).toMatchObject({
+      status: 422,
+      body: { detail: 'La calificación debe ser un número entero del 1 al 5.' },
+    });
+    const wrongPro = await api.post(
+      `/services/requests/${requestId}/reviews`,
+      { client_id: client.id, professional_id: rival.professionalId, rating: 5, comment: '' },
+      client.token,
+    );
+    expect(wrongPro.status).toBe(422);
+    const review = await api.post(
+      `/services/requests/${requestId}/reviews`,
+      {
+        client_id: client.id,
+        professional_id: pro.professionalId,
+        rating: 4,
+        comment: 'Calificación enviada desde la app',
+      },
+      client.token,
+    );
+    expect(review.status).toBe(201);
+    const again = await api.post(
+      `/services/requests/${requestId}/reviews`,
+      { client_id: client.id, professional_id: pro.professionalId, rating: 5, comment: '' },
+      client.token,
+    );
+    expect(again).toMatchObject({ status: 409, body: { detail: 'Ya calificaste este servicio.' } });
+
+    const stats = await api.get(`/services/professionals/me/stats?user_id=${pro.id}`, pro.token);
+    expect(stats.status).toBe(200);
+    expect(stats.body).toEqual({
+      earned_total: 25.5,
+      services_total: 1,
+      rating: 4,
+      week_services: 1,
+      weekly_goal: 200,
+    });
+    expect(stats.raw).toBe(
+      '{"earned_total":25.50,"services_total":1,"rating":4.0,"week_services":1,"weekly_goal":200.00}',
+    );
+    const listing = await api.get('/services/professionals?category_id=3');
+    expect(listing.body.find((p: { id: number }) => p.id === pro.professionalId)).toMatchObject({
+      rating: 4,
+      total_jobs: 1,
+    });
+    const status = await api.db
+      .selectFrom('service_requests')
+      .select('status')
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
+    expect(status.status).toBe('completed');
+  });
+
+  test('a request addressed to one professional: only they see it, and their acceptance assigns it at once', async () => {
+    const client = await api.client();
+    const chosen = await api.professional(2, 'Jardinero Elegido');
+    const other = await api.professional(2, 'Otro Jardinero');
+    const requestId = await api.createRequest(client, {
+      categoryId: 2,
+      professionalId: chosen.professionalId,
+      price: null,
+    });
+
+    expect(
+      (await api.get(`/services/professionals/me/requests?user_id=${other.id}`, other.token)).body,
+    ).toEqual([]);
+    const visible = await api.get(`/services/professionals/me/requests?user_id=${chosen.id}`, chosen.token);
+    // Without a price from the client the suggestion is the professional's own base price.
+    expect(visible.body).toEqual([
+      expect.objectContaining({
+        id: requestId,
+        status: 'pending',
+        suggested_offer: 28,
+        estimated_price: null,
+      }),
+    ]);
+    expect((await api.offer(other, requestId, 20)).status).toBe(403);
+
+    const accepted = await api.offer(chosen, requestId, 28);
+    expect(accepted.status).toBe(200);
+    expect(accepted.body).toMatchObject({
+      professional_id: chosen.professionalId,
+      status: 'assigned',
+      estimated_price: 28,
+    });
+    const offers = await api.get(`/services/requests/${requestId}/offers`, client.token);
+    expect(offers.body).toHaveLength(1);
+    // The client's acceptance of that same offer then simply confirms it.
+    const confirm = await api.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: chosen.professionalId, amount: 28 },
+      client.token,
+    );
+    expect(confirm.status).toBe(200);
+  });
+
+  test.each([
+    ['unknown category', { category_id: 99 }, 'La categoría elegida no existe.'],
+    ['unknown professional', { professional_id: 999_999 }, 'El profesional elegido no existe.'],
+    [
+      'empty description',
+      { description: '   ' },
+      'Describe el trabajo que necesitas (hasta 1000 caracteres).',
+    ],
+    ['negative price', { estimated_price: -3 }, 'El monto debe ser mayor que cero.'],
+    ['latitude out of range', { latitude: 123 }, 'El dato "latitude" está fuera del rango permitido.'],
+  ])('creating a request refuses %s', async (_name, change, detail) => {
+    const client = await api.client();
+    const before = await api.db.selectFrom('service_requests').select('id').execute();
+    const res = await api.post(
+      '/services/requests',
+      {
+        client_id: client.id,
+        category_id: 3,
+        professional_id: null,
+        description: 'Algo',
+        address: 'Ubicacion actual del cliente',
+        ...CLIENT_POINT,
+        estimated_price: null,
+        ...change,
+      },
+      client.token,
+    );
+    expect(res).toMatchObject({ status: 422, body: { detail } });
+    expect(await api.db.selectFrom('service_requests').select('id').execute()).toHaveLength(before.length);
+  });
+
+  test('a professional addressed in another category is refused', async () => {
+    const client = await api.client();
+    const painter = await api.professional(5);
+    const res = await api.post(
+      '/services/requests',
+      {
+        client_id: client.id,
+        category_id: 3,
+        professional_id: painter.professionalId,
+        description: 'x',
+        address: 'y',
+        ...CLIENT_POINT,
+        estimated_price: null,
+      },
+      client.token,
+    );
+    expect(res).toMatchObject({
+      status: 422,
+      body: { detail: 'El profesional elegido no atiende esta categoría.' },
+    });
+  });
+
+  test('cancellation: the client cancels with a reason; a cancelled or paid request cannot be cancelled', async () => {
+    const client = await api.client();
+    const requestId = await api.createRequest(client);
+    const cancelled = await api.post(
+      `/services/requests/${requestId}/cancel`,
+      { reason: 'Solicitud accidental' },
+      client.token,
+    );
+    expect(cancelled.status).toBe(200);
+    expect(cancelled.body.status).toBe('cancelled');
+    const row = await api.db
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      status: 'cancelled',
+      cancel_reason: 'Solicitud accidental',
+      cancelled_by: client.id,
+    });
+    const again = await api.post(
+      `/services/requests/${requestId}/cancel`,
+      { reason: 'Otra vez' },
+      client.token,
+    );
+    expect(again).toMatchObject({ status: 409, body: { detail: 'La solicitud ya fue cancelada.' } });
+
+    const pro = await api.professional();
+    expect((await api.offer(pro, requestId, 20)).status).toBe(409);
+    expect(
+      (await api.post(`/services/requests/${requestId}/cancel`, { reason: '' }, client.token)).status,
+    ).toBe(422);
+
+    const { requestId: paidId } = await api.assignedRequest(client, 12);
+    await api.post(
+      `/services/requests/${paidId}/payments`,
+      { amount: 12, method: 'transfer', status: 'paid' },
+      client.token,
+    );
+    const late = await api.post(`/services/requests/${paidId}/cancel`, { reason: 'Tarde' }, client.token);
+    expect(late).toMatchObject({
+      status: 409,
+      body: { detail: 'La solicitud ya no se puede cancelar: el servicio fue pagado.' },
+    });
+  });
+
+  test('a professional who only offered withdraws the offer; the request stays open', async () => {
+    const client = await api.client();
+    const pro = await api.professional();
+    const requestId = await api.createRequest(client);
+    await api.offer(pro, requestId, 25.5);
+    const withdrawn = await api.post(
+      `/services/requests/${requestId}/cancel`,
+      { reason: 'El tiempo de espera es muy largo' },
+      pro.token,
+    );
+    expect(withdrawn.status).toBe(200);
+    expect(withdrawn.body.status).toBe('pending');
+    expect((await api.get(`/services/requests/${requestId}/offers`, client.token)).body).toEqual([]);
+  });
+
+  test('payments: a method switched off is refused, and an unassigned request cannot be paid', async () => {
+    const strict = await TestApi.start({
+      settings: { ...api.config.settings, cash_payments_enabled: false },
+    });
+    try {
+      const client = await strict.client();
+      const { requestId } = await strict.assignedRequest(client, 10);
+      const cash = await strict.post(
+        `/services/requests/${requestId}/payments`,
+        { amount: 10, method: 'cash', status: 'paid' },
+        client.token,
+      );
+      expect(cash).toMatchObject({
+        status: 422,
+        body: { detail: 'Este método de pago no está habilitado.' },
+      });
+      const wallet = await strict.post(
+        `/services/requests/${requestId}/payments`,
+        { amount: 10, method: 'digital_wallet', status: 'paid' },
+        client.token,
+      );
+      expect(wallet.status).toBe(201);
+    } finally {
+      await strict.close();
+    }
+    const client = await api.client();
+    const open = await api.createRequest(client);
+    const res = await api.post(
+      `/services/requests/${open}/payments`,
+      { amount: 25.5, method: 'cash', status: 'paid' },
+      client.token,
+    );
+    expect(res).toMatchObject({
+      status: 409,
+      body: { detail: 'La solicitud aún no tiene un profesional asignado.' },
+    });
+    const badStatus = await api.post(
+      `/services/requests/${open}/payments`,
+      { amount: 25.5, method: 'cash', status: 'pending' },
+      client.token,
+    );
+    expect(badStatus).toMatchObject({ status: 422, body: { detail: 'El estado del pago no es válido.' } });
+  });
+
+  test('stats and requests of an account without a professional profile are refused', async () => {
+    const client = await api.client();
+    for (const path of ['stats', 'requests']) {
+      const res = await api.get(`/services/professionals/me/${path}?user_id=${client.id}`, client.token);
+      expect(res).toMatchObject({
+        status: 403,
+        body: { detail: 'Esta acción es solo para cuentas profesionales.' },
+      });
+    }
+  });
+});
