@@ -60,8 +60,9 @@ export function resolveBaseUrl(setting: string | undefined): string {
 export function resolveTileUrl(setting: string | undefined, baseUrl: string): string {
   const value = setting?.trim();
   if (!value) return new URL(baseUrl).origin + '/tiles';
-  const url = checkedAddress('EXPO_PUBLIC_TILE_URL', value);
-  return withoutTrailingSlash(url.href).replace(/\/\{z\}\/\{x\}\/\{y\}\.png$/, '');
+  const address = withoutTrailingSlash(value.replace(/\/\{z\}\/\{x\}\/\{y\}\.png$/, ''));
+  checkedAddress('EXPO_PUBLIC_TILE_URL', address);
+  return address;
 }
 
 let baseUrl: string | undefined;

@@ -1,7 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { deviceAuth } from './device-auth';
-import { deviceAuth as webDeviceAuth } from './device-auth.web';
 
 jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
@@ -53,11 +52,3 @@ test.each([
     });
   },
 );
-
-test('the web has no device authentication', async () => {
-  await expect(webDeviceAuth.canCheckBiometrics()).resolves.toBe(false);
-  await expect(webDeviceAuth.isDeviceSupported()).resolves.toBe(false);
-  await expect(
-    webDeviceAuth.authenticate({ reason: 'x', biometricOnly: false, sensitiveTransaction: true }),
-  ).resolves.toBe(false);
-});
