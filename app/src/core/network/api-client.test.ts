@@ -189,6 +189,7 @@ describe('the failure table', () => {
     ['a blank body', 200, ' ', JSON_TYPE],
     ['invalid UTF-8', 200, Uint8Array.of(0x22, 0xff, 0x22), JSON_TYPE],
     ['a cut UTF-8 sequence', 200, Uint8Array.of(0x22, 0xc3, 0x22), JSON_TYPE],
+    ['JSON nested too deep to follow', 200, '['.repeat(200_000) + ']'.repeat(200_000), JSON_TYPE],
     [
       'non-ASCII bytes in ASCII',
       200,

@@ -2,7 +2,7 @@ import { AppConfig } from '@/core/config';
 import { SessionStore } from '@/core/storage/session-store';
 
 import { ApiException } from './api-exception';
-import { CharsetError, decodeBody } from './charset';
+import { decodeBody } from './charset';
 import {
   entry,
   isJsonObject,
@@ -159,9 +159,8 @@ export class ApiClient {
       const text = decodeBody(bytes, contentType);
       value = text === '' ? null : parseJson(text);
     } catch (error) {
-      if (error instanceof CharsetError || error instanceof SyntaxError)
-        throw new FormatFailure(error.message);
-      throw error;
+      // Invalid bytes, invalid JSON, or JSON nested past what the parser can follow: all unreadable.
+      throw new FormatFailure(error instanceof Error ? error.message : 'Unreadable answer');
     }
     if (status >= 200 && status <= 299) return value;
     const detail = isJsonObject(value) ? entry(value, 'detail') : undefined;

@@ -26,7 +26,7 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /** The entry under `key`, or undefined when the object has no such key of its own. */
 export function entry(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** A decimal's text: the shortest form that reads back to the same value, always with a decimal point. */
