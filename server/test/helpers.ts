@@ -45,6 +45,12 @@ export function uniquePhone(): string {
   return `09${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
 }
 
+/** One tiny real PNG (1 × 1), as the chat would send it. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export const CLIENT_POINT = { latitude: -2.170998, longitude: -79.922359 };
 
 async function dropSchema(config: AppConfig): Promise<void> {

@@ -4,6 +4,7 @@ import type { AppConfig } from '../config.js';
 import type { Db, Tx } from '../db/database.js';
 import { createAccount, normalizeEmail, normalizePhone } from '../domain/accounts.js';
 import { Status } from '../domain/status.js';
+import { weekStartIso } from '../domain/time.js';
 import { creditWallet } from '../routes/wallet.js';
 
 /** Where the app places every client (a fixed point in Guayaquil); demo professionals live around it. */
@@ -159,8 +160,11 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
       email: null,
       passwordHash: lockedHash,
     });
+    const weekStart = Date.parse(weekStartIso(new Date(now), config.utcOffsetMinutes));
     for (const [index, [daysAgo, cents, stars, method]] of DEMO_PRO_HISTORY.entries()) {
-      const at = iso(daysAgo * 86_400_000 + (index + 1) * 60_000);
+      // Today's jobs stay inside this week even when the week began minutes ago.
+      const msAgo = daysAgo * 86_400_000 + (index + 1) * 60_000;
+      const at = daysAgo === 0 ? new Date(Math.max(now - msAgo, weekStart + 1000)).toISOString() : iso(msAgo);
       const request = await trx
         .insertInto('service_requests')
         .values({

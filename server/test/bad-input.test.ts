@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Account, PNG_1PX, type Professional, TestApi } from './helpers.js';
+
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+describe('chat photos', () => {
+  let api: TestApi;
+  let client: Account;
+  let pro: Professional;
+  let requestId: number;
+  const send = (photo_data: string | null, extra: Record<string, unknown> = {}) =>
+    api.post(
+      `/services/requests/${requestId}/messages`,
+      {
+        sender_user_id: client.id,
+        message_type: 'photo',
+        body: 'Foto adjunta: IMG_01.jpg',
+        photo_url: null,
+        photo_data,
+        photo_name: 'IMG_01.jpg',
+        ...extra,
+      },
+      client.token,
+    );
+
+  beforeAll(async () => {
+    api = await TestApi.start({ photoMaxBytes: 64 * 1024 });
+    client = await api.client();
+    ({ requestId, pro } = await api.assignedRequest(client));
+  });
+  afterAll(() => api.close());
+
+  test.each([
+    ['a JPEG', Buffer.concat([JPEG_HEAD, Buffer.alloc(200, 7)]), 'image/jpeg'],
+    ['a PNG', PNG_1PX, 'image/png'],
+  ])(
+    '%s is stored apart and served back, byte for byte, to the participants only',
+    async (_name, bytes, mime) => {
+      const res = await send(bytes.toString('base64'), { photo_name: '../../etc/passwd' });
+      expect(res.status).toBe(201);
+      expect(res.body).toMatchObject({ message_type: 'photo', body: 'Foto adjunta: IMG_01.jpg' });
+      const stored = await api.db
+        .selectFrom('message_photos')
+        .selectAll()
+        .where('message_id', '=', res.body.id)
+        .executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ mime_type: mime, file_name: 'passwd', byte_size: bytes.length });
+
+      const url = `/api/v1${res.body.photo_url.replace('/api/v1', '')}`;
+      const asPro = await api.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${pro.token}` },
+      });
+      expect(asPro.statusCode).toBe(200);
+      expect(asPro.headers['content-type']).toBe(mime);
+      expect(asPro.rawPayload.equals(bytes)).toBe(true);
+      const stranger = await api.client();
+      const asStranger = await api.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${stranger.token}` },
+      });
+      expect(asStranger.statusCode).toBe(403);
+      const listed = await api.get(`/services/requests/${requestId}/messages`, pro.token);
+      expect(listed.body.at(-1)).toMatchObject({ id: res.body.id, photo_url: res.body.photo_url });
+    },
+  );
+
+  test.each([
+    [
+      'text that is not an image',
+      Buffer.from('hola, no soy una foto').toString('base64'),
+      422,
+      'La foto debe ser una imagen JPEG o PNG.',
+    ],
+    [
+      'a GIF',
+      Buffer.from('GIF89a0000000000').toString('base64'),
+      422,
+      'La foto debe ser una imagen JPEG o PNG.',
+    ],
+    ['broken Base64', '@@@@not-base64@@@', 422, 'La foto no llegó en un formato válido.'],
+    ['no data at all', null, 422, 'La foto no llegó en un formato válido.'],
+    [
+      'a photo over the size cap',
+      Buffer.concat([JPEG_HEAD, Buffer.alloc(70 * 1024)]).toString('base64'),
+      413,
+      'La foto supera el tamaño máximo de 0.1 MB.',
+    ],
+    ['a body over the route limit', 'A'.repeat(200 * 1024), 413, 'La solicitud es demasiado grande.'],
+  ])('%s is refused and nothing is stored', async (_name, data, status, detail) => {
+    const before = await api.db.selectFrom('messages').select('id').execute();
+    const res = await send(data);
+    expect(res).toMatchObject({ status, body: { detail } });
+    expect(await api.db.selectFrom('messages').select('id').execute()).toHaveLength(before.length);
+  });
+
+  test('a text message may not carry photo data, and an empty text is refused', async () => {
+    const base = { sender_user_id: client.id, message_type: 'text', photo_url: null, photo_name: null };
+    const withData = await api.post(
+      `/services/requests/${requestId}/messages`,
+      { ...base, body: 'x', photo_data: 'AAAA' },
+      client.token,
+    );
+    expect(withData).toMatchObject({ status: 422, body: { detail: 'Un mensaje de texto no lleva foto.' } });
+    const empty = await api.post(
+      `/services/requests/${requestId}/messages`,
+      { ...base, body: '   ', photo_data: null },
+      client.token,
+    );
+    expect(empty).toMatchObject({ status: 422, body: { detail: 'Escribe un mensaje antes de enviarlo.' } });
+    const url = await api.post(
+      `/services/requests/${requestId}/messages`,
+      { ...base, body: 'x', photo_data: null, photo_url: 'http://evil/x.jpg' },
+      client.token,
+    );
+    expect(url.status).toBe(422);
+  });
+});
+
+describe('bad input anywhere', () => {
+  let api: TestApi;
+  let client: Account;
+  beforeAll(async () => {
+    api = await TestApi.start();
+    client = await api.client();
+  });
+  afterAll(() => api.close());
+
+  const SQL = `Robert'); DROP TABLE users; --`;
+
+  test('SQL and path metacharacters in text fields are stored as plain text', async () => {
+    const reg = await api.post('/auth/register', {
+      full_name: SQL,
+      phone: '0987654321',
+      email: null,
+      password: `' OR '1'='1`,
+    });
+    expect(reg.status).toBe(201);
+    expect(reg.body.user.name).toBe(SQL);
+    const login = await api.post('/auth/login', { identifier: `0987654321' --`, password: `' OR '1'='1` });
+    expect(login.status).toBe(401);
+    const created = await api.post(
+      '/services/requests',
+      {
+        client_id: reg.body.user.id,
+        category_id: 3,
+        professional_id: null,
+        description: `../../etc/passwd; DELETE FROM service_requests; -- %00 <script>`,
+        address: `"; DROP TABLE wallets; --`,
+        latitude: 0,
+        longitude: 0,
+        estimated_price: null,
+      },
+      reg.body.access_token,
+    );
+    expect(created.status).toBe(201);
+    expect(created.body.description).toBe(`../../etc/passwd; DELETE FROM service_requests; -- %00 <script>`);
+    expect(await api.db.selectFrom('users').select('id').execute()).not.toHaveLength(0);
+    expect(await api.db.selectFrom('wallets').select('user_id').execute()).not.toHaveLength(0);
+  });
+
+  test.each([
+    ['a string id in the path', 'POST', '/services/requests/abc/cancel', { reason: 'x' }, 422],
+    [
+      'a path id with SQL',
+      'GET',
+      `/services/requests/${encodeURIComponent('1 OR 1=1')}/offers`,
+      undefined,
+      422,
+    ],
+    ['an unknown request', 'GET', '/services/requests/999999/offers', undefined, 404],
+    ['an unknown request to cancel', 'POST', '/services/requests/999999/cancel', { reason: 'x' }, 404],
+    ['a decimal user id', 'GET', '/services/wallet/1.5', undefined, 422],
+    ['a huge user id', 'GET', '/services/wallet/99999999999999999999', undefined, 422],
+    ['a missing key', 'POST', '/services/wallet/recharge', { amount: 20, reference: 'x' }, 422],
+    [
+      'an amount as an object',
+      'POST',
+      '/services/wallet/recharge',
+      { user_id: 0, amount: { $gt: 0 }, reference: 'x' },
+      422,
+    ],
+    ['an array body', 'POST', '/services/wallet/recharge', [1, 2], 422],
+    ['a null body', 'POST', '/services/wallet/recharge', null, 422],
+    [
+      'an absurd amount',
+      'POST',
+      '/services/wallet/recharge',
+      { user_id: 0, amount: 1e308, reference: 'x' },
+      422,
+    ],
+    ['an unknown route', 'GET', '/services/nothing-here', undefined, 404],
+  ] as const)('%s is refused with a Spanish detail', async (_name, method, url, body, status) => {
+    const patched =
+      body && !Array.isArray(body) && typeof body === 'object' && 'user_id' in body
+        ? { ...body, user_id: client.id }
+        : body;
+    const res = await api.call(method, url, { token: client.token, body: patched });
+    expect(res.status).toBe(status);
+    expect(typeof res.body.detail).toBe('string');
+    expect(res.body.detail.length).toBeGreaterThan(0);
+    expect(res.raw).not.toMatch(/sqlite|postgres|stack|Error:/i);
+  });
+
+  test('malformed JSON on every kind of POST is a 400 with a Spanish detail', async () => {
+    for (const url of [
+      '/auth/login',
+      '/services/requests',
+      '/services/wallet/pay',
+      '/services/requests/1/messages',
+    ]) {
+      const res = await api.app.inject({
+        method: 'POST',
+        url: `/api/v1${url}`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` },
+        payload: '{"identifier": "x", ',
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: 'El cuerpo de la solicitud no es un JSON válido.' });
+    }
+  });
+
+  test('a body that is not JSON is refused with 415', async () => {
+    const res = await api.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'identifier=x',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ detail: 'Tipo de contenido no admitido: envía JSON.' });
+  });
+});
