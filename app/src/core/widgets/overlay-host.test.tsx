@@ -45,11 +45,12 @@ function Asker() {
 test.each([
   ['Activar', 'true'],
   ['Después', 'false'],
-])('a dialog answers with the value its "%s" action closes it with', async (action, answer) => {
+  ['Cerrar', 'undefined'],
+])('a dialog closed by "%s" answers %s', async (action, answer) => {
   renderScreen(<Asker />);
   fireEvent.press(screen.getByText('Preguntar'));
   expect(screen.getByText('Guardar acceso seguro')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByText(action)));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: action })));
   expect(screen.getByText(`Respuesta: ${answer}`)).toBeOnTheScreen();
   expect(screen.queryByText('Guardar acceso seguro')).toBeNull();
 });
@@ -73,6 +74,8 @@ test('a notice shows at the foot of the screen and goes after 4 seconds', () => 
     expect(screen.getByText('No se pudo enviar el mensaje')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 100));
     expect(screen.getByText('No se pudo enviar el mensaje')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(200));
+    // Then the snackbar's own exit animation runs.
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('No se pudo enviar el mensaje')).toBeNull();
   } finally {

@@ -1,5 +1,9 @@
 import {
+  Children,
+  Fragment,
+  cloneElement,
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -8,11 +12,21 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Modal, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 /** Builds the content of a dialog or sheet; `close(result)` closes it with that result. */
 export type OverlayContent<T> = (close: (result?: T) => void) => ReactNode;
@@ -67,12 +81,13 @@ export function useDialogs(): DialogApi {
 
 /** The app's one notice host and one dialog and bottom-sheet host. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
+  // Null until the first notice, so the snackbar (and its animation) exists only once it is needed.
+  const [notice, setNotice] = useState<{ id: number; text: string; visible: boolean } | null>(null);
   const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
   const nextId = useRef(1);
 
   const showNotice = useCallback((text: string) => {
-    setNotice({ id: nextId.current++, text });
+    setNotice({ id: nextId.current++, text, visible: true });
   }, []);
 
   const open = useCallback(
@@ -116,34 +131,61 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               <SheetOverlay key={overlay.id} overlay={overlay} />
             ),
           )}
-          <Snackbar
-            key={notice?.id}
-            visible={notice !== null}
-            duration={NOTICE_DURATION_MS}
-            onDismiss={() => setNotice((current) => (current?.id === notice?.id ? null : current))}
-          >
-            {notice?.text ?? ''}
-          </Snackbar>
+          {notice ? (
+            <Snackbar
+              key={notice.id}
+              visible={notice.visible}
+              duration={NOTICE_DURATION_MS}
+              onDismiss={() =>
+                setNotice((current) => (current?.id === notice.id ? { ...current, visible: false } : current))
+              }
+            >
+              {notice.text}
+            </Snackbar>
+          ) : null}
         </View>
       </DialogContext.Provider>
     </NoticeContext.Provider>
   );
 }
 
+/** The content's own elements, so a fragment's first element gets the dialog's top spacing. */
+function contentChildren(node: ReactNode): ReactNode[] {
+  const children =
+    isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment ? node.props.children : node;
+  return Children.toArray(children);
+}
+
+// The toolkit's dialog frame, on its modal directly so the backdrop's label can be Spanish.
 function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const { options, close, content } = overlay;
   const dismissable = options.dismissable ?? true;
+  const theme = useAppTheme();
+  const { left, right } = useSafeAreaInsets();
+  const children = contentChildren(content(close));
   return (
     <Portal>
-      <Dialog
+      <Modal
         visible
         dismissable={dismissable}
         dismissableBackButton={dismissable}
         onDismiss={() => close(undefined)}
-        style={options.backgroundColor ? { backgroundColor: options.backgroundColor } : undefined}
+        overlayAccessibilityLabel="Cerrar"
+        contentContainerStyle={[
+          styles.dialog,
+          {
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
+            marginHorizontal: Math.max(left, right, 26),
+          },
+        ]}
       >
-        {content(close)}
-      </Dialog>
+        {children.map((child, index) =>
+          index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+            ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+            : child,
+        )}
+      </Modal>
     </Portal>
   );
 }
@@ -160,13 +202,24 @@ function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
     Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver }).start();
   }, [shown]);
 
-  const dismiss = () => {
+  const dismiss = useCallback(() => {
     if (dismissable) close(undefined);
-  };
+  }, [dismissable, close]);
 
+  useEffect(() => {
+    // The back button closes the sheet instead of leaving the screen below it (phones only).
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dismiss]);
+
+  // In the toolkit's portal layer, like dialogs, so sheets and dialogs stack in the order they open.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.fill}>
+    <Portal>
+      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -188,13 +241,14 @@ function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
           {content(close)}
         </Animated.View>
       </View>
-    </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -181,6 +181,7 @@ export function SearchPreview() {
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar profesionales"
+        role="searchbox"
         style={styles.searchInput}
       />
       <Pressable
