@@ -17,7 +17,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
-    baseURL: webUrl,
+    // Read again in each worker, after the global set-up has settled the port.
+    baseURL: webUrl(),
     browserName: 'chromium',
     headless: true,
     viewport: { width: 411, height: 891 },

@@ -1,20 +1,30 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createWebServer } from '../serve-web.mjs';
 import {
+  DEFAULT_API_PORT,
+  DEFAULT_WEB_PORT,
   apiBaseUrl,
   apiOrigin,
-  apiPort,
   appDir,
   artifactsDir,
+  cacheDir,
+  portFromEnv,
   serverDir,
   tileUrl,
   webExportDir,
-  webPort,
   webUrl,
 } from './env';
 
@@ -25,18 +35,30 @@ function log(message: string): void {
   process.stdout.write(`[e2e] ${message}\n`);
 }
 
-async function assertPortFree(port: number, what: string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
+/** Binds and releases the port; resolves to the port actually bound (0 asks for any free one), or null. */
+function probePort(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', () =>
-      reject(
-        new Error(
-          `Port ${port} for the ${what} is taken; free it or set another (E2E_API_PORT / E2E_WEB_PORT).`,
-        ),
-      ),
-    );
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+    probe.once('error', () => resolve(null));
+    probe.listen(port, '127.0.0.1', () => {
+      const bound = (probe.address() as AddressInfo).port;
+      probe.close(() => resolve(bound));
+    });
   });
+}
+
+// A port given in the environment must be free; otherwise the default, or any free port when another run
+// (another checkout, a second terminal) holds the default.
+async function settlePort(name: 'E2E_API_PORT' | 'E2E_WEB_PORT', fallback: number): Promise<void> {
+  const given = portFromEnv(name);
+  if (given !== undefined) {
+    if ((await probePort(given)) === null)
+      throw new Error(`${name}=${given} is taken; free it or choose another.`);
+    return;
+  }
+  const port = (await probePort(fallback)) ?? (await probePort(0));
+  if (port === null) throw new Error(`No free port for ${name}.`);
+  process.env[name] = String(port);
 }
 
 function run(
@@ -63,13 +85,30 @@ function run(
   });
 }
 
+// What an export has baked in; E2E_REUSE_BUILD=1 reuses app/dist only when it matches.
+const buildStamp = path.join(cacheDir, 'web-export.json');
+
+function exportSettings(): string {
+  return JSON.stringify({ EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(), EXPO_PUBLIC_TILE_URL: tileUrl() });
+}
+
+function reusableExport(): boolean {
+  if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(webExportDir, 'index.html'))) return false;
+  try {
+    return readFileSync(buildStamp, 'utf8') === exportSettings();
+  } catch {
+    return false;
+  }
+}
+
 async function buildWebExport(): Promise<void> {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(path.join(webExportDir, 'index.html'))) {
+  if (reusableExport()) {
     log(`reusing the web export in ${webExportDir} (E2E_REUSE_BUILD=1)`);
     return;
   }
   const started = Date.now();
   log('building the web export…');
+  rmSync(buildStamp, { force: true });
   // --clear: Metro caches transformed modules with the EXPO_PUBLIC_ values inlined, so an earlier export for
   // other addresses would leak into this one.
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
@@ -78,11 +117,13 @@ async function buildWebExport(): Promise<void> {
       ...process.env,
       CI: '1',
       EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      EXPO_PUBLIC_TILE_URL: tileUrl,
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(),
+      EXPO_PUBLIC_TILE_URL: tileUrl(),
     },
     logFile: path.join(artifactsDir, 'web-export.log'),
   });
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(buildStamp, exportSettings());
   log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -97,7 +138,7 @@ function startService(databaseDir: string): ChildProcess {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
-    PORT: String(apiPort),
+    PORT: new URL(apiOrigin()).port,
     SQLITE_PATH: path.join(databaseDir, 'obrano.sqlite'),
     OBRANO_DEMO: '1',
     OBRANO_DEMO_OFFER_DELAY_MS: '1500',
@@ -126,7 +167,7 @@ async function waitForHealth(service: ChildProcess): Promise<void> {
       );
     }
     try {
-      const response = await fetch(`${apiBaseUrl}/health`, { signal: AbortSignal.timeout(2_000) });
+      const response = await fetch(`${apiBaseUrl()}/health`, { signal: AbortSignal.timeout(2_000) });
       if (response.ok) return;
     } catch {
       // not listening yet
@@ -134,7 +175,7 @@ async function waitForHealth(service: ChildProcess): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error(
-    `The service did not answer ${apiBaseUrl}/health within ${HEALTH_TIMEOUT_MS / 1000} s; see ${logFile}`,
+    `The service did not answer ${apiBaseUrl()}/health within ${HEALTH_TIMEOUT_MS / 1000} s; see ${logFile}`,
   );
 }
 
@@ -149,8 +190,8 @@ async function stopService(service: ChildProcess): Promise<void> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(artifactsDir, { recursive: true });
-  await assertPortFree(apiPort, 'service');
-  await assertPortFree(webPort, 'web app');
+  await settlePort('E2E_API_PORT', DEFAULT_API_PORT);
+  await settlePort('E2E_WEB_PORT', DEFAULT_WEB_PORT);
   await buildWebExport();
 
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -160,9 +201,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   try {
     const web = createWebServer({ root: webExportDir });
-    await listen(web, webPort);
+    await listen(web, Number(new URL(webUrl()).port));
     cleanups.push(() => new Promise<void>((resolve) => web.close(() => resolve())));
-    log(`web app on ${webUrl}`);
+    log(`web app on ${webUrl()}`);
 
     const databaseDir = mkdtempSync(path.join(os.tmpdir(), 'obrano-e2e-'));
     cleanups.push(() => rmSync(databaseDir, { recursive: true, force: true }));
@@ -175,7 +216,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       process.removeListener('exit', killOnExit);
     });
     await waitForHealth(service);
-    log(`service on ${apiOrigin} (fresh SQLite in ${databaseDir})`);
+    log(`service on ${apiOrigin()} (fresh SQLite in ${databaseDir})`);
   } catch (error) {
     await teardown();
     throw error;
