@@ -44,6 +44,8 @@ describe('demo mode', () => {
       const list = await api.get(`/services/professionals?category_id=${category}`);
       expect(list.body.length).toBeGreaterThanOrEqual(4);
       for (const p of list.body) expect(p.base_price).toMatch(/^\d+\.\d\d$/);
+      const ratings = list.body.map((p: { rating: number }) => p.rating);
+      expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     }
     expect(await seedDemo(api.db, api.config)).toBe(false);
   });

@@ -200,6 +200,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_professional_rank': {
+      // The list is read best-rated first; a stored score (thousandths of a star) lets an index give that
+      // order without sorting every professional on each reading.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('professionals')
+          .addColumn('rating_score', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update professionals set rating_score = case when rating_count > 0 then (rating_sum * 1000) / rating_count else 0 end`.execute(
+          db,
+        );
+        await db.schema
+          .createIndex('professionals_rank')
+          .on('professionals')
+          .columns(['rating_score desc', 'jobs_done desc', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('professionals_category_rank')
+          .on('professionals')
+          .columns(['category_id', 'rating_score desc', 'jobs_done desc', 'id'])
+          .execute();
+      },
+    },
   };
 }
 

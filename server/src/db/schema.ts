@@ -37,6 +37,8 @@ export interface ProfessionalsTable {
   base_price_cents: number;
   rating_sum: number;
   rating_count: number;
+  /** Average stars in thousandths (4.667 → 4667), kept with rating_sum and rating_count for ordering. */
+  rating_score: Generated<number>;
   jobs_done: number;
   latitude: number | null;
   longitude: number | null;

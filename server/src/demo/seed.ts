@@ -90,6 +90,7 @@ async function addProfessional(
       base_price_cents: p.priceCents,
       rating_sum: p.ratingSum,
       rating_count: p.ratingCount,
+      rating_score: p.ratingCount > 0 ? Math.floor((p.ratingSum * 1000) / p.ratingCount) : 0,
       jobs_done: p.jobs,
       latitude: CLIENT_POINT.latitude + p.dLat,
       longitude: CLIENT_POINT.longitude + p.dLon,

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /**
  * A number written with a fixed count of decimals (25.50, 4.0). JSON.stringify would collapse 25.50 to 25.5
  * and 5.0 to 5, and the app tells integers from decimals by their written form.
@@ -27,44 +29,19 @@ export function oneDecimal(value: number): FixedNumber {
   return new FixedNumber(`${sign}${Math.floor(abs / 10)}.${abs % 10}`);
 }
 
-function write(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (value instanceof FixedNumber) {
-    out.push(value.text);
-  } else if (typeof value === 'string' || typeof value === 'boolean') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'number') {
-    out.push(Number.isFinite(value) ? String(value) : 'null');
-  } else if (typeof value === 'bigint') {
-    out.push(value.toString());
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item, index) => {
-      if (index > 0) out.push(',');
-      write(item, out);
-    });
-    out.push(']');
-  } else if (value instanceof Date) {
-    out.push(JSON.stringify(value.toISOString()));
-  } else if (typeof value === 'object') {
-    out.push('{');
-    let first = true;
-    for (const [key, item] of Object.entries(value)) {
-      if (item === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      write(item, out);
-    }
-    out.push('}');
-  } else {
-    out.push('null');
-  }
-}
+// JSON.stringify writes a FixedNumber as this marker around its text; the markers and their quotes are then cut
+// away. The nonce makes the marker impossible to forge from user text.
+const NONCE = randomBytes(6).toString('hex');
+const MARK = `\u0000${NONCE}`;
+const MARKED = new RegExp(`"\\\\u0000${NONCE}(-?\\d+(?:\\.\\d+)?)\\\\u0000${NONCE}"`, 'g');
+
+Object.defineProperty(FixedNumber.prototype, 'toJSON', {
+  value(this: FixedNumber) {
+    return `${MARK}${this.text}${MARK}`;
+  },
+});
 
 export function toJson(value: unknown): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+  const text = JSON.stringify(value) ?? 'null';
+  return text.includes(NONCE) ? text.replace(MARKED, '$1') : text;
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import { currentUser } from '../auth/tokens.js';
 import { nowIso } from '../db/database.js';
@@ -56,7 +55,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (request.query.category_id !== undefined)
       query = query.where('p.category_id', '=', request.query.category_id);
     const rows = await query
-      .orderBy(sql`case when p.rating_count > 0 then 1.0 * p.rating_sum / p.rating_count else 0 end`, 'desc')
+      .orderBy('p.rating_score', 'desc')
       .orderBy('p.jobs_done', 'desc')
       .orderBy('p.id')
       .limit(LIST_LIMIT)

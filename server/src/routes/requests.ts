@@ -355,7 +355,11 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
             .execute();
           await trx
             .updateTable('professionals')
-            .set({ rating_sum: sql`rating_sum + ${rating}`, rating_count: sql`rating_count + 1` })
+            .set({
+              rating_sum: sql`rating_sum + ${rating}`,
+              rating_count: sql`rating_count + 1`,
+              rating_score: sql`((rating_sum + ${rating}) * 1000) / (rating_count + 1)`,
+            })
             .where('id', '=', professional_id)
             .execute();
         });
