@@ -206,7 +206,8 @@ function row(name, service, hello) {
     'hello req/s': Math.round(hello.rps),
     'hello p99 ms': hello.p99,
     'req/s ratio': ratio(service.rps, hello.rps),
-    'p99 ratio': ratio(service.p99, hello.p99),
+    // autocannon counts latency in whole milliseconds: a hello p99 under 1 ms is taken as 1 ms.
+    'p99 ratio': ratio(service.p99, Math.max(hello.p99, 1)),
     'non-2xx': service.non2xx,
     errors: service.errors,
   };

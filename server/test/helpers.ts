@@ -4,7 +4,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type AppConfig } from '../src/config.js';
 
-export const onPostgres = Boolean(process.env.DATABASE_URL);
+export const onPostgres = process.env.OBRANO_TEST_DIALECT === 'postgres' && Boolean(process.env.DATABASE_URL);
 
 /** Test settings: in-memory SQLite, or a schema of its own on PostgreSQL when DATABASE_URL is set. */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
@@ -12,7 +12,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   return {
     ...base,
     sqlitePath: ':memory:',
-    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseUrl: onPostgres ? process.env.DATABASE_URL : undefined,
     databaseSchema: onPostgres ? `t_${randomBytes(6).toString('hex')}` : undefined,
     logger: false,
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },

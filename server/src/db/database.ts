@@ -83,7 +83,7 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
       ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
+    await migrateToLatest(db, 'postgres');
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
@@ -94,7 +94,7 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-  await migrateToLatest(db as Kysely<unknown>, 'sqlite');
+  await migrateToLatest(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

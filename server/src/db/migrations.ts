@@ -1,13 +1,8 @@
-import {
-  type ColumnDataType,
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  Migrator,
-  sql,
-} from 'kysely';
+import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import type { Dialect } from './database.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before any table type exists
+type SchemaDb = Kysely<any>;
 
 /** The app's onboarding sends these ids, so they are part of the schema rather than demo data. */
 export const CATEGORIES = [
@@ -19,7 +14,7 @@ export const CATEGORIES = [
   { id: 6, name: 'Servicios varios', icon: 'handyman', sort_order: 6 },
 ] as const;
 
-function migrations(dialect: Dialect): Record<string, Migration> {
+function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promise<void> }> {
   // Identity columns: AUTOINCREMENT on SQLite (ids never reused), GENERATED ... AS IDENTITY on PostgreSQL.
   const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
     table.addColumn('id', 'integer', (col) =>
@@ -32,7 +27,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
   return {
     '0001_initial': {
-      async up(db: Kysely<unknown>) {
+      async up(db: SchemaDb) {
         await withId(db.schema.createTable('users'))
           .addColumn('full_name', 'text', (c) => c.notNull())
           .addColumn('phone', 'text', (c) => c.notNull().unique())
@@ -203,7 +198,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_professional_rank': {
       // The list is read best-rated first; a stored score (thousandths of a star) lets an index give that
       // order without sorting every professional on each reading.
-      async up(db: Kysely<unknown>) {
+      async up(db: SchemaDb) {
         await db.schema
           .alterTable('professionals')
           .addColumn('rating_score', 'integer', (c) => c.notNull().defaultTo(0))
@@ -226,15 +221,28 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  // With a schema of its own the bookkeeping tables must be looked up there, not in any schema of the database.
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
-      cause: error,
-    });
-  }
+/** Any fixed number: the advisory lock that keeps two starting services from migrating at once. */
+const PG_MIGRATION_LOCK = 7_314_002;
+
+/**
+ * Applies the migrations not yet recorded, in name order, in one transaction. Kept small on purpose: it reads
+ * only its own bookkeeping table, so other schemas of the same database (tests run one per app) never matter.
+ */
+export async function migrateToLatest(db: SchemaDb, dialect: Dialect): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${PG_MIGRATION_LOCK})`.execute(trx);
+    await sql`create table if not exists obrano_migrations (name text primary key, applied_at text not null)`.execute(
+      trx,
+    );
+    const applied = await sql<{ name: string }>`select name from obrano_migrations`.execute(trx);
+    const done = new Set(applied.rows.map((row) => row.name));
+    const all = migrations(dialect);
+    for (const name of Object.keys(all).sort()) {
+      if (done.has(name)) continue;
+      await all[name]!.up(trx);
+      await sql`insert into obrano_migrations (name, applied_at) values (${name}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
+    }
+  });
 }
