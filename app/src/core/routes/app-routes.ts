@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { AuthScreen } from '@/features/auth/presentation/auth-screen';
+import { AccountTypeScreen } from '@/features/onboarding/presentation/account-type-screen';
+import { LocationPermissionScreen } from '@/features/onboarding/presentation/location-permission-screen';
+import { ServiceGroupsScreen } from '@/features/onboarding/presentation/service-groups-screen';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 
 import type { RouteName } from './route-params';
@@ -9,6 +13,10 @@ export type RouteTable = { readonly [R in RouteName]?: ComponentType };
 // A route enters the table once its screen exists. A move to a route outside the table does nothing.
 const routes: RouteTable = Object.freeze({
   '/': SplashScreen,
+  '/account-type': AccountTypeScreen,
+  '/location-permission': LocationPermissionScreen,
+  '/service-groups': ServiceGroupsScreen,
+  '/auth': AuthScreen,
 });
 
 export class AppRoutes {

@@ -1,0 +1,145 @@
+import { forwardRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+
+import { Icon, type IconName } from './icon';
+
+/** The look every text input of the app shares. */
+export const TextFieldColors = {
+  fill: '#141413',
+  label: AppColors.mutedText,
+  text: AppColors.lightText,
+  border: withAlpha(AppColors.white, 0.14),
+  focusedBorder: AppColors.brandYellow,
+  icon: AppColors.mutedText,
+} as const;
+
+export const TEXT_FIELD_BORDER = 1;
+export const TEXT_FIELD_FOCUSED_BORDER = 2;
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  /** Drawn inside the box: in the text's place while the field is empty and unfocused, above it otherwise. */
+  label: string;
+  /** A glyph before the text. */
+  icon?: IconName;
+  /** A control after the text (an eye button, a clear button...). */
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A dark filled text input with its label inside and a brand-yellow border, 2 wide, while focused. The
+ * input's accessibility label is its label unless one is given.
+ */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, icon, trailing, testID, onFocus, onBlur, value, multiline, accessibilityLabel, ...input },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || (value ?? '') !== '';
+  const border = focused ? TEXT_FIELD_FOCUSED_BORDER : TEXT_FIELD_BORDER;
+  // The wider border eats into the padding, so the text does not move when focus arrives.
+  const inset = 14 - border;
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.box,
+        multiline && styles.multilineBox,
+        {
+          borderWidth: border,
+          borderColor: focused ? TextFieldColors.focusedBorder : TextFieldColors.border,
+          paddingLeft: inset,
+          paddingRight: trailing ? inset - 6 : inset,
+        },
+      ]}
+    >
+      {icon ? (
+        <View style={[styles.icon, multiline && styles.multilineIcon]}>
+          <Icon name={icon} size={22} color={focused ? AppColors.brandYellow : TextFieldColors.icon} />
+        </View>
+      ) : null}
+      <View style={styles.column}>
+        {floated ? (
+          <FieldLabel text={label} floated />
+        ) : (
+          // At rest the label stands where the text will go and lets touches through to the input.
+          <View style={[styles.labelResting, multiline && styles.labelRestingTop]} pointerEvents="none">
+            <FieldLabel text={label} floated={false} />
+          </View>
+        )}
+        <TextInput
+          ref={ref}
+          {...input}
+          value={value}
+          multiline={multiline}
+          accessibilityLabel={accessibilityLabel ?? label}
+          placeholderTextColor={TextFieldColors.label}
+          selectionColor={AppColors.brandYellow}
+          cursorColor={AppColors.brandYellow}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, multiline && styles.multilineInput]}
+        />
+      </View>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
+  );
+});
+
+function FieldLabel({ text, floated }: { text: string; floated: boolean }) {
+  return (
+    <Text
+      style={[styles.label, floated ? styles.labelFloated : styles.labelRestingText]}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      accessible={false}
+      importantForAccessibility="no"
+      aria-hidden
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: TextFieldColors.fill,
+    borderRadius: 8,
+  },
+  multilineBox: { alignItems: 'flex-start', paddingVertical: 6 },
+  icon: { marginRight: 12 },
+  multilineIcon: { marginTop: 14 },
+  column: { flex: 1, minHeight: 56, justifyContent: 'center', paddingVertical: 6 },
+  label: { ...appFont(500), color: TextFieldColors.label },
+  labelResting: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
+  labelRestingTop: { justifyContent: 'flex-start', paddingTop: 6 },
+  labelRestingText: { fontSize: 16, lineHeight: 22 },
+  labelFloated: { fontSize: 12, lineHeight: 16 },
+  input: {
+    ...appFont(400),
+    color: TextFieldColors.text,
+    fontSize: 16,
+    lineHeight: 22,
+    minHeight: 24,
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  multilineInput: { minHeight: 72, textAlignVertical: 'top' },
+  trailing: { marginLeft: 4 },
+});

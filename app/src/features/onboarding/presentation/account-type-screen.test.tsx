@@ -1,0 +1,52 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-colors';
+import { renderScreen } from '@/test/render-screen';
+
+import { AccountTypeScreen } from './account-type-screen';
+
+const show = (window?: { width: number; height: number }) =>
+  renderScreen(<AccountTypeScreen />, { route: '/account-type', below: ['/'], window });
+
+test('shows the welcome, both role cards with their titles in upper case, and no back arrow', () => {
+  show();
+  expect(screen.getByText('Bienvenido a Obrano')).toBeOnTheScreen();
+  expect(screen.getByText('Elige cómo quieres usar la app.')).toBeOnTheScreen();
+  expect(screen.getByText('TRABAJADOR')).toBeOnTheScreen();
+  expect(screen.getByText('Recibe solicitudes')).toBeOnTheScreen();
+  expect(screen.getByText('CLIENTE')).toBeOnTheScreen();
+  expect(screen.getByText('Pide servicios')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
+});
+
+test.each([
+  ['Trabajador', { route: '/location-permission', argument: { role: 'professional' } }],
+  ['Cliente', { route: '/location-permission', argument: { role: 'client' } }],
+  ['YA TENGO CUENTA', { route: '/auth', argument: { mode: 'login', role: 'client' } }],
+])('"%s" opens the next step on top', (control, move) => {
+  const { navigation } = show();
+  fireEvent.press(screen.getByRole('button', { name: control }));
+  expect(navigation.moves).toEqual([{ kind: 'push', ...move }]);
+  expect(navigation.stack.map((entry) => entry.route)).toEqual(['/', '/account-type', move.route]);
+});
+
+test('the worker card is the highlighted one: yellow fill, dark title; the client card is outlined', () => {
+  show();
+  const worker = StyleSheet.flatten(screen.getByTestId('role-card-Trabajador').props.style);
+  const client = StyleSheet.flatten(screen.getByTestId('role-card-Cliente').props.style);
+  expect(worker.backgroundColor).toBe(AppColors.brandYellow);
+  expect(StyleSheet.flatten(screen.getByText('TRABAJADOR').props.style).color).toBe(AppColors.ink);
+  expect(client).toMatchObject({ borderWidth: 1.5, borderColor: AppColors.brandYellow });
+  expect(StyleSheet.flatten(screen.getByText('CLIENTE').props.style).color).toBe(AppColors.brandYellow);
+  expect(worker.minHeight).toBe(172);
+});
+
+// The frame takes 14 above and 24 below the content; the window here has no safe-area insets.
+test.each([
+  [679 + 38, 270],
+  [680 + 38, 330],
+])('in a window %i high the logo is %i wide', (height, width) => {
+  show({ width: 411, height });
+  expect(StyleSheet.flatten(screen.getByTestId('onboarding-logo').props.style).width).toBe(width);
+});

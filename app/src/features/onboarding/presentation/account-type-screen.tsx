@@ -1,0 +1,141 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/fonts';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { Icon, type IconName } from '@/core/widgets/icon';
+
+import { OnboardingLogo, useContentHeight } from './onboarding-layout';
+
+/** Below this content height the logo and the gaps shrink. */
+export const ACCOUNT_TYPE_SMALL_HEIGHT = 680;
+
+/** "/account-type": work as a professional, ask for services, or go straight to log-in. */
+export function AccountTypeScreen() {
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const small = useContentHeight(false) < ACCOUNT_TYPE_SMALL_HEIGHT;
+
+  const go = (role: 'professional' | 'client') => navigation.push('/location-permission', { role });
+
+  return (
+    <BrandedScaffold showTopBar={false}>
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingTop: small ? 16 : 34 }]}
+        showsVerticalScrollIndicator={false}
+      >
+        <OnboardingLogo width={small ? 270 : 330} />
+        <View style={{ height: small ? 24 : 34 }} />
+        <Text style={[theme.textStyles.headlineLarge, styles.centred]} accessibilityRole="header">
+          Bienvenido a Obrano
+        </Text>
+        <Text style={[theme.textStyles.bodyLarge, styles.centred, styles.lead]}>
+          Elige cómo quieres usar la app.
+        </Text>
+        <View style={styles.cards}>
+          <RoleCard
+            icon="engineering"
+            title="Trabajador"
+            subtitle="Recibe solicitudes"
+            highlighted
+            onPress={() => go('professional')}
+          />
+          <RoleCard
+            icon="person"
+            title="Cliente"
+            subtitle="Pide servicios"
+            highlighted={false}
+            onPress={() => go('client')}
+          />
+        </View>
+        <View style={styles.loginButton}>
+          <AppButton
+            label="YA TENGO CUENTA"
+            outlined
+            onPressed={() => navigation.push('/auth', { mode: 'login', role: 'client' })}
+          />
+        </View>
+      </ScrollView>
+    </BrandedScaffold>
+  );
+}
+
+interface RoleCardProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  highlighted: boolean;
+  onPress: () => void;
+}
+
+/** One of the two ways to use the app; the whole card is one touch area. */
+function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps) {
+  const accent = highlighted ? AppColors.ink : AppColors.brandYellow;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      testID={`role-card-${title}`}
+      style={({ pressed }) => [
+        styles.card,
+        highlighted ? styles.cardHighlighted : styles.cardPlain,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={icon} size={54} color={accent} />
+      <Text
+        style={[styles.cardTitle, { color: accent }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+      >
+        {title.toLocaleUpperCase('es')}
+      </Text>
+      <Text
+        style={[styles.cardSubtitle, { color: highlighted ? '#3A3000' : AppColors.mutedText }]}
+        numberOfLines={2}
+      >
+        {subtitle}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: 8 },
+  centred: { textAlign: 'center' },
+  lead: { marginTop: 10 },
+  cards: { flexDirection: 'row', gap: 14, marginTop: 28 },
+  card: {
+    flex: 1,
+    minHeight: 172,
+    borderRadius: 8,
+    paddingVertical: 18,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  cardHighlighted: {
+    backgroundColor: AppColors.brandYellow,
+    shadowColor: AppColors.brandYellow,
+    shadowOpacity: 0.35,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 10,
+  },
+  cardPlain: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1.5,
+    borderColor: AppColors.brandYellow,
+  },
+  cardTitle: { ...appFont(900), fontSize: 19, letterSpacing: 0, textAlign: 'center' },
+  cardSubtitle: { ...appFont(700), fontSize: 14, textAlign: 'center' },
+  loginButton: { marginTop: 26 },
+  pressed: { opacity: 0.85 },
+});

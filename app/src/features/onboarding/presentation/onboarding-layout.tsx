@@ -1,0 +1,39 @@
+import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { defaultScaffoldInsets } from '@/core/widgets/branded-scaffold';
+
+const logo = require('../../../../assets/logo/logo.jpeg');
+
+// The picture's own proportions (960 × 540), so it is drawn whole at the width asked for.
+const LOGO_ASPECT = 960 / 540;
+const TOP_BAR_HEIGHT = 48;
+
+/**
+ * The height the branded frame leaves to a screen's content: the window less the safe area, the frame's
+ * insets and, when shown, the back bar.
+ */
+export function useContentHeight(showTopBar: boolean): number {
+  const { height } = useWindowDimensions();
+  const safe = useSafeAreaInsets();
+  const insets = defaultScaffoldInsets;
+  return height - safe.top - safe.bottom - insets.top - insets.bottom - (showTopBar ? TOP_BAR_HEIGHT : 0);
+}
+
+/** The app's logo picture with rounded corners, at most as wide as the column that holds it. */
+export function OnboardingLogo({ width }: { width: number }) {
+  return (
+    <Image
+      testID="onboarding-logo"
+      source={logo}
+      resizeMode="cover"
+      accessibilityRole="image"
+      accessibilityLabel="Logo de Obrano"
+      style={[styles.logo, { width, maxWidth: '100%', aspectRatio: LOGO_ASPECT }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { alignSelf: 'center', height: undefined, borderRadius: 18 },
+});

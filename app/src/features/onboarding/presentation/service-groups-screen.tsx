@@ -1,0 +1,191 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/fonts';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { Icon, type IconName } from '@/core/widgets/icon';
+
+import { OnboardingLogo, useContentHeight } from './onboarding-layout';
+
+export interface ServiceOption {
+  readonly categoryId: number;
+  readonly categoryName: string;
+}
+
+export interface ServiceGroup {
+  readonly title: string;
+  readonly icon: IconName;
+  readonly options: readonly ServiceOption[];
+}
+
+const option = (categoryName: string, categoryId: number): ServiceOption =>
+  Object.freeze({ categoryId, categoryName });
+
+/**
+ * The trades a professional can work in, in display order. Several options share the service's category
+ * 6 and keep their own names, which travel on into the professional's profile text.
+ */
+export const SERVICE_GROUPS: readonly ServiceGroup[] = Object.freeze(
+  [
+    {
+      title: 'Hogar y reparaciones',
+      icon: 'home_repair_service' as const,
+      options: [
+        option('Plomeros', 3),
+        option('Electricistas', 4),
+        option('Pintores', 5),
+        option('Albañiles', 1),
+        option('Jardineros', 2),
+      ],
+    },
+    {
+      title: 'Transporte y carga',
+      icon: 'local_shipping' as const,
+      options: [option('Mudanzas y carga', 6)],
+    },
+    { title: 'Servicios técnicos', icon: 'handyman' as const, options: [option('Soporte técnico', 6)] },
+    { title: 'Asistencia vehicular', icon: 'car_repair' as const, options: [option('Auxilio vehicular', 6)] },
+    { title: 'Ayuda y encargos', icon: 'shopping_bag' as const, options: [option('Ayuda y encargos', 6)] },
+  ].map((group) => Object.freeze({ ...group, options: Object.freeze(group.options) })),
+);
+
+/** Below this content height the logo is smaller. */
+export const SERVICE_GROUPS_SMALL_HEIGHT = 720;
+
+/** "/service-groups": the one trade in which a new professional receives requests. */
+export function ServiceGroupsScreen() {
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const small = useContentHeight(true) < SERVICE_GROUPS_SMALL_HEIGHT;
+  // The table entry itself, so options that share a category id are still told apart.
+  const [selected, setSelected] = useState<ServiceOption | null>(null);
+
+  const finish = () => {
+    if (!selected) return;
+    navigation.push('/auth', {
+      mode: 'register',
+      role: 'professional',
+      category_id: selected.categoryId,
+      category_name: selected.categoryName,
+    });
+  };
+
+  return (
+    <BrandedScaffold>
+      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+        <OnboardingLogo width={small ? 240 : 300} />
+        <Text style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
+          ¿Qué servicios ofrecerás?
+        </Text>
+        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
+          Elige tu rubro principal para recibir solicitudes correctas.
+        </Text>
+        <View style={styles.groups}>
+          {SERVICE_GROUPS.map((group) => (
+            <GroupTile key={group.title} group={group} selected={selected} onSelect={setSelected} />
+          ))}
+        </View>
+        {/* Until a trade is chosen the button is faded and pressing it does nothing. */}
+        <View style={[styles.finish, !selected && styles.faded]} testID="service-groups-finish">
+          <AppButton label="GUARDAR Y FINALIZAR" onPressed={finish} />
+        </View>
+      </ScrollView>
+    </BrandedScaffold>
+  );
+}
+
+interface GroupTileProps {
+  group: ServiceGroup;
+  selected: ServiceOption | null;
+  onSelect: (option: ServiceOption) => void;
+}
+
+/** A collapsible group of trades, collapsed at first; a tap on an option chooses it. */
+function GroupTile({ group, selected, onSelect }: GroupTileProps) {
+  const [open, setOpen] = useState(false);
+  const title = group.title.toLocaleUpperCase('es');
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        onPress={() => setOpen((value) => !value)}
+        accessibilityRole="button"
+        accessibilityLabel={group.title}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.tileHeader, pressed && styles.pressed]}
+      >
+        <Icon name={group.icon} size={26} color={AppColors.brandYellow} />
+        <Text style={styles.tileTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        <Icon name={open ? 'expand_less' : 'expand_more'} size={26} color={AppColors.mutedText} />
+      </Pressable>
+      {open
+        ? group.options.map((entry) => {
+            const chosen = entry === selected;
+            return (
+              <Pressable
+                key={entry.categoryName}
+                onPress={() => onSelect(entry)}
+                accessibilityRole="radio"
+                accessibilityLabel={entry.categoryName}
+                accessibilityState={{ checked: chosen, selected: chosen }}
+                style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}
+              >
+                <Text style={styles.optionName} numberOfLines={2}>
+                  {entry.categoryName}
+                </Text>
+                <Icon
+                  name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'}
+                  size={24}
+                  color={chosen ? AppColors.brandYellow : '#7A7A7A'}
+                  testID={chosen ? 'radio-checked' : 'radio-unchecked'}
+                />
+              </Pressable>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'stretch', paddingTop: 12, paddingBottom: 8 },
+  headline: { marginTop: 22 },
+  lead: { marginTop: 8 },
+  groups: { marginTop: 20, gap: 10 },
+  tile: {
+    backgroundColor: withAlpha('#171717', 0.92),
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.brandYellow, 0.22),
+    overflow: 'hidden',
+  },
+  tileHeader: {
+    minHeight: 58,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  tileTitle: { ...appFont(900), flex: 1, color: AppColors.lightText, fontSize: 15, letterSpacing: 0 },
+  optionRow: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 52,
+    paddingRight: 14,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: withAlpha(AppColors.white, 0.06),
+  },
+  optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: 16 },
+  finish: { marginTop: 24 },
+  faded: { opacity: 0.38 },
+  pressed: { opacity: 0.7 },
+});
