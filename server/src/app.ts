@@ -26,6 +26,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   configureValidationMessages();
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // One line per request would bury the start-up messages beside the app's dev server; failures still log.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },
@@ -51,7 +53,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await database.close();
   });
   if (config.demo && (await seedDemo(database.db, config))) {
-    app.log.info('demo data seeded');
+    app.log.info(
+      { client: config.demoAccounts.clientPhone, professional: config.demoAccounts.proPhone },
+      'demo data seeded (demo accounts: see the README for the password)',
+    );
   }
 
   await app.register(

@@ -147,7 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       : undefined,
     tokenTtlSeconds: intSetting(env, 'OBRANO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     loginRateLimit: {
-      max: intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+      max: intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
       windowMs: intSetting(env, 'OBRANO_LOGIN_RATE_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
     },
     bodyLimitBytes: 64 * 1024,

@@ -6,7 +6,7 @@ import { nowIso } from '../db/database.js';
 import { requireParticipant } from '../domain/requests.js';
 import { Status } from '../domain/status.js';
 import { ApiError, forbidden } from '../http/errors.js';
-import { idParam, idValue } from '../http/validation.js';
+import { hasControlCharacters, idParam, idValue } from '../http/validation.js';
 import { authenticate } from './authenticate.js';
 
 const requestParams = z.strictObject({ id: idParam });
@@ -38,7 +38,10 @@ const messageBody = z.strictObject({
   body: z
     .string({ error: 'El mensaje no es válido.' })
     .trim()
-    .max(2000, { error: 'El mensaje no puede tener más de 2000 caracteres.' }),
+    .max(2000, { error: 'El mensaje no puede tener más de 2000 caracteres.' })
+    .refine((value) => !hasControlCharacters(value, true), {
+      error: 'El mensaje contiene caracteres no válidos.',
+    }),
   photo_url: z.null({ error: 'No se admite una dirección de foto: envía la imagen.' }),
   photo_data: z.string({ error: 'La foto no es válida.' }).nullable(),
   photo_name: z.string({ error: 'El nombre de la foto no es válido.' }).max(255).nullable(),
