@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 
 import { AuthScreen } from '@/features/auth/presentation/auth-screen';
+import { QuoteRequestScreen } from '@/features/booking/presentation/quote-request-screen';
+import { HomeScreen } from '@/features/home/presentation/home-screen';
 import { AccountTypeScreen } from '@/features/onboarding/presentation/account-type-screen';
 import { LocationPermissionScreen } from '@/features/onboarding/presentation/location-permission-screen';
 import { ServiceGroupsScreen } from '@/features/onboarding/presentation/service-groups-screen';
+import { ProfessionalProfileScreen } from '@/features/professional/presentation/professional-profile-screen';
+import { ProfessionalsScreen } from '@/features/search/presentation/professionals-screen';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 
 import type { RouteName } from './route-params';
@@ -17,6 +21,10 @@ const routes: RouteTable = Object.freeze({
   '/location-permission': LocationPermissionScreen,
   '/service-groups': ServiceGroupsScreen,
   '/auth': AuthScreen,
+  '/home': HomeScreen,
+  '/professionals': ProfessionalsScreen,
+  '/professional-profile': ProfessionalProfileScreen,
+  '/quote-request': QuoteRequestScreen,
 });
 
 export class AppRoutes {

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MeasuredOneLineText, OneLineText, fitScale } from './one-line-text';
+
+test.each([
+  ['no room measured yet', 0, 300, 0.5, 1],
+  ['text that fits', 200, 150, 0.5, 1],
+  ['text twice too wide', 100, 200, 0.4, 0.5],
+  ['text far too wide stops at the minimum', 100, 1000, 0.5, 0.5],
+])('fitScale: %s', (_name, box, natural, minimum, scale) => {
+  expect(fitScale(box, natural, minimum)).toBe(scale);
+});
+
+test('on a phone the text shrinks by itself, on one line with an ellipsis', () => {
+  render(
+    <OneLineText style={{ fontSize: 20 }} minimumScale={0.5} testID="line">
+      Servicios varios
+    </OneLineText>,
+  );
+  const line = screen.getByTestId('line');
+  expect(line.props).toMatchObject({
+    numberOfLines: 1,
+    ellipsizeMode: 'tail',
+    adjustsFontSizeToFit: true,
+    minimumFontScale: 0.5,
+  });
+});
+
+test('measured: the size follows the room and the natural width', async () => {
+  render(
+    <MeasuredOneLineText style={{ fontSize: 20, lineHeight: 24 }} minimumScale={0.5} testID="line">
+      Servicios varios
+    </MeasuredOneLineText>,
+  );
+  const size = () => StyleSheet.flatten(screen.getByTestId('line').props.style);
+  expect(size()).toMatchObject({ fontSize: 20, lineHeight: 24 });
+  const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 24, x: 0, y: 0 } } });
+  await act(async () => {
+    fireEvent(screen.getByTestId('line').parent!.parent!, 'layout', layout(90));
+    fireEvent(screen.getByTestId('line-measure', { includeHiddenElements: true }), 'layout', layout(120));
+  });
+  expect(size().fontSize).toBeCloseTo(15);
+  expect(size().lineHeight).toBeCloseTo(18);
+  expect(screen.getByTestId('line').props.numberOfLines).toBe(1);
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+
+export interface StateCardProps {
+  message: string;
+  /** The text button under the message; shown only when `onAction` is given too. */
+  actionLabel?: string;
+  onAction?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A dark card that says why there is nothing to show, with an optional way out (a retry, most often). */
+export function StateCard({ message, actionLabel, onAction, style, testID }: StateCardProps) {
+  const action = actionLabel !== undefined && onAction !== undefined;
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      <Text style={styles.message} accessibilityRole="text">
+        {message}
+      </Text>
+      {action ? (
+        <Pressable
+          onPress={onAction}
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+          hitSlop={6}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={styles.actionLabel}>{actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 22,
+  },
+  message: {
+    ...appFont(900),
+    color: AppColors.white,
+    fontSize: 16,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  action: {
+    marginTop: 10,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: withAlpha(AppColors.brandYellow, 0.1) },
+  actionLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: 15, letterSpacing: 0.2 },
+});

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type PendingState<T> =
+  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
+
+export interface Pending<T> {
+  readonly state: PendingState<T>;
+  readonly pending: boolean;
+  /** The result once the call succeeded; undefined while pending or after a failure. */
+  readonly value: T | undefined;
+  /** Whatever the call failed with; undefined unless `failed`. */
+  readonly error: unknown;
+  readonly failed: boolean;
+  /** Starts the call again; the result of any earlier call still in flight is dropped. */
+  restart(): void;
+}
+
+/**
+ * The pending result of `start()`, called once when the component is first shown and again on `restart`.
+ * A result that arrives after the component is gone, or after a newer call began, changes nothing.
+ */
+export function usePending<T>(start: () => Promise<T>): Pending<T> {
+  const [state, setState] = useState<PendingState<T>>({ status: 'pending' });
+  const startRef = useRef(start);
+  const mounted = useRef(false);
+  const generation = useRef(0);
+  const started = useRef(false);
+
+  const run = useCallback(() => {
+    const call = ++generation.current;
+    setState({ status: 'pending' });
+    let promise: Promise<T>;
+    try {
+      promise = Promise.resolve(startRef.current());
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise.then(
+      (value) => {
+        if (mounted.current && call === generation.current) setState({ status: 'done', value });
+      },
+      (error: unknown) => {
+        if (mounted.current && call === generation.current) setState({ status: 'failed', error });
+      },
+    );
+  }, []);
+
+  // Declared first, so the call made on mount already uses this render's `start`.
+  useEffect(() => {
+    startRef.current = start;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      run();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [run]);
+
+  const restart = useCallback(() => {
+    if (mounted.current) run();
+  }, [run]);
+
+  return {
+    state,
+    pending: state.status === 'pending',
+    value: state.status === 'done' ? state.value : undefined,
+    error: state.status === 'failed' ? state.error : undefined,
+    failed: state.status === 'failed',
+    restart,
+  };
+}

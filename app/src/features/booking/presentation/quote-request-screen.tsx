@@ -1,0 +1,141 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/fonts';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { Icon } from '@/core/widgets/icon';
+import { ObWordmark } from '@/core/widgets/ob-wordmark';
+
+const DESCRIPTION_LINE_HEIGHT = 22;
+const DESCRIPTION_VISIBLE_LINES = 5;
+
+/** The non-empty trimmed entries, service type first, joined by " - "; nothing gives the empty text. */
+export function quoteSearchText(serviceType: string, description: string): string {
+  return [serviceType.trim(), description.trim()].filter((part) => part !== '').join(' - ');
+}
+
+/** A job told in free words; the words become the professionals screen's search text. */
+export function QuoteRequestScreen() {
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const [serviceType, setServiceType] = useState('');
+  const [description, setDescription] = useState('');
+
+  return (
+    <BrandedScaffold>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="quote-column"
+      >
+        <ObWordmark compact />
+        <Text style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
+          Solicitar cotización
+        </Text>
+        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
+          Describe el trabajo y recibe una propuesta del profesional.
+        </Text>
+        <QuoteField value={serviceType} onChange={setServiceType} />
+        <LargeQuoteField value={description} onChange={setDescription} />
+        <AppButton
+          label="BUSCAR PROFESIONAL"
+          onPressed={() => navigation.push('/professionals', quoteSearchText(serviceType, description))}
+        />
+      </ScrollView>
+    </BrandedScaffold>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChange: (text: string) => void;
+}
+
+function QuoteField({ value, onChange }: FieldProps) {
+  return (
+    <View style={styles.quoteField}>
+      <Icon name="build" size={26} color={AppColors.brandYellow} />
+      <View style={styles.quoteFieldText}>
+        <Text style={styles.fieldLabel}>Tipo de servicio</Text>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder="Ej. Reparación, instalación, mantenimiento"
+          placeholderTextColor="#7C7C76"
+          returnKeyType="next"
+          accessibilityLabel="Tipo de servicio"
+          style={styles.serviceInput}
+        />
+      </View>
+    </View>
+  );
+}
+
+function LargeQuoteField({ value, onChange }: FieldProps) {
+  return (
+    <View style={styles.largeField}>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        multiline
+        numberOfLines={DESCRIPTION_VISIBLE_LINES}
+        scrollEnabled
+        textAlignVertical="top"
+        placeholder="Describe el trabajo que necesitas"
+        placeholderTextColor="#7C7C76"
+        accessibilityLabel="Describe el trabajo que necesitas"
+        style={styles.descriptionInput}
+        testID="quote-description"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16, paddingBottom: 8 },
+  headline: { marginTop: 4 },
+  lead: { marginTop: -6 },
+  quoteField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: AppColors.surface,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  quoteFieldText: { flex: 1 },
+  fieldLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: 12 },
+  serviceInput: {
+    ...appFont(900),
+    marginTop: 2,
+    paddingVertical: 4,
+    color: AppColors.white,
+    fontSize: 16,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  largeField: {
+    height: 154,
+    backgroundColor: AppColors.surface,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, 0.1),
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  descriptionInput: {
+    ...appFont(500),
+    maxHeight: DESCRIPTION_LINE_HEIGHT * DESCRIPTION_VISIBLE_LINES,
+    padding: 0,
+    color: AppColors.white,
+    fontSize: 16,
+    lineHeight: DESCRIPTION_LINE_HEIGHT,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+});

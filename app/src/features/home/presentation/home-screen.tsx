@@ -1,0 +1,349 @@
+import { useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { OneLineText } from '@/core/widgets/one-line-text';
+import { CircularProgress } from '@/core/widgets/progress';
+import { StateCard } from '@/core/widgets/state-card';
+import { usePending } from '@/core/widgets/use-pending';
+import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import { ProfessionalsApi, type CategoryDto } from '@/features/search/data/professionals-api';
+
+const logo = require('../../../../assets/logo/logo.jpeg');
+
+// The logo picture's own proportions (960 × 540), so it is drawn whole at its given width.
+const LOGO_ASPECT = 960 / 540;
+
+/** Below this available height the screen uses its compact sizes. */
+export const COMPACT_HEIGHT = 730;
+/** Above this available width the side margins widen. */
+export const WIDE_WIDTH = 430;
+
+/** Gaps after the top bar, the logo, the title, the search field and the grid. */
+const REGULAR_GAPS = [28, 36, 24, 32, 32] as const;
+const COMPACT_GAPS = [18, 26, 18, 24, 24] as const;
+
+const GRID_COLUMNS = 3;
+const GRID_GAP = 14;
+/** A cell's width divided by its height. */
+const CELL_ASPECT = 0.92;
+
+export const CATEGORIES_FAILED = 'No se pudieron cargar las categorías.';
+export const NO_CATEGORIES = 'Aún no hay categorías activas.';
+
+/** What one category card shows. */
+export interface ServiceCategory {
+  readonly id: number;
+  readonly name: string;
+  readonly icon: IconName;
+}
+
+// Fragments carry no accents and the name keeps its own, so "Jardín" is not "jardin": first match wins.
+const ICON_FRAGMENTS: readonly (readonly [string, IconName])[] = [
+  ['alba', 'engineering'],
+  ['jardin', 'energy_savings_leaf'],
+  ['plom', 'plumbing'],
+  ['elect', 'bolt'],
+  ['pint', 'format_paint'],
+];
+
+/** The icon of a category, chosen from its lower-cased name. */
+export function iconForCategory(name: string): IconName {
+  const lower = name.toLowerCase();
+  for (const [fragment, icon] of ICON_FRAGMENTS) if (lower.includes(fragment)) return icon;
+  return 'handyman';
+}
+
+function serviceCategory(dto: CategoryDto): ServiceCategory {
+  return { id: dto.id, name: dto.name, icon: iconForCategory(dto.name) };
+}
+
+/** The client's starting point: categories, search and the two ways into a quote request. */
+export function HomeScreen() {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const compact = height - insets.top - insets.bottom < COMPACT_HEIGHT;
+  const margin = width - insets.left - insets.right > WIDE_WIDTH ? 34 : 22;
+  const gaps = compact ? COMPACT_GAPS : REGULAR_GAPS;
+  const logoWidth = compact ? 210 : 248;
+
+  return (
+    <View style={styles.screen}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%">
+          <Defs>
+            <LinearGradient id="home-gradient" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={AppColors.ink} />
+              <Stop offset="1" stopColor={AppColors.black} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#home-gradient)" />
+        </Svg>
+      </View>
+      <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+        <ScrollView
+          testID="home-column"
+          contentContainerStyle={[
+            styles.column,
+            { paddingHorizontal: margin, paddingTop: compact ? 10 : 18 },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <TopBar />
+          <Image
+            testID="home-logo"
+            source={logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Logo de Obrano"
+            style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT, marginTop: gaps[0] }]}
+          />
+          <HeroTitle style={{ marginTop: gaps[1] }} />
+          <ServiceSearchField style={{ marginTop: gaps[2] }} />
+          <Text style={[styles.heading, { marginTop: gaps[3] }]} accessibilityRole="header">
+            CATEGORÍAS
+          </Text>
+          <CategoryGrid />
+          <RequestServiceButton style={{ marginTop: gaps[4] }} />
+          <AppBottomNav currentIndex={0} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function TopBar() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.topBar}>
+      <View style={styles.badge} testID="home-badge">
+        <Icon name="handshake" size={24} color={AppColors.ink} />
+      </View>
+      <Pressable
+        onPress={() => navigation.push('/quote-request')}
+        accessibilityRole="button"
+        accessibilityLabel="COTIZACION"
+        hitSlop={8}
+        style={({ pressed }) => [styles.quoteButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.quoteLabel} numberOfLines={1}>
+          COTIZACION
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function HeroTitle({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={style} accessible accessibilityRole="header" accessibilityLabel="¿QUÉ SERVICIO NECESITAS?">
+      <OneLineText style={[styles.hero, { color: AppColors.white }]} minimumScale={0.55}>
+        ¿QUÉ SERVICIO
+      </OneLineText>
+      <OneLineText style={[styles.hero, { color: AppColors.brandYellow }]} minimumScale={0.55}>
+        NECESITAS?
+      </OneLineText>
+    </View>
+  );
+}
+
+function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
+  const navigation = useAppNavigation();
+  const [text, setText] = useState('');
+  // An empty search is a search too: the professionals screen then lists everybody.
+  const search = (value: string) => navigation.push('/professionals', value.trim());
+  return (
+    <View style={[styles.searchField, style]}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={(event) => search(event.nativeEvent.text ?? text)}
+        placeholder="Buscar servicio..."
+        placeholderTextColor="#77776F"
+        returnKeyType="search"
+        autoCorrect={false}
+        accessibilityLabel="Buscar servicio"
+        style={styles.searchInput}
+      />
+      <Pressable
+        onPress={() => search(text)}
+        accessibilityRole="button"
+        accessibilityLabel="Buscar"
+        hitSlop={6}
+        style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+      >
+        <Icon name="search" size={28} color={AppColors.ink} />
+      </Pressable>
+    </View>
+  );
+}
+
+function CategoryGrid() {
+  const [api] = useState(() => new ProfessionalsApi());
+  const categories = usePending(() => api.categories());
+
+  if (categories.pending) {
+    return (
+      <View style={styles.gridLoading} testID="categories-loading">
+        <CircularProgress />
+      </View>
+    );
+  }
+  if (categories.failed) return <ApiMessage message={CATEGORIES_FAILED} onRetry={categories.restart} />;
+  const list = categories.value ?? [];
+  if (list.length === 0) return <ApiMessage message={NO_CATEGORIES} />;
+
+  const cells = list.map(serviceCategory);
+  const rows: ServiceCategory[][] = [];
+  for (let i = 0; i < cells.length; i += GRID_COLUMNS) rows.push(cells.slice(i, i + GRID_COLUMNS));
+  return (
+    <View style={styles.grid} testID="category-grid">
+      {rows.map((row, index) => (
+        <View key={index} style={styles.gridRow}>
+          {row.map((category) => (
+            <CategoryCard key={category.id} category={category} />
+          ))}
+          {Array.from({ length: GRID_COLUMNS - row.length }, (_, gap) => (
+            <View key={`gap-${gap}`} style={styles.cell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function CategoryCard({ category }: { category: ServiceCategory }) {
+  const navigation = useAppNavigation();
+  const open = () =>
+    navigation.push(
+      '/professionals',
+      new ServiceRequestDraft({ categoryId: category.id, categoryName: category.name }),
+    );
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      testID={`category-${category.id}`}
+      style={({ pressed }) => [styles.cell, styles.card, pressed && styles.cardPressed]}
+    >
+      <Icon name={category.icon} size={42} color={AppColors.brandYellow} />
+      <OneLineText style={styles.cardName} minimumScale={0.5}>
+        {category.name}
+      </OneLineText>
+    </Pressable>
+  );
+}
+
+function ApiMessage({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return <StateCard message={message} actionLabel={onRetry ? 'Reintentar' : undefined} onAction={onRetry} />;
+}
+
+function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable
+      onPress={() => navigation.push('/quote-request')}
+      accessibilityRole="button"
+      accessibilityLabel="NECESITO OTRO SERVICIO"
+      style={({ pressed }) => [styles.requestButton, style, pressed && styles.requestPressed]}
+    >
+      <View style={styles.requestLabel}>
+        <OneLineText style={styles.requestText} minimumScale={0.6}>
+          NECESITO OTRO SERVICIO
+        </OneLineText>
+      </View>
+      <Icon name="chevron_right" size={38} color={AppColors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  safeArea: { flex: 1 },
+  column: { flexGrow: 1, paddingBottom: 16 },
+  pressed: { opacity: 0.7 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: AppColors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0 0 16px ${withAlpha(AppColors.brandYellow, 0.45)}`,
+  },
+  quoteButton: { paddingVertical: 8, paddingHorizontal: 6, borderRadius: 8, flexShrink: 1 },
+  quoteLabel: { ...appFont(900, true), color: AppColors.brandYellow, fontSize: 16, letterSpacing: 0.4 },
+  logo: { alignSelf: 'center' },
+  hero: { ...appFont(900, true), fontSize: 44, lineHeight: 46, letterSpacing: 0 },
+  searchField: {
+    height: 62,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.lightText,
+    borderRadius: 8,
+    paddingLeft: 18,
+    paddingRight: 8,
+  },
+  searchInput: {
+    ...appFont(700),
+    flex: 1,
+    height: '100%',
+    color: AppColors.ink,
+    fontSize: 17,
+    borderWidth: 0,
+    outlineWidth: 0,
+    paddingVertical: 0,
+  },
+  searchButton: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  heading: { ...appFont(900, true), color: AppColors.white, fontSize: 20, letterSpacing: 0.4 },
+  gridLoading: { height: 170, marginTop: 14, alignItems: 'center', justifyContent: 'center' },
+  grid: { marginTop: 14, gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  cell: { flex: 1, aspectRatio: CELL_ASPECT },
+  card: {
+    backgroundColor: '#0D0D0C',
+    borderWidth: 1.8,
+    borderColor: '#3C3C38',
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    gap: 10,
+    overflow: 'hidden',
+  },
+  cardPressed: { borderColor: AppColors.brandYellow },
+  cardName: { ...appFont(900), color: AppColors.white, fontSize: 15, textAlign: 'center' },
+  requestButton: {
+    height: 64,
+    borderRadius: 8,
+    backgroundColor: AppColors.brandYellow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: 18,
+    paddingRight: 10,
+    gap: 4,
+  },
+  requestPressed: { opacity: 0.86 },
+  requestLabel: { flexShrink: 1, alignItems: 'center' },
+  requestText: { ...appFont(900), color: AppColors.ink, fontSize: 19, letterSpacing: 0 },
+});

@@ -1,0 +1,174 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { OneLineText } from '@/core/widgets/one-line-text';
+
+export const REVIEW_TEXT = '“Llegó rápido y solucionó la fuga sin ensuciar. Muy recomendado.”';
+const FIXED_SPECIALTIES = ['Servicio a domicilio', 'Atención rápida', 'Cotización previa'] as const;
+const REVIEW_STARS: readonly IconName[] = ['star', 'star', 'star', 'star', 'star_half'];
+
+/** The professional chosen on the list, shown before booking them; everything comes from the draft. */
+export function ProfessionalProfileScreen() {
+  const navigation = useAppNavigation();
+  const draft = useRouteArgument('/professional-profile');
+  const name = draft?.professionalName ?? 'Profesional';
+  const service = draft?.categoryName ?? 'Servicio';
+  const rating = draft?.professionalRating ?? '0';
+
+  return (
+    <BrandedScaffold>
+      <ScrollView contentContainerStyle={styles.column} testID="profile-column">
+        <Header name={name} service={service} />
+        <StatsRow rating={rating} />
+        <Specialties service={service} />
+        <ReviewCard />
+        <AppButton
+          label={`SOLICITAR A ${name.toUpperCase()}`}
+          // The same draft goes on, or none: the summary shows its own card for a missing one.
+          onPressed={() => navigation.push('/booking-summary', draft)}
+        />
+      </ScrollView>
+    </BrandedScaffold>
+  );
+}
+
+function Header({ name, service }: { name: string; service: string }) {
+  return (
+    <View style={[styles.card, styles.header]}>
+      <View style={styles.avatar}>
+        <Icon name="person" size={58} color={AppColors.ink} />
+      </View>
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
+        {name}
+      </Text>
+      <Text style={styles.service} numberOfLines={2} ellipsizeMode="tail">
+        {`${service} · Disponible ahora`}
+      </Text>
+    </View>
+  );
+}
+
+function StatsRow({ rating }: { rating: string }) {
+  return (
+    <View style={styles.stats}>
+      <StatBox value={rating} label="Rating" />
+      <StatBox value="Activo" label="Estado" />
+      <StatBox value="Cerca" label="Llegada" />
+    </View>
+  );
+}
+
+function StatBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.statBox} accessible accessibilityLabel={`${label}: ${value}`}>
+      <OneLineText style={styles.statValue} minimumScale={0.6}>
+        {value}
+      </OneLineText>
+      <Text style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function Specialties({ service }: { service: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        Especialidades
+      </Text>
+      <View style={styles.chips}>
+        {[service, ...FIXED_SPECIALTIES].map((skill, index) => (
+          <SkillChip key={index} text={skill} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SkillChip({ text }: { text: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function ReviewCard() {
+  return (
+    <View style={styles.card}>
+      <View style={styles.stars} accessible accessibilityLabel="4,5 de 5 estrellas" testID="review-stars">
+        {REVIEW_STARS.map((star, index) => (
+          <Icon key={index} name={star} size={24} color={AppColors.brandYellow} />
+        ))}
+      </View>
+      <Text style={styles.review}>{REVIEW_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 14, paddingBottom: 8 },
+  card: {
+    backgroundColor: '#141412',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, 0.1),
+    padding: 16,
+  },
+  header: {
+    alignItems: 'center',
+    borderColor: withAlpha(AppColors.brandYellow, 0.5),
+    paddingVertical: 22,
+  },
+  avatar: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: AppColors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    ...appFont(900),
+    marginTop: 14,
+    color: AppColors.white,
+    fontSize: 30,
+    lineHeight: 34,
+    textAlign: 'center',
+  },
+  service: { ...appFont(500), marginTop: 6, color: AppColors.mutedText, fontSize: 15, textAlign: 'center' },
+  stats: { flexDirection: 'row', gap: 10 },
+  statBox: {
+    flex: 1,
+    height: 78,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#141412',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, 0.1),
+    paddingHorizontal: 8,
+  },
+  statValue: { ...appFont(900), color: AppColors.brandYellow, fontSize: 22, textAlign: 'center' },
+  statLabel: { ...appFont(500), marginTop: 4, color: AppColors.mutedText, fontSize: 12 },
+  cardTitle: { ...appFont(900), color: AppColors.white, fontSize: 18 },
+  chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    maxWidth: '100%',
+    backgroundColor: AppColors.brandYellow,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  chipText: { ...appFont(900), color: AppColors.ink, fontSize: 12 },
+  stars: { flexDirection: 'row', gap: 2 },
+  review: { ...appFont(400), marginTop: 10, color: AppColors.white, fontSize: 15, lineHeight: 22 },
+});
