@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { iconPaths, type IconName } from './icon-paths';
@@ -15,6 +15,12 @@ export interface IconProps {
   testID?: string;
 }
 
+// react-native-svg hands its props to the DOM on the web, where only aria-* attributes mean anything.
+const hiddenFromScreenReaders =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { accessible: false, importantForAccessibility: 'no-hide-descendants' as const };
+
 /**
  * A Material glyph in the rounded style, drawn from its SVG path. Icons are decoration: the control
  * that holds one carries the accessibility label.
@@ -27,8 +33,7 @@ export function Icon({ name, size = 24, color = '#FFFFFF', opacity, style, testI
       viewBox="0 0 24 24"
       style={style}
       testID={testID ?? `icon-${name}`}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
+      {...hiddenFromScreenReaders}
       pointerEvents="none"
     >
       <Path d={iconPaths[name]} fill={color} fillOpacity={opacity} />
