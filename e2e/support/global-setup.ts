@@ -142,6 +142,8 @@ function startService(databaseDir: string): ChildProcess {
     SQLITE_PATH: path.join(databaseDir, 'obrano.sqlite'),
     OBRANO_DEMO: '1',
     OBRANO_DEMO_OFFER_DELAY_MS: '1500',
+    // Every road signs in from the same address; the per-address log-in limit is not what they test.
+    OBRANO_LOGIN_RATE_LIMIT: '1000',
   };
   // The roads always run on a fresh SQLite file, even when CI points the service tests at PostgreSQL.
   delete env.DATABASE_URL;
