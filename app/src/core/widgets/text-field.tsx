@@ -138,6 +138,8 @@ const styles = StyleSheet.create({
     padding: 0,
     margin: 0,
     borderWidth: 0,
+    // The box's yellow border shows the focus; the browser's own ring would draw a second frame inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   multilineInput: { minHeight: 72, textAlignVertical: 'top' },

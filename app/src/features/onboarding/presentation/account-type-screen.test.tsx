@@ -44,9 +44,13 @@ test('the worker card is the highlighted one: yellow fill, dark title; the clien
 
 // The frame takes 14 above and 24 below the content; the window here has no safe-area insets.
 test.each([
-  [679 + 38, 270],
-  [680 + 38, 330],
-])('in a window %i high the logo is %i wide', (height, width) => {
-  show({ width: 411, height });
-  expect(StyleSheet.flatten(screen.getByTestId('onboarding-logo').props.style).width).toBe(width);
+  [411, 679 + 38, 270],
+  [411, 680 + 38, 330],
+  // A narrow phone: the logo keeps within the column (320 less the 24 + 24 insets).
+  [320, 891, 272],
+])('in a window %i × %i the logo is %i wide, drawn whole', (windowWidth, height, width) => {
+  show({ width: windowWidth, height });
+  const logo = StyleSheet.flatten(screen.getByTestId('onboarding-logo').props.style);
+  expect(logo.width).toBe(width);
+  expect(logo.height).toBeCloseTo((width * 540) / 960);
 });

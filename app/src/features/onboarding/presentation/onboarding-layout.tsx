@@ -22,6 +22,11 @@ export function useContentHeight(showTopBar: boolean): number {
 
 /** The app's logo picture with rounded corners, at most as wide as the column that holds it. */
 export function OnboardingLogo({ width }: { width: number }) {
+  const window = useWindowDimensions();
+  const safe = useSafeAreaInsets();
+  const column =
+    window.width - safe.left - safe.right - defaultScaffoldInsets.left - defaultScaffoldInsets.right;
+  const shown = Math.max(0, Math.min(width, column));
   return (
     <Image
       testID="onboarding-logo"
@@ -29,11 +34,11 @@ export function OnboardingLogo({ width }: { width: number }) {
       resizeMode="cover"
       accessibilityRole="image"
       accessibilityLabel="Logo de Obrano"
-      style={[styles.logo, { width, maxWidth: '100%', aspectRatio: LOGO_ASPECT }]}
+      style={[styles.logo, { width: shown, height: shown / LOGO_ASPECT }]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  logo: { alignSelf: 'center', height: undefined, borderRadius: 18 },
+  logo: { alignSelf: 'center', borderRadius: 18 },
 });

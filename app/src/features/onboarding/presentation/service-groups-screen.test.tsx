@@ -27,10 +27,7 @@ const groups: [string, string, string[]][] = [
 const openGroup = (title: string) => fireEvent.press(screen.getByRole('button', { name: title }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const checked = () =>
-  screen
-    .queryAllByRole('radio')
-    .filter((radio) => radio.props.accessibilityState?.checked)
-    .map((radio) => radio.props.accessibilityLabel);
+  screen.queryAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel);
 const finishButton = () => screen.getByRole('button', { name: 'GUARDAR Y FINALIZAR' });
 
 test('shows every group collapsed, titles in upper case, in table order; opened, its options in order', () => {

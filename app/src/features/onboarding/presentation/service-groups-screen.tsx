@@ -114,7 +114,7 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
         onPress={() => setOpen((value) => !value)}
         accessibilityRole="button"
         accessibilityLabel={group.title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={({ pressed }) => [styles.tileHeader, pressed && styles.pressed]}
       >
         <Icon name={group.icon} size={26} color={AppColors.brandYellow} />
@@ -132,7 +132,7 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
                 onPress={() => onSelect(entry)}
                 accessibilityRole="radio"
                 accessibilityLabel={entry.categoryName}
-                accessibilityState={{ checked: chosen, selected: chosen }}
+                aria-checked={chosen}
                 style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}
               >
                 <Text style={styles.optionName} numberOfLines={2}>
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   lead: { marginTop: 8 },
   groups: { marginTop: 20, gap: 10 },
   tile: {
-    backgroundColor: withAlpha('#171717', 0.92),
+    backgroundColor: AppColors.surface,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.brandYellow, 0.22),

@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { apiBaseUrl } from './support/env';
+import { shot } from './support/screens';
+
+/** A phone no earlier run has registered: the service keeps its accounts for the whole run. */
+function uniquePhone(): string {
+  return `09${String(Date.now()).slice(-8)}`;
+}
+
+async function seededCategoryNames(): Promise<string[]> {
+  const response = await fetch(`${apiBaseUrl()}/services/categories`);
+  expect(response.ok).toBe(true);
+  const categories = (await response.json()) as { name: string }[];
+  return categories.map((category) => category.name);
+}
+
+async function openAccountType(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await expect(page.getByText('Bienvenido a Obrano')).toBeVisible();
+}
+
+test('a new client: account type, location, create account, then the home screen lists the categories', async ({
+  page,
+}) => {
+  await openAccountType(page);
+  await expect(page.getByText('TRABAJADOR')).toBeVisible();
+  await expect(page.getByText('CLIENTE')).toBeVisible();
+  await shot(page, 'account-type');
+
+  await page.getByRole('button', { name: 'Cliente', exact: true }).click();
+  await expect(page.getByText('Necesitamos tu ubicación')).toBeVisible();
+  await shot(page, 'location-permission');
+
+  await page.getByRole('button', { name: 'Continuar por ahora' }).click();
+  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
+  await expect(page.getByText('Registro como cliente')).toBeVisible();
+
+  await page.getByLabel('Nombre completo', { exact: true }).fill('  Paula Intriago ');
+  await page.getByLabel('Teléfono', { exact: true }).fill(uniquePhone());
+  await page.getByLabel('Contraseña', { exact: true }).fill('Obrano2026!');
+  await shot(page, 'sign-in-register');
+  await page.getByRole('button', { name: 'REGISTRARME' }).click();
+
+  await expect(page.getByText('Guardar acceso seguro')).toBeVisible();
+  await shot(page, 'session-lock-dialog');
+  await page.getByRole('button', { name: 'Después' }).click();
+  await expect(page.getByText('Guardar acceso seguro')).toBeHidden();
+
+  const names = await seededCategoryNames();
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  // The whole stack was replaced: the sign-in screen is gone.
+  await expect(page.getByRole('button', { name: 'REGISTRARME' })).toHaveCount(0);
+});
+
+test('a new professional chooses one trade and reaches the sign-in screen with it', async ({ page }) => {
+  await openAccountType(page);
+  await page.getByRole('button', { name: 'Trabajador', exact: true }).click();
+  await page.getByRole('button', { name: 'ACTIVAR PERMISOS DE LOCALIZACIÓN' }).click();
+
+  await expect(page.getByText('¿Qué servicios ofrecerás?')).toBeVisible();
+  await expect(page.getByText('SERVICIOS TÉCNICOS')).toBeVisible();
+  await page.getByRole('button', { name: 'Servicios técnicos' }).click();
+  await page.getByRole('radio', { name: 'Soporte técnico' }).click();
+  await page.getByRole('button', { name: 'Hogar y reparaciones' }).click();
+  await page.getByRole('radio', { name: 'Plomeros' }).click();
+  // One mark in the whole screen, even across groups.
+  await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(page.getByRole('radio', { name: 'Plomeros' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Soporte técnico' })).not.toBeChecked();
+  await page.getByText('¿Qué servicios ofrecerás?').scrollIntoViewIfNeeded();
+  await shot(page, 'service-groups');
+
+  await page.getByRole('button', { name: 'GUARDAR Y FINALIZAR' }).click();
+  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
+  await expect(page.getByText('Registro como profesional · Plomeros')).toBeVisible();
+  await shot(page, 'sign-in-register-professional');
+});
