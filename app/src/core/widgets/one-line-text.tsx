@@ -56,15 +56,15 @@ export function MeasuredOneLineText({ children, style, minimumScale, testID }: O
   if (typeof flat.lineHeight === 'number') sized.lineHeight = flat.lineHeight * scale;
   return (
     <View style={styles.box} onLayout={(event) => setBox(event.nativeEvent.layout.width)}>
+      <Text testID={testID} style={[style, sized]} numberOfLines={1} ellipsizeMode="tail">
+        {children}
+      </Text>
       <Text
         aria-hidden
         style={[style, styles.measure]}
         onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
         testID={testID === undefined ? undefined : `${testID}-measure`}
       >
-        {children}
-      </Text>
-      <Text testID={testID} style={[style, sized]} numberOfLines={1} ellipsizeMode="tail">
         {children}
       </Text>
     </View>

@@ -117,6 +117,7 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     fontSize: 16,
     borderWidth: 0,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   largeField: {
@@ -136,6 +137,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: DESCRIPTION_LINE_HEIGHT,
     borderWidth: 0,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -310,6 +310,7 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
     fontSize: 17,
     borderWidth: 0,
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingVertical: 0,
   },

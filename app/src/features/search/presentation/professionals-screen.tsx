@@ -387,6 +387,7 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     fontSize: 16,
     borderWidth: 0,
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingVertical: 0,
   },

@@ -1,0 +1,213 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+
+import { apiBaseUrl } from './support/env';
+import { shot } from './support/screens';
+
+const DEMO_CLIENT_PHONE = '0990000001';
+const DEMO_PASSWORD = 'Obrano2026!';
+
+interface Professional {
+  id: number;
+  full_name: string;
+  category: string;
+  category_id: number;
+}
+
+async function serviceList<T>(path: string): Promise<T[]> {
+  const response = await fetch(`${apiBaseUrl()}${path}`);
+  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as T[];
+}
+
+/** Signs the demo client in through the app's own screens, which then replace the stack with the home. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
+  await page.getByLabel('Teléfono o correo', { exact: true }).fill(DEMO_CLIENT_PHONE);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await page.getByRole('button', { name: 'Después' }).click();
+  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+}
+
+const professionalCards = (page: Page): Locator => page.getByTestId('professionals-list').getByRole('button');
+
+/** The names on the professional cards, in order (each card is labelled "name, category, price"). */
+async function cardNames(page: Page): Promise<string[]> {
+  const labels = await professionalCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => label.split(', ')[0]);
+}
+
+const searchBox = (page: Page) => page.getByLabel('Buscar por servicio o profesional', { exact: true });
+
+test('home → a category → its professionals → one of them → the profile', async ({ page }) => {
+  const plumbers = await serviceList<Professional>('/services/professionals?category_id=3');
+  expect(plumbers.length).toBeGreaterThan(1);
+
+  await openHome(page);
+  const categories = await serviceList<{ id: number; name: string }>('/services/categories');
+  for (const category of categories)
+    await expect(page.getByRole('button', { name: category.name, exact: true })).toBeVisible();
+  await shot(page, 'home');
+
+  const plumbing = categories.find((category) => category.id === 3)!;
+  await page.getByRole('button', { name: plumbing.name, exact: true }).click();
+  await expect(page.getByText(`${plumbing.name} disponibles para atender ahora`)).toBeVisible();
+  await expect(professionalCards(page).first()).toBeVisible();
+  expect(await cardNames(page)).toEqual(plumbers.map((p) => p.full_name));
+  await expect(searchBox(page)).toHaveValue('');
+
+  // The first one comes chosen; choosing the second moves the outlined button to them.
+  const [first, second] = plumbers;
+  await expect(
+    page.getByRole('button', { name: `CONTINUAR CON ${first.full_name.toUpperCase()}` }),
+  ).toBeVisible();
+  await professionalCards(page).nth(1).click();
+  const continueWithSecond = page.getByRole('button', {
+    name: `CONTINUAR CON ${second.full_name.toUpperCase()}`,
+  });
+  await expect(continueWithSecond).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' })).toBeVisible();
+  await shot(page, 'professionals');
+
+  await continueWithSecond.click();
+  await expect(page.getByRole('heading', { name: second.full_name, exact: true })).toBeVisible();
+  await expect(page.getByText(`${plumbing.name} · Disponible ahora`)).toBeVisible();
+  await expect(page.getByText('Especialidades')).toBeVisible();
+  await expect(
+    page.getByText('“Llegó rápido y solucionó la fuga sin ensuciar. Muy recomendado.”'),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `SOLICITAR A ${second.full_name.toUpperCase()}` }),
+  ).toBeVisible();
+  await shot(page, 'professional-profile');
+
+  // Back on the list, the choice made there still stands.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(continueWithSecond).toBeVisible();
+});
+
+test('the home search and the quote request hand their text to the professionals screen', async ({
+  page,
+}) => {
+  const everybody = await serviceList<Professional>('/services/professionals');
+  const matching = (text: string) =>
+    everybody
+      .filter(
+        (p) =>
+          p.full_name.toLowerCase().includes(text.toLowerCase()) ||
+          p.category.toLowerCase().includes(text.toLowerCase()),
+      )
+      .map((p) => p.full_name);
+
+  await openHome(page);
+  const search = page.getByLabel('Buscar servicio', { exact: true });
+  await search.fill('  plom ');
+  await search.press('Enter');
+  await expect(page.getByText('Profesionales disponibles para atender ahora')).toBeVisible();
+  await expect(searchBox(page)).toHaveValue('plom');
+  await expect(professionalCards(page).first()).toBeVisible();
+  expect(matching('plom').length).toBeGreaterThan(0);
+  expect(await cardNames(page)).toEqual(matching('plom'));
+
+  // Typing narrows the list at once; a text that matches nobody shows the empty state.
+  await searchBox(page).fill('zzz-nadie');
+  await expect(page.getByText('No hay profesionales disponibles para esta búsqueda.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'BUSCA UN SERVICIO DISPONIBLE' })).toBeVisible();
+  await shot(page, 'professionals-empty');
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'COTIZACION' }).click();
+  await expect(page.getByText('Solicitar cotización')).toBeVisible();
+  await page.getByLabel('Tipo de servicio', { exact: true }).fill(' Pintura ');
+  await shot(page, 'quote-request');
+  await page.getByRole('button', { name: 'BUSCAR PROFESIONAL' }).click();
+  await expect(searchBox(page)).toHaveValue('Pintura');
+  await expect(professionalCards(page).first()).toBeVisible();
+  expect(await cardNames(page)).toEqual(matching('Pintura'));
+
+  // Both entries joined are one search text: nobody's name or category holds all of it.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByLabel('Describe el trabajo que necesitas', { exact: true }).fill('Pared del patio');
+  await page.getByRole('button', { name: 'BUSCAR PROFESIONAL' }).click();
+  await expect(searchBox(page)).toHaveValue('Pintura - Pared del patio');
+  await expect(page.getByText('No hay profesionales disponibles para esta búsqueda.')).toBeVisible();
+});
+
+test('a failing service shows the retry cards, and "Reintentar" recovers', async ({ page }) => {
+  await openHome(page);
+  // From here on the catalogue refuses, until the routes are lifted.
+  const refuse = (route: Route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Mantenimiento"}' });
+  await page.route('**/api/v1/services/categories', refuse);
+  await page.route('**/api/v1/services/professionals*', refuse);
+
+  await page.getByLabel('Buscar servicio', { exact: true }).press('Enter');
+  await expect(page.getByText('No se pudieron cargar profesionales.')).toBeVisible();
+  await expect(page.getByText('Mantenimiento')).toHaveCount(0);
+  await shot(page, 'professionals-error');
+
+  await page.unroute('**/api/v1/services/professionals*');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(professionalCards(page).first()).toBeVisible();
+
+  // A fresh home screen (the stack replaced, as after a sign-in) reads the categories anew.
+  await page.goto('/');
+  await expect(page.getByText('No se pudieron cargar las categorías.')).toBeVisible();
+  await shot(page, 'home-error');
+  await page.unroute('**/api/v1/services/categories');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'NECESITO OTRO SERVICIO' })).toBeVisible();
+  await expect(page.getByTestId('category-grid')).toBeVisible();
+});
+
+test('a 200-character category or professional name stays on its one line', async ({ page }) => {
+  const longCategory = `Reparación 🛠️ ${'ñandú '.repeat(40)}`.slice(0, 200);
+  const longName = `José Ñúñez 👷 ${'de la Peña '.repeat(20)}`.slice(0, 200);
+  await openHome(page);
+  await page.route('**/api/v1/services/categories', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify([
+        { id: 1, name: longCategory, icon: 'handyman' },
+        { id: 3, name: 'Plomería', icon: 'plumbing' },
+      ]),
+    }),
+  );
+  await page.route('**/api/v1/services/professionals*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify([
+        {
+          id: 1,
+          category_id: 1,
+          full_name: longName,
+          category: longCategory,
+          rating: 4.5,
+          base_price: 30.0,
+          total_jobs: 3,
+        },
+      ]),
+    }),
+  );
+  // A new home screen, so the categories are read again.
+  await page.goto('/');
+  const card = page.getByRole('button', { name: longCategory, exact: true });
+  await expect(card).toBeVisible();
+  const cardName = card.getByText(longCategory, { exact: true }).first();
+  const nameBox = (await cardName.boundingBox())!;
+  const cardBox = (await card.boundingBox())!;
+  expect(nameBox.height).toBeLessThan(24);
+  expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  await shot(page, 'home-long-names');
+
+  await card.click();
+  const professionalName = page.getByTestId('professionals-list').getByText(longName, { exact: true });
+  await expect(professionalName).toBeVisible();
+  expect((await professionalName.boundingBox())!.height).toBeLessThan(30);
+  await shot(page, 'professionals-long-names');
+});
