@@ -31,6 +31,8 @@ test('the demo client logs in after a wrong password is refused in red', async (
   await expect(page.getByText('Guardar acceso seguro')).toBeVisible();
   await page.getByRole('button', { name: 'Después' }).click();
 
+  // The whole stack is replaced by the home screen.
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toHaveCount(0);
   await expect(refusal).toHaveCount(0);
 });

@@ -158,6 +158,7 @@ export function AuthScreen() {
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
         showsVerticalScrollIndicator={false}
       >
         <ObWordmark />
