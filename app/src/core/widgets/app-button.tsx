@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -15,6 +15,10 @@ export interface AppButtonProps {
   foregroundColor?: string | null;
   testID?: string;
 }
+
+// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to one line on phones;
+// the web cannot shrink text to fit, so there they wrap onto a second line instead of losing words.
+const LABEL_LINES = Platform.OS === 'web' ? 2 : 1;
 
 /** The app's big full-width button, filled or outlined. */
 export function AppButton({
@@ -54,7 +58,12 @@ export function AppButton({
         pressed && !disabled && styles.pressed,
       ]}
     >
-      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
+      <Text
+        style={[styles.label, { color: labelColor }]}
+        numberOfLines={LABEL_LINES}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+      >
         {label}
       </Text>
     </Pressable>
@@ -71,5 +80,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.86 },
-  label: { ...appFont(900), fontSize: 19, letterSpacing: 0 },
+  label: { ...appFont(900), fontSize: 19, lineHeight: 22, letterSpacing: 0, textAlign: 'center' },
 });
