@@ -173,7 +173,9 @@ function glyphPath(name) {
     }
   }
   if (consumed !== body || parts.length === 0) throw new Error(`"${name}": unexpected SVG content`);
-  return parts.join('');
+  // A path's leading "m" counts from the origin, but joined after another path it would count from that
+  // path's start; an empty move to the origin in between keeps it where it belongs.
+  return parts.map((d, index) => (index > 0 && /^\s*m/.test(d) ? `M0 0${d}` : d)).join('');
 }
 
 const duplicates = NAMES.filter((name, index) => NAMES.indexOf(name) !== index);
