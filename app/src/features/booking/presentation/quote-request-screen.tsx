@@ -114,6 +114,7 @@ const styles = StyleSheet.create({
     ...appFont(900),
     marginTop: 2,
     paddingVertical: 4,
+    paddingHorizontal: 0,
     color: AppColors.white,
     fontSize: 16,
     borderWidth: 0,
