@@ -65,7 +65,10 @@ test('home → a category → its professionals → one of them → the profile'
   await expect(
     page.getByRole('button', { name: `CONTINUAR CON ${first.full_name.toUpperCase()}` }),
   ).toBeVisible();
+  await expect(professionalCards(page).first()).toHaveAttribute('aria-selected', 'true');
   await professionalCards(page).nth(1).click();
+  await expect(professionalCards(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(professionalCards(page).first()).toHaveAttribute('aria-selected', 'false');
   const continueWithSecond = page.getByRole('button', {
     name: `CONTINUAR CON ${second.full_name.toUpperCase()}`,
   });

@@ -226,8 +226,9 @@ describe('the list', () => {
     await renderLoaded();
     for (const chip of ['Más cerca', 'Mejor calificado', 'Precio'])
       fireEvent.press(screen.getByTestId(`filter-${chip}`));
-    expect(screen.getByTestId('filter-Más cerca').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('filter-Precio').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId('filter-Más cerca')).toBeSelected();
+    expect(screen.getByTestId('filter-Mejor calificado')).not.toBeSelected();
+    expect(screen.getByTestId('filter-Precio')).not.toBeSelected();
     expect(cardNames()).toEqual(['Ana Torres', 'Luis Mora', 'Carla Plomer', 'Pedro Díaz']);
   });
 });
@@ -238,12 +239,8 @@ describe('selection', () => {
     expect(screen.getByRole('button', { name: 'CONTINUAR CON ANA TORRES' })).toBeOnTheScreen();
     const luis = screen.getByRole('button', { name: 'Luis Mora, Pintura, $18' });
     fireEvent.press(luis);
-    expect(luis.props.accessibilityState).toEqual({ selected: true });
-    expect(
-      screen.getByRole('button', { name: 'Ana Torres, Plomería, $25.5' }).props.accessibilityState,
-    ).toEqual({
-      selected: false,
-    });
+    expect(luis).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Ana Torres, Plomería, $25.5' })).not.toBeSelected();
     expect(screen.getByRole('button', { name: 'CONTINUAR CON LUIS MORA' })).toBeOnTheScreen();
     expect(navigation.moves).toEqual([]);
   });

@@ -214,7 +214,7 @@ function FilterChip({ label, selected }: { label: string; selected: boolean }) {
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       accessible
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`filter-${label}`}
     >
       <OneLineText
@@ -304,7 +304,7 @@ function ProfessionalCard({ name, category, rating, priceText, selected, onPress
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${category}, ${priceText}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [
         styles.card,
         selected ? styles.cardSelected : styles.cardIdle,
