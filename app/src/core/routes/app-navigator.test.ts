@@ -1,8 +1,9 @@
 import { adaptNavigation } from './app-navigator';
 import type { RouteName } from './route-params';
 
-function stackStub(depth: number) {
+function stackStub(depth: number, focused = true) {
   return {
+    isFocused: () => focused,
     push: jest.fn(),
     replace: jest.fn(),
     reset: jest.fn(),
@@ -41,6 +42,15 @@ test('a route outside the table opens nothing', () => {
   navigation.replace(missing);
   navigation.resetTo(missing);
   expect([stub.push, stub.replace, stub.reset].map((move) => move.mock.calls.length)).toEqual([0, 0, 0]);
+});
+
+test('a screen that is no longer on top opens and swaps nothing, but may still reset the stack', () => {
+  const stub = stackStub(2, false);
+  const navigation = adapt(stub);
+  navigation.push('/');
+  navigation.replace('/');
+  navigation.resetTo('/');
+  expect([stub.push, stub.replace, stub.reset].map((move) => move.mock.calls.length)).toEqual([0, 0, 1]);
 });
 
 test.each([

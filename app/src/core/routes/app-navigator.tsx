@@ -20,14 +20,18 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const wrap = (argument: unknown[]) => (argument[0] === undefined ? undefined : { argument: argument[0] });
 
-/** The four moves over the native stack. A route outside the table is ignored: there is no screen to open. */
+/**
+ * The four moves over the native stack. A route outside the table is ignored: there is no screen to open.
+ * Only the screen on top may open or swap a screen, so a second quick tap on a card or button that has already
+ * opened its screen opens nothing more.
+ */
 export function adaptNavigation(navigation: StackNavigation): AppNavigation {
   const moves = {
     push(route: RouteName, ...argument: unknown[]) {
-      if (AppRoutes.has(route)) navigation.push(route, wrap(argument));
+      if (AppRoutes.has(route) && navigation.isFocused()) navigation.push(route, wrap(argument));
     },
     replace(route: RouteName, ...argument: unknown[]) {
-      if (AppRoutes.has(route)) navigation.replace(route, wrap(argument));
+      if (AppRoutes.has(route) && navigation.isFocused()) navigation.replace(route, wrap(argument));
     },
     resetTo(route: RouteName, ...argument: unknown[]) {
       if (AppRoutes.has(route))
