@@ -174,6 +174,38 @@ describe('bad input anywhere', () => {
     ['an unknown request to cancel', 'POST', '/services/requests/999999/cancel', { reason: 'x' }, 404],
     ['a decimal user id', 'GET', '/services/wallet/1.5', undefined, 422],
     ['a huge user id', 'GET', '/services/wallet/99999999999999999999', undefined, 422],
+    // Past the 32-bit range of the id columns: PostgreSQL would fail on the comparison itself.
+    ['a request id past the id range', 'GET', '/services/requests/2147483648/offers', undefined, 422],
+    [
+      'a category past the id range',
+      'GET',
+      '/services/professionals?category_id=99999999999',
+      undefined,
+      422,
+    ],
+    [
+      'a body id past the id range',
+      'POST',
+      '/services/wallet/pay',
+      { user_id: 0, service_request_id: 3000000000, amount: 1 },
+      422,
+    ],
+    [
+      'a professional past the id range',
+      'POST',
+      '/services/requests',
+      {
+        client_id: 0,
+        category_id: 3,
+        professional_id: 3000000000,
+        description: 'x',
+        address: 'y',
+        latitude: 0,
+        longitude: 0,
+        estimated_price: null,
+      },
+      422,
+    ],
     ['a missing key', 'POST', '/services/wallet/recharge', { amount: 20, reference: 'x' }, 422],
     [
       'an amount as an object',
@@ -193,9 +225,14 @@ describe('bad input anywhere', () => {
     ],
     ['an unknown route', 'GET', '/services/nothing-here', undefined, 404],
   ] as const)('%s is refused with a Spanish detail', async (_name, method, url, body, status) => {
+    // The user's own id goes in at run time, so only the broken field is wrong.
     const patched =
-      body && !Array.isArray(body) && typeof body === 'object' && 'user_id' in body
-        ? { ...body, user_id: client.id }
+      body && !Array.isArray(body) && typeof body === 'object'
+        ? {
+            ...body,
+            ...('user_id' in body ? { user_id: client.id } : {}),
+            ...('client_id' in body ? { client_id: client.id } : {}),
+          }
         : body;
     const res = await api.call(method, url, { token: client.token, body: patched });
     expect(res.status).toBe(status);

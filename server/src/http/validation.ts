@@ -29,14 +29,21 @@ export function configureValidationMessages(): void {
   });
 }
 
+/**
+ * Ids are 32-bit integer columns on PostgreSQL, which refuses a larger number outright, even to compare; no
+ * row can carry one, so such an id is refused here on both engines alike.
+ */
+const MAX_ID = 2_147_483_647;
+
 /** A non-negative integer id in a path or query, written in decimal digits. */
 export const idParam = z
   .string()
-  .regex(/^\d{1,12}$/, { error: `El identificador "${FIELD}" no es válido.` })
-  .transform(Number);
+  .regex(/^\d{1,10}$/, { error: `El identificador "${FIELD}" no es válido.` })
+  .transform(Number)
+  .refine((id) => id <= MAX_ID, { error: `El identificador "${FIELD}" no es válido.` });
 
 /** A JSON integer id. */
-export const idValue = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+export const idValue = z.number().int().positive().max(MAX_ID);
 
 const MAX_AMOUNT_CENTS = 10_000_000;
 
