@@ -6,7 +6,7 @@ import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { OfferSimulation } from './demo/simulation.js';
 import { installCors } from './http/cors.js';
-import { installErrorHandling } from './http/errors.js';
+import { frameworkError, installErrorHandling } from './http/errors.js';
 import { toJson } from './http/json.js';
 import { configureValidationMessages } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
@@ -30,6 +30,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     return503OnClosing: true,
+    frameworkErrors: frameworkError,
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.setValidatorCompiler(validatorCompiler);

@@ -56,6 +56,18 @@ describe('HTTP frame', () => {
       'La solicitud es demasiado grande.',
     ],
     [
+      'undecodable escape in the path',
+      { method: 'GET', url: '/api/v1/services/wallet/%ZZ' },
+      400,
+      'La dirección de la solicitud no es válida.',
+    ],
+    [
+      'over-long path segment',
+      { method: 'GET', url: `/api/v1/services/wallet/${'9'.repeat(300)}` },
+      400,
+      'La dirección de la solicitud no es válida.',
+    ],
+    [
       'unexpected failure',
       { method: 'GET', url: '/api/v1/__boom' },
       500,

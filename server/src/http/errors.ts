@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
 /** A refusal whose detail is shown to the user as it is. */
@@ -38,6 +38,14 @@ function validationDetail(error: FastifyError): string {
     }
   }
   return 'Los datos enviados no son válidos.';
+}
+
+/**
+ * Failures the router meets before any route runs (an undecodable "%" escape, an over-long path segment):
+ * Fastify answers them itself, in English and without "detail", unless given this.
+ */
+export function frameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ detail: 'La dirección de la solicitud no es válida.' });
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
