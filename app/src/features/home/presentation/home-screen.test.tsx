@@ -261,6 +261,19 @@ describe('layout', () => {
     expect(column.paddingTop).toBe(top);
   });
 
+  test.each<[string, FakeAnswer, string]>([
+    ['the failure card', { status: 500, json: {} }, 'categories-message'],
+    ['the empty card', { json: [] }, 'categories-message'],
+    ['the grid', { json: seeded }, 'category-grid'],
+  ])('%s keeps the spinner’s distance from the heading', async (_name, answer, testID) => {
+    service.handler = () => answer;
+    renderHome();
+    const gap = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).marginTop;
+    expect(gap('categories-loading')).toBe(14);
+    await screen.findByTestId(testID);
+    expect(gap(testID)).toBe(14);
+  });
+
   test('the safe area counts: a 760-high window with 40 of insets is compact', async () => {
     await renderLoaded({
       window: { width: 411, height: 760 },

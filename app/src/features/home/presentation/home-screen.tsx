@@ -253,7 +253,15 @@ function CategoryCard({ category }: { category: ServiceCategory }) {
 }
 
 function ApiMessage({ message, onRetry }: { message: string; onRetry?: () => void }) {
-  return <StateCard message={message} actionLabel={onRetry ? 'Reintentar' : undefined} onAction={onRetry} />;
+  return (
+    <StateCard
+      message={message}
+      actionLabel={onRetry ? 'Reintentar' : undefined}
+      onAction={onRetry}
+      style={styles.gridSpacing}
+      testID="categories-message"
+    />
+  );
 }
 
 function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -316,6 +324,8 @@ const styles = StyleSheet.create({
   },
   searchButton: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   heading: { ...appFont(900, true), color: AppColors.white, fontSize: 20, letterSpacing: 0.4 },
+  // The grid, its spinner and its message cards all keep the same distance from the heading.
+  gridSpacing: { marginTop: 14 },
   gridLoading: { height: 170, marginTop: 14, alignItems: 'center', justifyContent: 'center' },
   grid: { marginTop: 14, gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
