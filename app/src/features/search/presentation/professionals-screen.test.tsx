@@ -362,6 +362,29 @@ describe('"CONTINUAR CON ..."', () => {
   });
 });
 
+test('a quote text that matches nobody lists nobody, yet the first received can still take it on', async () => {
+  const { navigation } = await renderLoaded('Plomería - Fuga en el baño');
+  expect(screen.getByText('No hay profesionales disponibles para esta búsqueda.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'BUSCA UN SERVICIO DISPONIBLE' }));
+  fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR CON ANA TORRES' }));
+  expect(pushed(navigation)).toEqual([
+    {
+      kind: 'push',
+      route: '/professional-profile',
+      argument: {
+        ...emptyDraft,
+        categoryId: 3,
+        categoryName: 'Plomería',
+        professionalId: 11,
+        professionalName: 'Ana Torres',
+        professionalRating: '4.9',
+        description: 'Plomería - Fuga en el baño',
+        estimatedPrice: 25.5,
+      },
+    },
+  ]);
+});
+
 test('the back arrow goes back to the screen below', async () => {
   const { navigation } = await renderLoaded();
   fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
