@@ -241,6 +241,55 @@ describe('bad input anywhere', () => {
     expect(res.raw).not.toMatch(/sqlite|postgres|stack|Error:/i);
   });
 
+  // PostgreSQL cannot hold a NUL in text at all, so it must be refused before any query, on both engines.
+  test.each([
+    ['a log-in e-mail', 'users', 401, 'Teléfono, correo o contraseña incorrectos.'],
+    ['a registration e-mail', 'users', 422, 'Ingresa un correo electrónico válido.'],
+    ['a professional bio', 'professionals', 422, 'La descripción del perfil no es válida.'],
+    ['a top-up reference', 'wallet_transactions', 422, 'La referencia no es válida.'],
+    ['a review comment', 'reviews', 422, 'El comentario no es válido.'],
+  ] as const)(
+    'a NUL character in %s is refused and nothing is stored',
+    async (field, table, status, detail) => {
+      const me = await api.client();
+      const { requestId, pro } = await api.assignedRequest(me);
+      const paid = await api.post(
+        `/services/requests/${requestId}/payments`,
+        { amount: 25.5, method: 'cash', status: 'paid' },
+        me.token,
+      );
+      expect(paid.status).toBe(201);
+      const nul = 'a\u0000b';
+      const calls = {
+        'a log-in e-mail': ['/auth/login', { identifier: `${nul}@obrano.app`, password: 'clave-segura-1' }],
+        'a registration e-mail': [
+          '/auth/register',
+          {
+            full_name: 'Ana Nul',
+            phone: '0997770001',
+            email: `${nul}@obrano.app`,
+            password: 'clave-segura-1',
+          },
+        ],
+        'a professional bio': [
+          '/services/professionals/register',
+          { user_id: me.id, category_id: 3, base_price: 28.0, bio: nul },
+        ],
+        'a top-up reference': ['/services/wallet/recharge', { user_id: me.id, amount: 20, reference: nul }],
+        'a review comment': [
+          `/services/requests/${requestId}/reviews`,
+          { client_id: me.id, professional_id: pro.professionalId, rating: 5, comment: nul },
+        ],
+      } as const;
+      const count = async () => (await api.db.selectFrom(table).selectAll().execute()).length;
+      const before = await count();
+      const [url, body] = calls[field];
+      const res = await api.post(url, body, me.token);
+      expect(res).toMatchObject({ status, body: { detail } });
+      expect(await count()).toBe(before);
+    },
+  );
+
   test('malformed JSON on every kind of POST is a 400 with a Spanish detail', async () => {
     for (const url of [
       '/auth/login',

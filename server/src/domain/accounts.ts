@@ -17,7 +17,7 @@ export function normalizePhone(raw: string): string | undefined {
 
 export function normalizeEmail(raw: string): string | undefined {
   const email = raw.trim().toLowerCase();
-  if (email.length > 254) return undefined;
+  if (email.length > 254 || hasControlCharacters(email, false)) return undefined;
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
 }
 

@@ -5,7 +5,7 @@ import { currentUser } from '../auth/tokens.js';
 import { nowIso } from '../db/database.js';
 import { professionalView } from '../domain/views.js';
 import { ApiError, forbidden } from '../http/errors.js';
-import { amountCents, idParam, idValue } from '../http/validation.js';
+import { amountCents, hasControlCharacters, idParam, idValue } from '../http/validation.js';
 import { authenticate } from './authenticate.js';
 
 /** The list is the best-rated first; a category holds few enough for the app to show them all at once. */
@@ -20,7 +20,10 @@ const registerBody = z.strictObject({
   bio: z
     .string({ error: 'La descripción del perfil no es válida.' })
     .trim()
-    .max(500, { error: 'La descripción del perfil no puede tener más de 500 caracteres.' }),
+    .max(500, { error: 'La descripción del perfil no puede tener más de 500 caracteres.' })
+    .refine((value) => !hasControlCharacters(value, true), {
+      error: 'La descripción del perfil no es válida.',
+    }),
 });
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {

@@ -62,7 +62,8 @@ const reviewBody = z.strictObject({
   comment: z
     .string({ error: 'El comentario no es válido.' })
     .trim()
-    .max(1000, { error: 'El comentario no puede tener más de 1000 caracteres.' }),
+    .max(1000, { error: 'El comentario no puede tener más de 1000 caracteres.' })
+    .refine((value) => !hasControlCharacters(value, true), { error: 'El comentario no es válido.' }),
 });
 
 /** Why a request that is not "assigned" cannot be paid. */

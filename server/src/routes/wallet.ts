@@ -8,7 +8,7 @@ import { loadRequest } from '../domain/requests.js';
 import { Status } from '../domain/status.js';
 import { ApiError, forbidden } from '../http/errors.js';
 import { money } from '../http/json.js';
-import { amountCents, idParam, idValue } from '../http/validation.js';
+import { amountCents, hasControlCharacters, idParam, idValue } from '../http/validation.js';
 import { authenticate } from './authenticate.js';
 import { notPayable, settlePayment } from './requests.js';
 
@@ -25,7 +25,8 @@ const rechargeBody = z.strictObject({
   reference: z
     .string({ error: 'La referencia no es válida.' })
     .trim()
-    .max(64, { error: 'La referencia no puede tener más de 64 caracteres.' }),
+    .max(64, { error: 'La referencia no puede tener más de 64 caracteres.' })
+    .refine((value) => !hasControlCharacters(value, false), { error: 'La referencia no es válida.' }),
 });
 
 export const insufficientBalance = () => new ApiError(409, 'Saldo insuficiente. Recarga tu cuenta.');
