@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
+import { LinearGradient, Rect } from 'react-native-svg';
 
 import { renderScreen } from '@/test/render-screen';
 
@@ -36,4 +37,25 @@ test('without the top bar there is no back arrow, only the content over the back
   expect(screen.getByText('Contenido')).toBeOnTheScreen();
   expect(screen.getByTestId('honeycomb-background')).toBeOnTheScreen();
   expect(screen.getAllByTestId('icon-bolt', { includeHiddenElements: true })).toHaveLength(2);
+});
+
+test('each frame fills its backdrop with its own gradient, so frames stacked on one page never share an id', () => {
+  const { UNSAFE_root } = renderScreen(
+    <View>
+      <BrandedScaffold>
+        <Text>Abajo</Text>
+      </BrandedScaffold>
+      <BrandedScaffold>
+        <Text>Arriba</Text>
+      </BrandedScaffold>
+    </View>,
+  );
+  const ids: string[] = UNSAFE_root.findAllByType(LinearGradient).map(
+    (gradient: { props: { id: string } }) => gradient.props.id,
+  );
+  const fills: string[] = UNSAFE_root.findAllByType(Rect).map(
+    (rect: { props: { fill: string } }) => rect.props.fill,
+  );
+  expect(new Set(ids).size).toBe(2);
+  expect(fills).toEqual(ids.map((id) => `url(#${id})`));
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -42,18 +42,21 @@ export function BrandedScaffold({
   showTopBar = true,
   insets = defaultScaffoldInsets,
 }: BrandedScaffoldProps) {
+  // One id per frame: on the web every screen of the stack shares one document, and a gradient referenced
+  // by an id that a hidden screen below also defines is not drawn at all.
+  const gradientId = `branded-scaffold-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <View style={styles.screen}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">
           <Defs>
-            <LinearGradient id="branded-scaffold-gradient" x1="0" y1="0" x2="0" y2="1">
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor="#050505" />
               <Stop offset="0.5" stopColor="#10100E" />
               <Stop offset="1" stopColor="#000000" />
             </LinearGradient>
           </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#branded-scaffold-gradient)" />
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
         </Svg>
       </View>
       <HoneycombBackground />
