@@ -88,3 +88,16 @@ test('writes that race on first use share one key', async () => {
   const fresh = storage(parts).secure;
   await expect(Promise.all(['a', 'b', 'c'].map((n) => fresh.getItem(n)))).resolves.toEqual(['1', '2', '3']);
 });
+
+test('a key store that fails for a moment keeps the sealed value for the next read', async () => {
+  const parts = memory();
+  await storage(parts).secure.setItem('auth_token', 'kept');
+  const load = parts.keys.load;
+  parts.keys.load = async () => {
+    throw new DOMException('The database connection is closing.', 'InvalidStateError');
+  };
+  const secure = storage(parts).secure;
+  await expect(secure.getItem('auth_token')).rejects.toThrow('closing');
+  parts.keys.load = load;
+  await expect(secure.getItem('auth_token')).resolves.toBe('kept');
+});

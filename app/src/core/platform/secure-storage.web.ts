@@ -72,11 +72,14 @@ export function createWebSecureStorage(parts: () => WebSecureStorageParts): Secu
       const { crypto, sealed } = parts();
       const stored = sealed.get(ENTRY_PREFIX + name);
       if (stored === null) return null;
+      // A key store that fails to answer (IndexedDB busy or blocked) is a fault of the moment, not a sign the
+      // value is lost: it is reported, and the sealed value stays for the next read.
+      const key = await sessionKey();
       try {
         const bytes = fromBase64(stored);
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), additionalData: additionalData(name) },
-          await sessionKey(),
+          key,
           bytes.subarray(IV_BYTES),
         );
         return new TextDecoder('utf-8', { fatal: true }).decode(plain);
