@@ -406,6 +406,38 @@ describe('the life of a service request', () => {
     expect((await api.get(`/services/requests/${requestId}/offers`, client.token)).body).toEqual([]);
   });
 
+  test('a withdrawal that crosses the client accepting that offer never leaves the request assigned without it', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const client = await api.client();
+      const pro = await api.professional();
+      const requestId = await api.createRequest(client);
+      await api.offer(pro, requestId, 25.5);
+      const [withdrawal, acceptance] = await Promise.all([
+        api.post(`/services/requests/${requestId}/cancel`, { reason: 'Solicitud accidental' }, pro.token),
+        api.post(
+          `/services/requests/${requestId}/accept-offer`,
+          { professional_id: pro.professionalId, amount: 25.5 },
+          client.token,
+        ),
+      ]);
+      expect(withdrawal.status).toBe(200);
+      const row = await api.db
+        .selectFrom('service_requests')
+        .selectAll()
+        .where('id', '=', requestId)
+        .executeTakeFirstOrThrow();
+      // Either the offer went first (nothing left to accept) or the acceptance did (the professional then
+      // cancels the job that had just become theirs).
+      if (acceptance.status === 200) {
+        expect(row).toMatchObject({ status: 'cancelled', cancelled_by: pro.id });
+      } else {
+        expect(acceptance.status).toBe(404);
+        expect(row).toMatchObject({ status: 'pending', assigned_professional_id: null });
+      }
+      expect(withdrawal.body.status).toBe(row.status);
+    }
+  });
+
   test('payments: a method switched off is refused, and an unassigned request cannot be paid', async () => {
     const strict = await TestApi.start({
       settings: { ...api.config.settings, cash_payments_enabled: false },

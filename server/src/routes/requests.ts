@@ -188,7 +188,16 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       await db()
         .transaction()
         .execute(async (trx) => {
-          if (as === 'professional' && professional && target.assigned_professional_id !== professional.id) {
+          // Decide on the row as it is once held: the client may have just accepted this professional's offer,
+          // and withdrawing it then would leave the request assigned on an offer that no longer exists.
+          await trx
+            .updateTable('service_requests')
+            .set({ updated_at: nowIso() })
+            .where('id', '=', target.id)
+            .execute();
+          const current = await loadRequest(trx, target.id);
+          if (as === 'professional' && professional && current.assigned_professional_id !== professional.id) {
+            if (current.assigned_professional_id != null) throw forbidden();
             // A professional who only made an offer withdraws it; the request stays open for the others.
             await trx
               .deleteFrom('offers')
@@ -222,7 +231,6 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
             .where('status', 'in', CANCELLABLE_STATUSES)
             .executeTakeFirst();
           if (Number(result.numUpdatedRows) !== 1) {
-            const current = await loadRequest(trx, target.id);
             throw current.status === Status.cancelled
               ? new ApiError(409, 'La solicitud ya fue cancelada.')
               : new ApiError(409, 'La solicitud ya no se puede cancelar: el servicio fue pagado.');
