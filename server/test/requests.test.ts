@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CLIENT_POINT, TestApi } from './helpers.js';
+import { MESSAGE_LIMIT } from '../src/routes/messages.js';
 
 describe('the life of a service request', () => {
   let api: TestApi;
@@ -436,6 +437,30 @@ describe('the life of a service request', () => {
       }
       expect(withdrawal.body.status).toBe(row.status);
     }
+  });
+
+  test('a long chat reads its newest messages, oldest first', async () => {
+    const client = await api.client();
+    const { requestId } = await api.assignedRequest(client);
+    const at = new Date().toISOString();
+    await api.db
+      .insertInto('messages')
+      .values(
+        Array.from({ length: MESSAGE_LIMIT + 5 }, (_, i) => ({
+          request_id: requestId,
+          sender_user_id: client.id,
+          message_type: 'text',
+          body: `Mensaje ${i + 1}`,
+          has_photo: 0,
+          created_at: at,
+        })),
+      )
+      .execute();
+    const res = await api.get(`/services/requests/${requestId}/messages`, client.token);
+    expect(res.status).toBe(200);
+    expect(res.body).toHaveLength(MESSAGE_LIMIT);
+    expect(res.body[0].body).toBe('Mensaje 6');
+    expect(res.body.at(-1).body).toBe(`Mensaje ${MESSAGE_LIMIT + 5}`);
   });
 
   test('payments: a method switched off is refused, and an unassigned request cannot be paid', async () => {

@@ -12,6 +12,9 @@ import { authenticate } from './authenticate.js';
 const requestParams = z.strictObject({ id: idParam });
 const photoParams = z.strictObject({ id: idParam, message_id: idParam });
 
+/** A chat reading carries at most this many messages. */
+export const MESSAGE_LIMIT = 500;
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Only the two formats the app's picker produces; told by their first bytes, never by the name. */
@@ -74,10 +77,11 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
           'm.created_at',
         ])
         .where('m.request_id', '=', target.id)
-        .orderBy('m.id')
-        .limit(500)
+        .orderBy('m.id', 'desc')
+        .limit(MESSAGE_LIMIT)
         .execute();
-      return rows.map((row) => ({
+      // The newest ones, shown oldest first.
+      return rows.reverse().map((row) => ({
         id: row.id,
         sender_user_id: row.sender_user_id,
         sender_name: row.sender_name,
