@@ -1,16 +1,19 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 
 import { Icon } from './icon';
 
-/** The brand mark: a framed chevron, "OB" over "OBRANO", and a bolt. */
-export function ObWordmark({ compact = false }: { compact?: boolean }) {
+/**
+ * The brand mark: a framed chevron, "OB" over "OBRANO", and a bolt. A row as wide as its content, at the start
+ * of its column; screens that centre it say so through `style`.
+ */
+export function ObWordmark({ compact = false, style }: { compact?: boolean; style?: StyleProp<ViewStyle> }) {
   const frame = compact ? 42 : 56;
   const ob = compact ? 34 : 44;
   return (
-    <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel="Obrano">
+    <View style={[styles.row, style]} accessible accessibilityRole="image" accessibilityLabel="Obrano">
       <View style={[styles.frame, { width: frame, height: frame }]}>
         <Icon name="chevron_right" size={compact ? 28 : 38} color={AppColors.brandYellow} />
       </View>
@@ -26,7 +29,7 @@ export function ObWordmark({ compact = false }: { compact?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   frame: {
     borderWidth: 4,
     borderColor: AppColors.brandYellow,

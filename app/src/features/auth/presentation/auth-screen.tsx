@@ -161,7 +161,7 @@ export function AuthScreen() {
         automaticallyAdjustKeyboardInsets
         showsVerticalScrollIndicator={false}
       >
-        <ObWordmark />
+        <ObWordmark style={styles.centred} />
         <Text style={[theme.textStyles.headlineLarge, styles.title]} accessibilityRole="header">
           {registering ? 'Crear cuenta' : 'Ingresar'}
         </Text>
@@ -412,6 +412,7 @@ function SocialButton({ name, icon }: Provider) {
 }
 
 const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
   column: { flexGrow: 1, alignItems: 'stretch', paddingTop: 8, paddingBottom: 8 },
   title: { marginTop: 22, textAlign: 'center' },
   lead: { marginTop: 8, textAlign: 'center' },

@@ -32,7 +32,7 @@ export function QuoteRequestScreen() {
         keyboardShouldPersistTaps="handled"
         testID="quote-column"
       >
-        <ObWordmark compact />
+        <ObWordmark compact style={styles.centred} />
         <Text style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
           Solicitar cotización
         </Text>
@@ -96,6 +96,7 @@ function LargeQuoteField({ value, onChange }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
   column: { gap: 16, paddingBottom: 8 },
   headline: { marginTop: 4 },
   lead: { marginTop: -6 },
