@@ -48,3 +48,9 @@ export function appFont(weight: FontWeight = 400, italic = false): AppFontStyle 
     ...(italic ? { fontStyle: 'italic' as const } : {}),
   };
 }
+
+/**
+ * How far the system font size may enlarge text inside controls of a fixed height (buttons, chips, the bottom
+ * bar, single-line inputs); body text scales freely. Past this the labels would spill out of their boxes.
+ */
+export const CONTROL_FONT_SCALE = 1.3;

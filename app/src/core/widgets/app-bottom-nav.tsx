@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 
 import { Icon, type IconName } from './icon';
 
@@ -26,7 +26,12 @@ export function BottomNavItem({ icon, label, selected, onPress }: BottomNavItemP
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={color} />
-      <Text style={[styles.label, { color }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.label, { color }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      >
         {label}
       </Text>
     </Pressable>

@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 
 export interface AppButtonProps {
   label: string;
@@ -62,6 +62,7 @@ export function AppButton({
         style={[styles.label, { color: labelColor }]}
         numberOfLines={LABEL_LINES}
         adjustsFontSizeToFit
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
         minimumFontScale={0.6}
       >
         {label}

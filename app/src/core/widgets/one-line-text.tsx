@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+
 export interface OneLineTextProps {
   children: string;
   /** Should carry a fontSize: the size before any shrinking (14 when it does not). */
@@ -33,6 +35,7 @@ export function OneLineText({ children, style, minimumScale, testID }: OneLineTe
         ellipsizeMode="tail"
         adjustsFontSizeToFit
         minimumFontScale={minimumScale}
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       >
         {children}
       </Text>

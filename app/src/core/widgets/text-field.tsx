@@ -2,7 +2,7 @@ import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 
 import { Icon, type IconName } from './icon';
 
@@ -72,6 +72,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           </View>
         )}
         <TextInput
+          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
           ref={ref}
           {...input}
           value={value}
@@ -99,6 +100,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 function FieldLabel({ text, floated }: { text: string; floated: boolean }) {
   return (
     <Text
+      maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       style={[styles.label, floated ? styles.labelFloated : styles.labelRestingText]}
       numberOfLines={1}
       ellipsizeMode="tail"

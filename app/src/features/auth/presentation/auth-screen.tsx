@@ -16,7 +16,7 @@ import type { TextKeyedMap } from '@/core/routes/route-params';
 import { SessionLockService } from '@/core/security/session-lock-service';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -404,7 +404,12 @@ function SocialButton({ name, icon }: Provider) {
   return (
     <Pressable style={styles.social} accessibilityRole="button" accessibilityLabel={label}>
       <Icon name={icon} size={24} color={AppColors.brandYellow} />
-      <Text style={styles.socialText} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={styles.socialText}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      >
         {label}
       </Text>
     </Pressable>

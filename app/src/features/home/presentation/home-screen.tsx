@@ -16,7 +16,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { OneLineText } from '@/core/widgets/one-line-text';
@@ -143,7 +143,7 @@ function TopBar() {
         hitSlop={8}
         style={({ pressed }) => [styles.quoteButton, pressed && styles.pressed]}
       >
-        <Text style={styles.quoteLabel} numberOfLines={1}>
+        <Text style={styles.quoteLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
           COTIZACION
         </Text>
       </Pressable>
@@ -172,6 +172,7 @@ function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.searchField, style]}>
       <TextInput
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
         value={text}
         onChangeText={setText}
         onSubmitEditing={(event) => search(event.nativeEvent.text ?? text)}

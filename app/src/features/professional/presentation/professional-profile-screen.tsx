@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -69,7 +69,7 @@ function StatBox({ label, value }: { label: string; value: string }) {
       <OneLineText style={styles.statValue} minimumScale={0.6}>
         {value}
       </OneLineText>
-      <Text style={styles.statLabel} numberOfLines={1}>
+      <Text style={styles.statLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
         {label}
       </Text>
     </View>

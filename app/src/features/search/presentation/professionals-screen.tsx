@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -182,6 +182,7 @@ function SearchBox({ text, onChange }: { text: string; onChange: (text: string) 
     <View style={[styles.searchBox, focused && styles.searchBoxFocused]} testID="professionals-search-box">
       <Icon name="search" size={24} color={AppColors.brandYellow} />
       <TextInput
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
         value={text}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}
@@ -340,7 +341,12 @@ function MiniStat({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.miniStat}>
       <Icon name={icon} size={14} color={AppColors.brandYellow} />
-      <Text style={styles.miniStatText} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={styles.miniStatText}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      >
         {text}
       </Text>
     </View>

@@ -17,7 +17,7 @@ import { SessionLockService } from '@/core/security/session-lock-service';
 import { SessionStore } from '@/core/storage/session-store';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { appFont } from '@/core/theme/fonts';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icon';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useMountedRef } from '@/core/widgets/use-mounted';
@@ -173,6 +173,7 @@ export function SearchPreview() {
     <View style={styles.search}>
       <Icon name="search" size={24} color={AppColors.ink} />
       <TextInput
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
         value={text}
         onChangeText={setText}
         onSubmitEditing={search}
