@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { parseDecimal } from '@/core/network/json';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -19,14 +20,9 @@ import { ProfessionalsApi, type ProfessionalDto } from '@/features/search/data/p
 export const PROFESSIONALS_FAILED = 'No se pudieron cargar profesionales.';
 export const NO_PROFESSIONALS = 'No hay profesionales disponibles para esta búsqueda.';
 
-// An optional sign, digits with an optional point (or a point and digits), an optional exponent.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A base price as a number, or undefined when it is not one (or too large to be a price). */
 export function priceOf(basePrice: string): number | undefined {
-  const text = basePrice.trim();
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
+  const value = parseDecimal(basePrice, Number.NaN);
   return Number.isFinite(value) ? value : undefined;
 }
 
