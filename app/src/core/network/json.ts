@@ -117,12 +117,16 @@ export function readDecimal(object: JsonObject, key: string, fallback: number): 
   return parseDecimal(textForm(entry(object, key)), fallback);
 }
 
-/** Integer with a default: the text form parsed as whole decimal digits ("7.0" does not), else `fallback`. */
-export function readIntOr(object: JsonObject, key: string, fallback: number): number {
-  const text = textForm(entry(object, key));
+/** Parses text as a whole number of decimal digits (sign, blanks around; "7.0" does not), or gives `fallback`. */
+export function parseWhole(text: string, fallback: number): number {
   if (!WHOLE_TEXT.test(text)) return fallback;
   const number = Number(text.trim());
   return Number.isSafeInteger(number) ? number : fallback;
+}
+
+/** Integer with a default: the text form parsed as whole decimal digits, else `fallback`. */
+export function readIntOr(object: JsonObject, key: string, fallback: number): number {
+  return parseWhole(textForm(entry(object, key)), fallback);
 }
 
 // ---- Shapes of whole answers ----

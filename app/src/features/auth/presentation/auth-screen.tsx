@@ -11,6 +11,7 @@ import {
 import { Button, Dialog } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api-exception';
+import { parseWhole } from '@/core/network/json';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import type { TextKeyedMap } from '@/core/routes/route-params';
 import { SessionLockService } from '@/core/security/session-lock-service';
@@ -44,10 +45,8 @@ const defaultIntent: AuthIntent = { registering: true, role: 'client', categoryI
 /** The text form of a number or a text as a whole decimal number (blanks and a sign allowed), or none. */
 function parseCategoryId(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const text = String(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  const id = parseWhole(String(value), Number.NaN);
+  return Number.isNaN(id) ? null : id;
 }
 
 export function readAuthIntent(argument: TextKeyedMap | undefined): AuthIntent {
