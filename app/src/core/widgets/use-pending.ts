@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useMountedRef } from './use-mounted';
+
 export type PendingState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
@@ -22,7 +24,7 @@ export interface Pending<T> {
 export function usePending<T>(start: () => Promise<T>): Pending<T> {
   const [state, setState] = useState<PendingState<T>>({ status: 'pending' });
   const startRef = useRef(start);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const generation = useRef(0);
   const started = useRef(false);
 
@@ -43,7 +45,7 @@ export function usePending<T>(start: () => Promise<T>): Pending<T> {
         if (mounted.current && call === generation.current) setState({ status: 'failed', error });
       },
     );
-  }, []);
+  }, [mounted]);
 
   // Declared first, so the call made on mount already uses this render's `start`.
   useEffect(() => {
@@ -51,19 +53,14 @@ export function usePending<T>(start: () => Promise<T>): Pending<T> {
   });
 
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      run();
-    }
-    return () => {
-      mounted.current = false;
-    };
+    if (started.current) return;
+    started.current = true;
+    run();
   }, [run]);
 
   const restart = useCallback(() => {
     if (mounted.current) run();
-  }, [run]);
+  }, [run, mounted]);
 
   return {
     state,
