@@ -75,10 +75,6 @@ export const routeGuards: { readonly [R in RouteName]: (value: unknown) => boole
 
 export const routeNames = Object.keys(routeGuards) as RouteName[];
 
-export function isRouteName(value: unknown): value is RouteName {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(routeGuards, value);
-}
-
 /** `value` as the argument of `route` when its guard accepts it, else `undefined`. */
 export function readRouteArgument<R extends RouteName>(route: R, value: unknown): RouteParams[R] {
   return (routeGuards[route](value) ? value : undefined) as RouteParams[R];
