@@ -38,3 +38,25 @@ export async function backgroundAt(page: Page, x: number, y: number): Promise<Rg
 export function isNearBlack({ r, g, b }: Rgb): boolean {
   return Math.max(r, g, b) <= 24;
 }
+
+/**
+ * Runs axe-core (WCAG 2 A and AA) over the page as it stands and fails on any violation, naming each rule
+ * and the nodes it found.
+ */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const found = results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? 'unknown'}): ${violation.nodes
+        .map((node) => node.target.join(' '))
+        .join(', ')}`,
+  );
+  if (found.length > 0) throw new Error(`Accessibility violations on ${screenName}:\n${found.join('\n')}`);
+}
+
+/** A screenshot of the screen (e2e/artifacts/<name>.png) and an axe-core check of it. */
+export async function visit(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await expectAccessible(page, name);
+}

@@ -2,6 +2,9 @@ import type {
   DeviceAuth,
   DeviceAuthPromptOptions,
   KeyValueStore,
+  PhoneLinks,
+  PhotoPicker,
+  PickedPhoto,
   SecureStorage,
   StoredValue,
 } from '@/core/platform/platform';
@@ -30,10 +33,23 @@ export interface FakeDeviceAuth extends DeviceAuth {
   readonly prompts: DeviceAuthPromptOptions[];
 }
 
+export interface FakePhoneLinks extends PhoneLinks {
+  /** Every number handed to the phone, in order. */
+  readonly opened: string[];
+}
+
+export interface FakePhotoPicker extends PhotoPicker {
+  /** What the next pick answers: a photo, null (cancelled), or a function that may throw. */
+  next: PickedPhoto | null | (() => PickedPhoto | null | Promise<PickedPhoto | null>);
+  picks: number;
+}
+
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   secureStorage: FakeSecureStorage;
   deviceAuth: FakeDeviceAuth;
+  phoneLinks: FakePhoneLinks;
+  photoPicker: FakePhotoPicker;
   /** Writes and removals of both stores, in order. */
   writes: StoreWrite[];
   /** Puts back the adapters that were installed before. */
@@ -116,6 +132,24 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     },
   };
 
-  const restore = overridePlatform({ keyValue, secureStorage, deviceAuth });
-  return { keyValue, secureStorage, deviceAuth, writes, restore };
+  const opened: string[] = [];
+  const phoneLinks: FakePhoneLinks = {
+    opened,
+    openTelephone: async (number) => {
+      opened.push(number);
+    },
+  };
+
+  const photoPicker: FakePhotoPicker = {
+    next: null,
+    picks: 0,
+    pickPhoto: async () => {
+      photoPicker.picks += 1;
+      const next = photoPicker.next;
+      return typeof next === 'function' ? next() : next;
+    },
+  };
+
+  const restore = overridePlatform({ keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker });
+  return { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker, writes, restore };
 }

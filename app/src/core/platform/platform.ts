@@ -6,20 +6,28 @@ import { deviceAuth } from './device-auth';
 import type { DeviceAuth } from './device-auth-types';
 import { keyValue } from './key-value-store';
 import type { KeyValueStore } from './key-value-types';
+import { phoneLinks } from './phone-links';
+import type { PhoneLinks } from './phone-links-types';
+import { photoPicker } from './photo-picker';
+import type { PhotoPicker } from './photo-picker-types';
 import { secureStorage } from './secure-storage';
 import type { SecureStorage } from './secure-storage-types';
 
 export type { DeviceAuth, DeviceAuthPromptOptions } from './device-auth-types';
 export type { KeyValueStore, StoredValue } from './key-value-types';
 export type { SecureStorage } from './secure-storage-types';
+export type { PhoneLinks } from './phone-links-types';
+export type { PhotoPicker, PickedPhoto } from './photo-picker-types';
 
 export interface Platform {
   keyValue: KeyValueStore;
   secureStorage: SecureStorage;
   deviceAuth: DeviceAuth;
+  phoneLinks: PhoneLinks;
+  photoPicker: PhotoPicker;
 }
 
-const defaults: Platform = { keyValue, secureStorage, deviceAuth };
+const defaults: Platform = { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker };
 
 export const platform: Platform = { ...defaults };
 

@@ -24,7 +24,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useDialogs } from '@/core/widgets/overlay-host';
 import { TextField } from '@/core/widgets/text-field';
-import { useMountedRef } from '@/core/widgets/use-mounted';
+import { useMountedRef } from '@/core/hooks/use-mounted';
 import { AppSettingsApi, type AppSettings } from '@/features/auth/data/app-settings-api';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { AccountApi } from '@/features/profile/data/account-api';

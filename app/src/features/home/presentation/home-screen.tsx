@@ -22,7 +22,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
-import { usePending } from '@/core/widgets/use-pending';
+import { usePending } from '@/core/hooks/use-pending';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { ProfessionalsApi, type CategoryDto } from '@/features/search/data/professionals-api';
 

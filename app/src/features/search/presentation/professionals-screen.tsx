@@ -13,7 +13,7 @@ import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
-import { useMountedRef } from '@/core/widgets/use-mounted';
+import { useMountedRef } from '@/core/hooks/use-mounted';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { ProfessionalsApi, type ProfessionalDto } from '@/features/search/data/professionals-api';
 

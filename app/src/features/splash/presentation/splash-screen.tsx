@@ -20,7 +20,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Icon } from '@/core/widgets/icon';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { useMountedRef } from '@/core/widgets/use-mounted';
+import { useMountedRef } from '@/core/hooks/use-mounted';
 
 const logo = require('../../../../assets/logo/logo.jpeg');
 

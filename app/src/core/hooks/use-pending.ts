@@ -3,12 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMountedRef } from './use-mounted';
 
 export type PendingState<T> =
-  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
+  | { status: 'pending'; previous?: { value: T } }
+  | { status: 'done'; value: T }
+  | { status: 'failed'; error: unknown };
 
 export interface Pending<T> {
   readonly state: PendingState<T>;
   readonly pending: boolean;
-  /** The result once the call succeeded; undefined while pending or after a failure. */
+  /** The result once the call succeeded; undefined while pending (unless `keepValue`) or after a failure. */
   readonly value: T | undefined;
   /** Whatever the call failed with; undefined unless `failed`. */
   readonly error: unknown;
@@ -17,12 +19,21 @@ export interface Pending<T> {
   restart(): void;
 }
 
+export interface PendingOptions {
+  /**
+   * Keeps the last value during a restart (`pending` is true and `value` still holds it), so a retry that
+   * the screen draws over its former content does not blank it first.
+   */
+  keepValue?: boolean;
+}
+
 /**
  * The pending result of `start()`, called once when the component is first shown and again on `restart`.
  * A result that arrives after the component is gone, or after a newer call began, changes nothing.
  */
-export function usePending<T>(start: () => Promise<T>): Pending<T> {
+export function usePending<T>(start: () => Promise<T>, options: PendingOptions = {}): Pending<T> {
   const [state, setState] = useState<PendingState<T>>({ status: 'pending' });
+  const keepValue = options.keepValue === true;
   const startRef = useRef(start);
   const mounted = useMountedRef();
   const generation = useRef(0);
@@ -30,7 +41,13 @@ export function usePending<T>(start: () => Promise<T>): Pending<T> {
 
   const run = useCallback(() => {
     const call = ++generation.current;
-    setState({ status: 'pending' });
+    setState((current) =>
+      keepValue && current.status === 'done'
+        ? { status: 'pending', previous: { value: current.value } }
+        : keepValue && current.status === 'pending' && current.previous
+          ? current
+          : { status: 'pending' },
+    );
     let promise: Promise<T>;
     try {
       promise = Promise.resolve(startRef.current());
@@ -45,7 +62,7 @@ export function usePending<T>(start: () => Promise<T>): Pending<T> {
         if (mounted.current && call === generation.current) setState({ status: 'failed', error });
       },
     );
-  }, [mounted]);
+  }, [mounted, keepValue]);
 
   // Declared first, so the call made on mount already uses this render's `start`.
   useEffect(() => {
@@ -65,7 +82,8 @@ export function usePending<T>(start: () => Promise<T>): Pending<T> {
   return {
     state,
     pending: state.status === 'pending',
-    value: state.status === 'done' ? state.value : undefined,
+    value:
+      state.status === 'done' ? state.value : state.status === 'pending' ? state.previous?.value : undefined,
     error: state.status === 'failed' ? state.error : undefined,
     failed: state.status === 'failed',
     restart,

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built; it keeps the route table whole meanwhile.
+export function TrackingScreen() {
+  return null;
+}
