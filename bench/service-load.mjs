@@ -1,43 +1,75 @@
 #!/usr/bin/env node
 // Load figures of the reference service on loopback, each beside a bare node:http "hello" server measured in
-// the same run, so the ratios say what the framework, validation and database cost on this machine.
-// Usage: node bench/service-load.mjs   (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_PROFESSIONALS=3000)
+// the same run right before it, so the ratios say what the framework, validation and database cost on this
+// machine. Runs on SQLite, and again on PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped
+// afterwards). Wallet payments come from many payers, each paying their own requests with their own session.
+// Usage: node bench/service-load.mjs
+//   BENCH_SECONDS=5 BENCH_CONNECTIONS=64 BENCH_PAYERS=2000 BENCH_PROFESSIONALS=3000 BENCH_POOL_SIZE=20
+//   BENCH_DIALECTS=sqlite,postgres (default: sqlite, plus postgres when DATABASE_URL is set)
 // Prints figures only; it never passes or fails on speed.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
+// Another checkout's service (for a before/after comparison); its own code seeds its own schema.
+const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(root, 'server'));
+const serverModule = (file) => path.join(serverDir, 'src', file);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const professionals = Number(process.env.BENCH_PROFESSIONALS ?? 3000);
+const payers = Number(process.env.BENCH_PAYERS ?? 2000);
+const poolSize = Number(process.env.BENCH_POOL_SIZE ?? 20);
 // Every wallet payment needs a request of its own that is still unpaid.
 const payableRequests = Number(process.env.BENCH_PAYABLE_REQUESTS ?? 60_000);
-const HARD_LIMIT_MS = (seconds * 6 + 120) * 1000;
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+const dialects = (process.env.BENCH_DIALECTS ?? (databaseUrl ? 'sqlite,postgres' : 'sqlite'))
+  .split(',')
+  .map((d) => d.trim())
+  .filter(Boolean);
+const HARD_LIMIT_MS = (seconds * 8 * dialects.length + 240 * dialects.length) * 1000;
+
+// Goals: the two GETs at ≥ 0.5× the floor's req/s with p99 ≤ 25 ms; ≥ 1,000 payments/s with p99 ≤ 100 ms.
+const GOALS = {
+  get: { ratio: 0.5, p99: 25 },
+  pay: { rps: 1000, p99: 100 },
+};
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'obrano-bench-'));
-const sqlitePath = path.join(tmp, 'bench.sqlite');
 const children = [];
+const schemas = [];
 
-function cleanup() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+async function dropSchemas() {
+  if (!databaseUrl || schemas.length === 0) return;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (const schema of schemas.splice(0)) await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+async function cleanup() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   fs.rmSync(tmp, { recursive: true, force: true });
+  await dropSchemas().catch((error) => console.error('bench: could not drop a schema:', error.message));
 }
 const guard = setTimeout(() => {
   console.error(`bench: stopped after ${HARD_LIMIT_MS / 1000} s`);
-  cleanup();
-  process.exit(2);
+  void cleanup().finally(() => process.exit(2));
 }, HARD_LIMIT_MS);
 guard.unref();
 process.on('SIGINT', () => {
-  cleanup();
-  process.exit(130);
+  void cleanup().finally(() => process.exit(130));
 });
 
 async function freePort() {
@@ -51,7 +83,7 @@ async function freePort() {
   });
 }
 
-async function waitFor(url, timeoutMs = 30_000) {
+async function waitFor(url, timeoutMs = 60_000) {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
     try {
@@ -65,32 +97,62 @@ async function waitFor(url, timeoutMs = 30_000) {
   throw new Error(`${url} did not come up`);
 }
 
-async function seed() {
-  const { loadConfig } = await tsImport('../server/src/config.ts', import.meta.url);
-  const { openDatabase, nowIso } = await tsImport('../server/src/db/database.ts', import.meta.url);
-  const { createAccount } = await tsImport('../server/src/domain/accounts.ts', import.meta.url);
-  const { creditWallet } = await tsImport('../server/src/routes/wallet.ts', import.meta.url);
-  const { PasswordHasher } = await tsImport('../server/src/auth/passwords.ts', import.meta.url);
+/** Settings of one service under test, as environment variables. */
+function databaseEnv(dialect) {
+  if (dialect === 'sqlite') {
+    return { SQLITE_PATH: path.join(tmp, 'bench.sqlite'), DATABASE_URL: '', DATABASE_SCHEMA: '' };
+  }
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  schemas.push(schema);
+  return {
+    DATABASE_URL: databaseUrl,
+    DATABASE_SCHEMA: schema,
+    DATABASE_POOL_SIZE: String(poolSize),
+  };
+}
 
-  const config = { ...loadConfig({}), sqlitePath, databaseUrl: undefined, logger: false };
+async function seed(env) {
+  const { loadConfig } = await tsImport(serverModule('config.ts'), import.meta.url);
+  const { openDatabase, nowIso } = await tsImport(serverModule('db/database.ts'), import.meta.url);
+  const { tokenHash } = await tsImport(serverModule('auth/tokens.ts'), import.meta.url);
+
+  const config = { ...loadConfig(env), logger: false };
   const { db, close } = await openDatabase(config);
-  const hasher = new PasswordHasher(config.passwordHashCost);
-  const password = 'bench-password-1';
-  const passwordHash = await hasher.hash(password);
   const now = nowIso();
+  const expires = new Date(Date.now() + 24 * 3600_000).toISOString();
+  const passwordHash = 'not-a-usable-hash';
   const batch = async (rows, insert) => {
     for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
   };
 
-  const client = await db.transaction().execute(async (trx) => {
-    const user = await createAccount(trx, {
-      fullName: 'Cliente Carga',
-      phone: '0980000000',
+  const tables = await db.introspection.getTables();
+  const proColumns = tables.find((t) => t.name === 'professionals').columns.map((c) => c.name);
+  // Older schemas kept the job count in the professional's row.
+  const jobsColumn = proColumns.includes('prior_jobs') ? 'prior_jobs' : 'jobs_done';
+  const seeded = await db.transaction().execute(async (trx) => {
+    const clientRows = Array.from({ length: payers }, (_, i) => ({
+      full_name: `Cliente Carga ${i + 1}`,
+      phone: `098${String(i).padStart(7, '0')}`,
       email: null,
-      passwordHash,
-    });
-    await creditWallet(trx, user.id, payableRequests * 100, 'bench');
-    const users = Array.from({ length: professionals }, (_, i) => ({
+      password_hash: passwordHash,
+      role: 'client',
+      created_at: now,
+    }));
+    await batch(clientRows, (rows) => trx.insertInto('users').values(rows).execute());
+    const clients = await trx.selectFrom('users').select('id').where('role', '=', 'client').orderBy('id').execute();
+    await batch(clients, (rows) =>
+      trx
+        .insertInto('wallets')
+        .values(rows.map(({ id }) => ({ user_id: id, balance_cents: 1_000_000, updated_at: now })))
+        .execute(),
+    );
+    const tokens = clients.map(() => randomBytes(32).toString('base64url'));
+    await batch(
+      clients.map(({ id }, i) => ({ token_hash: tokenHash(tokens[i]), user_id: id, created_at: now, expires_at: expires })),
+      (rows) => trx.insertInto('auth_tokens').values(rows).execute(),
+    );
+
+    const proUsers = Array.from({ length: professionals }, (_, i) => ({
       full_name: `Profesional ${i + 1}`,
       phone: `097${String(i).padStart(7, '0')}`,
       email: null,
@@ -98,7 +160,7 @@ async function seed() {
       role: 'professional',
       created_at: now,
     }));
-    await batch(users, (rows) => trx.insertInto('users').values(rows).execute());
+    await batch(proUsers, (rows) => trx.insertInto('users').values(rows).execute());
     const ids = await trx
       .selectFrom('users')
       .select('id')
@@ -113,19 +175,20 @@ async function seed() {
       rating_sum: (i * 13) % 250,
       rating_count: 50,
       rating_score: Math.floor((((i * 13) % 250) * 1000) / 50),
-      jobs_done: i % 90,
+      [jobsColumn]: i % 90,
       latitude: -2.17 + ((i % 40) - 20) / 1000,
       longitude: -79.92 + ((i % 30) - 15) / 1000,
       simulated: 0,
       created_at: now,
     }));
     await batch(pros, (rows) => trx.insertInto('professionals').values(rows).execute());
-    const pro = await trx.selectFrom('professionals').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const requests = Array.from({ length: payableRequests }, () => ({
-      client_id: user.id,
-      category_id: 1,
+    const proIds = (await trx.selectFrom('professionals').select('id').orderBy('id').execute()).map((p) => p.id);
+    // Request i belongs to payer i % payers and is assigned to professional i % professionals.
+    const requests = Array.from({ length: payableRequests }, (_, i) => ({
+      client_id: clients[i % clients.length].id,
+      category_id: (i % proIds.length) % 6 + 1,
       requested_professional_id: null,
-      assigned_professional_id: pro.id,
+      assigned_professional_id: proIds[i % proIds.length],
       status: 'assigned',
       description: 'Trabajo de carga',
       address: 'Ubicacion actual del cliente',
@@ -139,27 +202,21 @@ async function seed() {
       updated_at: now,
     }));
     await batch(requests, (rows) => trx.insertInto('service_requests').values(rows).execute());
-    return user;
+    const first = await trx.selectFrom('service_requests').select('id').orderBy('id').executeTakeFirstOrThrow();
+    return { clients: clients.map(({ id }, i) => ({ id, token: tokens[i] })), firstRequestId: first.id };
   });
-  const first = await db
-    .selectFrom('service_requests')
-    .select('id')
-    .where('client_id', '=', client.id)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
   await close();
-  return { clientId: client.id, phone: '0980000000', password, firstRequestId: first.id };
+  return seeded;
 }
 
-function startService(port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
+function startService(port, env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverModule('main.ts')], {
+    cwd: serverDir,
     env: {
       ...process.env,
+      ...env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      SQLITE_PATH: sqlitePath,
-      DATABASE_URL: '',
       OBRANO_DEMO: '0',
       OBRANO_LOG: '0',
     },
@@ -180,9 +237,7 @@ http.createServer((req, res) => {
 `;
 
 function startHello(port) {
-  const child = spawn(process.execPath, ['-e', HELLO, String(port)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(process.execPath, ['-e', HELLO, String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
   children.push(child);
   return child;
 }
@@ -197,99 +252,105 @@ async function load(options) {
   };
 }
 
-function row(name, service, hello) {
+function verdict(kind, service, hello) {
+  if (kind === 'pay') {
+    return service.rps >= GOALS.pay.rps && service.p99 <= GOALS.pay.p99 ? 'met' : 'missed';
+  }
+  return service.rps / hello.rps >= GOALS.get.ratio && service.p99 <= GOALS.get.p99 ? 'met' : 'missed';
+}
+
+function row(dialect, name, kind, service, hello) {
   const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
   return {
+    db: dialect,
     endpoint: name,
     'req/s': Math.round(service.rps),
     'p99 ms': service.p99,
-    'hello req/s': Math.round(hello.rps),
-    'hello p99 ms': hello.p99,
+    'raw req/s': Math.round(hello.rps),
+    'raw p99 ms': hello.p99,
     'req/s ratio': ratio(service.rps, hello.rps),
-    // autocannon counts latency in whole milliseconds: a hello p99 under 1 ms is taken as 1 ms.
-    'p99 ratio': ratio(service.p99, Math.max(hello.p99, 1)),
+    goal: kind === 'pay' ? `≥${GOALS.pay.rps}/s, p99 ≤${GOALS.pay.p99}` : `≥${GOALS.get.ratio}×, p99 ≤${GOALS.get.p99}`,
+    verdict: verdict(kind, service, hello),
     'non-2xx': service.non2xx,
     errors: service.errors,
   };
 }
 
-async function main() {
+async function measure(dialect) {
+  const env = databaseEnv(dialect);
   console.log(
-    `Seeding ${professionals} professionals and ${payableRequests} payable requests in a temporary SQLite file...`,
+    `[${dialect}] seeding ${payers} payers, ${professionals} professionals and ${payableRequests} payable requests...`,
   );
-  const seeded = await seed();
+  const seeded = await seed(env);
   const [servicePort, helloPort] = [await freePort(), await freePort()];
-  startService(servicePort);
-  startHello(helloPort);
+  const service = startService(servicePort, env);
+  const hello = startHello(helloPort);
   const base = `http://127.0.0.1:${servicePort}`;
-  const hello = `http://127.0.0.1:${helloPort}/`;
-  await Promise.all([waitFor(`${base}/api/v1/health`), waitFor(hello)]);
-
-  const login = await fetch(`${base}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: seeded.phone, password: seeded.password }),
-  });
-  const { access_token: token } = await login.json();
-  const headers = {
-    accept: 'application/json',
-    'content-type': 'application/json',
-    authorization: `Bearer ${token}`,
-  };
+  const helloUrl = `http://127.0.0.1:${helloPort}/`;
+  await Promise.all([waitFor(`${base}/api/v1/health`), waitFor(helloUrl)]);
+  const headers = { accept: 'application/json', 'content-type': 'application/json' };
 
   // Warm both servers up, so neither pays for its first compilations inside the measurement.
-  await autocannon({ url: hello, connections, amount: 2000 });
-  await autocannon({ url: `${base}/api/v1/services/categories`, connections, amount: 2000 });
+  await autocannon({ url: helloUrl, connections, amount: 5000 });
+  await autocannon({ url: `${base}/api/v1/services/categories`, connections, amount: 5000 });
+  await autocannon({ url: `${base}/api/v1/services/professionals?category_id=3`, connections, amount: 5000 });
 
-  console.log(
-    `Each endpoint: ${seconds} s, ${connections} connections, loopback; hello measured right before it.`,
-  );
   const rows = [];
-  rows.push(
-    row(
-      'GET /services/professionals',
-      await load({ url: `${base}/api/v1/services/professionals`, headers }),
-      await load({ url: hello }),
-    ),
-  );
-  rows.push(
-    row(
-      'GET /services/categories',
-      await load({ url: `${base}/api/v1/services/categories`, headers }),
-      await load({ url: hello }),
-    ),
-  );
-  let next = seeded.firstRequestId;
-  const helloPay = await load({ url: hello, method: 'POST', headers, body: '{}' });
+  for (const [name, url] of [
+    ['GET /services/categories', '/api/v1/services/categories'],
+    ['GET /services/professionals?category_id=3', '/api/v1/services/professionals?category_id=3'],
+  ]) {
+    const floor = await load({ url: helloUrl });
+    rows.push(row(dialect, name, 'get', await load({ url: `${base}${url}`, headers }), floor));
+  }
+
+  let next = 0;
+  const payBody = (index) => {
+    const payer = seeded.clients[index % seeded.clients.length];
+    return {
+      body: JSON.stringify({ user_id: payer.id, service_request_id: seeded.firstRequestId + index, amount: 0.01 }),
+      headers: { ...headers, authorization: `Bearer ${payer.token}` },
+    };
+  };
+  const floor = await load({ url: helloUrl, method: 'POST', headers, body: payBody(0).body });
   const pay = await load({
     url: base,
-    headers,
     requests: [
       {
         method: 'POST',
         path: '/api/v1/services/wallet/pay',
         setupRequest: (request) => {
-          const body = JSON.stringify({ user_id: seeded.clientId, service_request_id: next, amount: 0.01 });
+          const { body, headers: own } = payBody(next);
           next += 1;
-          return { ...request, body };
+          return { ...request, body, headers: own };
         },
       },
     ],
   });
-  rows.push(row('POST /services/wallet/pay', pay, helloPay));
-  console.table(rows);
+  rows.push(row(dialect, `POST /services/wallet/pay (${payers} payers)`, 'pay', pay, floor));
+  service.kill('SIGTERM');
+  hello.kill('SIGTERM');
+  await new Promise((resolve) => (service.exitCode === null ? service.once('exit', resolve) : resolve()));
+  console.log(`[${dialect}] wallet payments sent: ${next} (each one a transaction on its own request).`);
+  return rows;
+}
+
+async function main() {
   console.log(
-    `Wallet payments made: ${next - seeded.firstRequestId} (each one a transaction on its own request).`,
+    `Each endpoint: ${seconds} s, ${connections} connections, loopback; the raw node:http floor measured right before it.`,
   );
+  const rows = [];
+  for (const dialect of dialects) rows.push(...(await measure(dialect)));
+  console.table(rows);
 }
 
 main()
-  .then(() => {
-    cleanup();
+  .then(async () => {
+    await cleanup();
     process.exit(0);
   })
-  .catch((error) => {
+  .catch(async (error) => {
     console.error(error);
-    cleanup();
+    await cleanup();
     process.exit(1);
   });

@@ -119,6 +119,7 @@ const NAMES = [
   'paid',
   'receipt',
   'credit_card',
+  'add_card',
   'account_balance',
   'attach_money',
   'savings',

@@ -27,7 +27,12 @@ test('a quick double tap opens the next screen once', async () => {
     fireEvent.press(explore);
     fireEvent.press(explore);
     expect(
-      await screen.findAllByText('Profesionales cerca de ti', { includeHiddenElements: true }),
+      // The screen's module loads on demand: the first load under Jest transforms it.
+      await screen.findAllByText(
+        'Profesionales cerca de ti',
+        { includeHiddenElements: true },
+        { timeout: 10_000 },
+      ),
     ).toHaveLength(1);
   } finally {
     fetchSpy.mockRestore();

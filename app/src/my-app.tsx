@@ -1,19 +1,30 @@
-import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { createAppLinking, type AppLinking } from '@/core/routes/app-linking';
 import { AppNavigator } from '@/core/routes/app-navigator';
+import { SessionLockService } from '@/core/security/session-lock-service';
 import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme } from '@/core/theme/app-theme';
-import { robotoFaces } from '@/core/theme/fonts';
+import { useAppFonts } from '@/core/theme/font-loading';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 import { paperIcon } from '@/core/widgets/paper-icon';
 
 export const APP_TITLE = 'Obrano';
+
+/** On a wide browser window the app keeps a phone's width, centred; the dark background fills the rest. */
+export const WEB_COLUMN_WIDTH = 480;
+
+const isWeb = Platform.OS === 'web';
 
 const navigationTheme: NavigationTheme = {
   ...DarkTheme,
@@ -26,43 +37,61 @@ const navigationTheme: NavigationTheme = {
   },
 };
 
-// Each Roboto face is its own family on the web too; a browser must not thicken one that is already heavy.
-function useWebTextRules() {
+/**
+ * The web's addresses, once it is known whether the session lock is on (a read of the local store, a moment);
+ * phones take no links.
+ */
+function useWebLinking(): AppLinking | undefined | null {
+  const [linking, setLinking] = useState<AppLinking | null>(null);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.title = APP_TITLE;
-    const style = document.createElement('style');
-    style.textContent = '* { font-synthesis-weight: none; }';
-    document.head.appendChild(style);
-    return () => style.remove();
+    if (!isWeb) return;
+    let live = true;
+    void SessionLockService.instance
+      .isEnabled()
+      .catch(() => true)
+      .then((locked) => {
+        if (live) setLinking(createAppLinking(locked));
+      });
+    return () => {
+      live = false;
+    };
   }, []);
+  return isWeb ? linking : undefined;
 }
 
 /** The root: theme, safe area, notice and dialog hosts, and the stack of screens starting at "/". */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(robotoFaces);
+  const fontsReady = useAppFonts();
+  const linking = useWebLinking();
   const theme = useMemo(() => AppTheme.light, []);
-  useWebTextRules();
+  const ready = fontsReady && linking !== null;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      {fontsLoaded || fontError ? (
-        <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-          <OverlayHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-              <AppNavigator />
-            </NavigationContainer>
-          </OverlayHost>
-        </PaperProvider>
-      ) : (
-        // The faces load in a moment; until then the screen stays the app's own black.
-        <View style={styles.loading} />
-      )}
+      <View style={styles.window}>
+        <View style={styles.column}>
+          {ready ? (
+            <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+              <OverlayHost>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  linking={linking?.linking}
+                  onStateChange={(state: NavigationState | undefined) => linking?.noteState(state)}
+                >
+                  <AppNavigator />
+                </NavigationContainer>
+              </OverlayHost>
+            </PaperProvider>
+          ) : null}
+        </View>
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: AppColors.ink },
+  window: { flex: 1, backgroundColor: AppColors.ink, alignItems: 'stretch' },
+  column: isWeb ? { flex: 1, width: '100%', maxWidth: WEB_COLUMN_WIDTH, alignSelf: 'center' } : { flex: 1 },
 });

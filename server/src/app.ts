@@ -1,23 +1,22 @@
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { PasswordHasher } from './auth/passwords.js';
 import type { AppConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { OfferSimulation } from './demo/simulation.js';
+import { CatalogueCache } from './domain/catalogue-cache.js';
 import { installCors } from './http/cors.js';
-import { frameworkError, installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, frameworkError, installErrorHandling } from './http/errors.js';
 import { toJson } from './http/json.js';
 import { configureValidationMessages } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
-import { messageRoutes } from './routes/messages.js';
-import { professionalWorkRoutes } from './routes/professional-work.js';
-import { requestRoutes } from './routes/requests.js';
+import { protectedRoutes } from './routes/protected.js';
 import { settingsRoutes } from './routes/settings.js';
 import { tileRoutes } from './routes/tiles.js';
-import { walletRoutes } from './routes/wallet.js';
 
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   if (config.demo && process.env.NODE_ENV === 'production') {
@@ -29,8 +28,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // One line per request would bury the start-up messages beside the app's dev server; failures still log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    return503OnClosing: true,
+    // Fastify's own 503 while closing is English; installErrorHandling answers it instead.
+    return503OnClosing: false,
     frameworkErrors: frameworkError,
+    clientErrorHandler,
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.setValidatorCompiler(validatorCompiler);
@@ -42,34 +43,51 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await installCors(app, config.corsOrigins);
 
   const database = await openDatabase(config);
+  const catalogue = new CatalogueCache({
+    sqliteDataVersion: database.sqliteDataVersion,
+    pg: database.pgPool && {
+      pool: database.pgPool,
+      channel: `obrano_catalogue_${config.databaseSchema ?? 'public'}`,
+      log: app.log,
+    },
+  });
   const ctx: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
+    hasher: new PasswordHasher(config.passwordHashCost),
+    catalogue,
     simulation: config.demo ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log) : undefined,
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.simulation?.close();
+    await catalogue.close();
     await database.close();
   });
+  try {
+    await catalogue.start();
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   if (config.demo && (await seedDemo(database.db, config))) {
     app.log.info(
       { client: config.demoAccounts.clientPhone, professional: config.demoAccounts.proPhone },
       'demo data seeded (demo accounts: see the README for the password)',
     );
   }
+  ctx.simulation?.start();
 
   await app.register(
     async (api) => {
+      // Public routes.
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(settingsRoutes);
       await api.register(catalogueRoutes);
-      await api.register(professionalWorkRoutes);
-      await api.register(requestRoutes);
-      await api.register(messageRoutes);
-      await api.register(walletRoutes);
+      // Everything else needs a session.
+      await api.register(protectedRoutes);
     },
     { prefix: '/api/v1' },
   );

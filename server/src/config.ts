@@ -56,6 +56,8 @@ export interface AppConfig {
   databaseUrl: string | undefined;
   /** Only for PostgreSQL: every table lives in this schema (tests use one schema per app). */
   databaseSchema: string | undefined;
+  /** Only for PostgreSQL: connections each service process keeps at most. */
+  databasePoolSize: number;
   /** SQLite file, or ':memory:'. */
   sqlitePath: string;
   demo: boolean;
@@ -70,7 +72,10 @@ export interface AppConfig {
   passwordHashCost: PasswordHashCost;
   /** Weekly earnings goal shown to professionals, in cents. */
   weeklyGoalCents: number;
-  /** Offset of the local time zone from UTC, in minutes; decides where "this week" starts. */
+  /**
+   * Offset of the local time zone from UTC, in minutes: decides where "this week" starts, and every time the
+   * service sends is written in it.
+   */
   utcOffsetMinutes: number;
   settings: PublicSettings;
   logger: boolean;
@@ -129,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     sqlitePath: textSetting(env, 'SQLITE_PATH', path.join(serverRoot, 'data', 'obrano.sqlite')),
     demo,
     demoOfferDelayMs: intSetting(env, 'OBRANO_DEMO_OFFER_DELAY_MS', 4000, 0, 600_000),

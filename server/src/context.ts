@@ -1,6 +1,8 @@
+import type { PasswordHasher } from './auth/passwords.js';
 import type { AppConfig } from './config.js';
 import type { Db, Dialect } from './db/database.js';
 import type { OfferSimulation } from './demo/simulation.js';
+import type { CatalogueCache } from './domain/catalogue-cache.js';
 
 export interface AuthUser {
   id: number;
@@ -10,10 +12,13 @@ export interface AuthUser {
   role: string;
 }
 
+/** What the domain functions work with: one per running service. */
 export interface AppContext {
   config: AppConfig;
   db: Db;
   dialect: Dialect;
+  hasher: PasswordHasher;
+  catalogue: CatalogueCache;
   simulation: OfferSimulation | undefined;
 }
 

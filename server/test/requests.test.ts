@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CLIENT_POINT, TestApi } from './helpers.js';
-import { MESSAGE_LIMIT } from '../src/routes/messages.js';
+import { MESSAGE_LIMIT } from '../src/domain/messages.js';
 
 describe('the life of a service request', () => {
   let api: TestApi;
@@ -33,6 +33,7 @@ describe('the life of a service request', () => {
     expect(listed.body).toEqual([
       {
         id: requestId,
+        category_id: 3,
         status: 'pending',
         category: 'Plomería',
         client_name: 'Ana Cliente',

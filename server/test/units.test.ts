@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { weekStartIso } from '../src/domain/time.js';
+import { localIso, weekStartIso } from '../src/domain/time.js';
 import { etaMinutes } from '../src/domain/requests.js';
 import { money, oneDecimal, toJson } from '../src/http/json.js';
-import { imageType, safePhotoName } from '../src/routes/messages.js';
+import { imageType, safePhotoName } from '../src/domain/messages.js';
 
 describe('written forms', () => {
   test.each([
@@ -29,6 +29,18 @@ describe('written forms', () => {
     expect(toJson({ a: 'x"y', b: [1, null, true], c: undefined, d: { e: money(100) } })).toBe(
       '{"a":"x\\"y","b":[1,null,true],"d":{"e":1.00}}',
     );
+  });
+});
+
+describe('times as sent', () => {
+  test.each([
+    ['2026-12-21T04:30:00.000Z', -300, '2026-12-20T23:30:00-05:00'],
+    ['2026-12-21T04:30:00.999Z', 0, '2026-12-21T04:30:00+00:00'],
+    ['2026-12-20T20:00:00.000Z', 330, '2026-12-21T01:30:00+05:30'],
+    ['2026-03-01T02:00:00.000Z', -720, '2026-02-28T14:00:00-12:00'],
+    ['not a time', -300, 'not a time'],
+  ])('%s at %i minutes is %s', (stored, offset, sent) => {
+    expect(localIso(stored, offset)).toBe(sent);
   });
 });
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Account } from './helpers.js';
 import { TestApi } from './helpers.js';
 
@@ -138,6 +138,61 @@ describe('wallet', () => {
       client.token,
     );
     expect(unknown).toMatchObject({ status: 404, body: { detail: 'No se encontró la solicitud.' } });
+  });
+});
+
+describe('times in the service offset', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await TestApi.start({ utcOffsetMinutes: -300 });
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+    return api.close();
+  });
+
+  test('a payment at 23:30 local time carries that local date; the week it counts in ends at local midnight', async () => {
+    const client = await api.client();
+    await api.recharge(client, 50);
+    const { requestId, pro } = await api.assignedRequest(client, 10);
+    // Sunday 20 December 2026, 23:30 at -05:00, which is already Monday in UTC.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-21T04:30:00Z') });
+    const paid = await api.post(
+      '/services/wallet/pay',
+      { user_id: client.id, service_request_id: requestId, amount: 10 },
+      client.token,
+    );
+    expect(paid.status).toBe(201);
+    const history = await api.get(`/services/wallet/${client.id}/transactions`, client.token);
+    expect(history.body[0]).toMatchObject({ type: 'debit', created_at: '2026-12-20T23:30:00-05:00' });
+    expect(history.body[0].created_at.split('T')[0]).toBe('2026-12-20');
+    // Readers that order and compare keep working: newest first, and the same instant as stored.
+    expect(Date.parse(history.body[0].created_at)).toBe(Date.parse('2026-12-21T04:30:00Z'));
+    expect(Date.parse(history.body[0].created_at)).toBeGreaterThan(Date.parse(history.body[1].created_at));
+
+    const week = () => api.get(`/services/professionals/me/stats?user_id=${pro.id}`, pro.token);
+    vi.setSystemTime(new Date('2026-12-21T04:45:00Z'));
+    expect((await week()).body).toMatchObject({ week_services: 1, services_total: 1 });
+    // Monday 00:30 local: a new week.
+    vi.setSystemTime(new Date('2026-12-21T05:30:00Z'));
+    expect((await week()).body).toMatchObject({ week_services: 0, services_total: 1 });
+
+    const created = await api.post(
+      '/services/requests',
+      {
+        client_id: client.id,
+        category_id: 3,
+        professional_id: null,
+        description: 'Otra fuga',
+        address: 'Ubicacion actual del cliente',
+        latitude: -2.17,
+        longitude: -79.92,
+        estimated_price: null,
+      },
+      client.token,
+    );
+    expect(created.body.created_at).toBe('2026-12-21T00:30:00-05:00');
+    vi.useRealTimers();
   });
 });
 

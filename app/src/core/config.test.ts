@@ -9,6 +9,7 @@ test.each([
   ['http://localhost:8080/api/v1', 'http://localhost:8080/api/v1'],
   ['http://192.168.1.20:8080/api/v1', 'http://192.168.1.20:8080/api/v1'],
   ['http://10.0.2.2:8080/api/v1', 'http://10.0.2.2:8080/api/v1'],
+  ['https://obrano_api.lan/api/v1', 'https://obrano_api.lan/api/v1'],
 ])('base address setting %p gives %p', (setting, expected) => {
   expect(resolveBaseUrl(setting)).toBe(expected);
 });
@@ -22,6 +23,11 @@ test.each([
   ['ftp://127.0.0.1/api/v1', /https/],
 ])('base address setting %p is refused', (setting, message) => {
   expect(() => resolveBaseUrl(setting)).toThrow(message);
+});
+
+test.each([undefined, '', '  '])('a production build refuses the missing base address %p', (setting) => {
+  expect(() => resolveBaseUrl(setting, false)).toThrow(/EXPO_PUBLIC_API_BASE_URL must be set/);
+  expect(resolveBaseUrl('https://obrano.example/api/v1', false)).toBe('https://obrano.example/api/v1');
 });
 
 test.each([

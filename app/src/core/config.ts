@@ -41,10 +41,16 @@ function checkedAddress(name: string, value: string): URL {
 
 const withoutTrailingSlash = (text: string) => text.replace(/\/+$/, '');
 
-/** The service's base address: the setting when given, else the local development service. */
-export function resolveBaseUrl(setting: string | undefined): string {
+/**
+ * The service's base address: the setting when given, else (in development only) the local service. The
+ * bundler already refuses a production export without the setting; this covers any other road to one.
+ */
+export function resolveBaseUrl(setting: string | undefined, development: boolean = __DEV__): string {
   const value = setting?.trim();
-  if (!value) return DEFAULT_BASE_URL;
+  if (!value) {
+    if (development) return DEFAULT_BASE_URL;
+    throw new Error('EXPO_PUBLIC_API_BASE_URL must be set for a production build (the service address)');
+  }
   const url = checkedAddress('EXPO_PUBLIC_API_BASE_URL', value);
   if (url.search || url.hash)
     throw new Error('EXPO_PUBLIC_API_BASE_URL must not carry a query or a fragment');

@@ -29,6 +29,9 @@ export interface FakeDeviceAuth extends DeviceAuth {
   biometrics: boolean | (() => boolean);
   supported: boolean | (() => boolean);
   answer: boolean | (() => boolean);
+  /** Whether switching the lock on is accepted (true unless set). */
+  enrolled: boolean | (() => boolean);
+  enrollments: number;
   /** Every prompt shown, with its options. */
   readonly prompts: DeviceAuthPromptOptions[];
 }
@@ -72,6 +75,7 @@ export interface FakePlatformOptions {
   biometrics?: boolean;
   supported?: boolean;
   answer?: boolean;
+  enrolled?: boolean;
 }
 
 /**
@@ -123,9 +127,15 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     biometrics: options.biometrics ?? false,
     supported: options.supported ?? false,
     answer: options.answer ?? false,
+    enrolled: options.enrolled ?? true,
+    enrollments: 0,
     prompts,
     canCheckBiometrics: async () => resolveAnswer(deviceAuth.biometrics),
     isDeviceSupported: async () => resolveAnswer(deviceAuth.supported),
+    enroll: async () => {
+      deviceAuth.enrollments += 1;
+      return resolveAnswer(deviceAuth.enrolled);
+    },
     authenticate: async (promptOptions) => {
       prompts.push(promptOptions);
       return resolveAnswer(deviceAuth.answer);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { unauthorized } from '../http/errors.js';
+import { forbidden, unauthorized } from '../http/errors.js';
 
 /** Only this hash is stored: a copy of the tokens table gives nobody a working session. */
 export function tokenHash(token: string): string {
@@ -26,12 +26,14 @@ export async function issueToken(db: Db, userId: number, ttlSeconds: number): Pr
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-export async function findSessionUser(
-  db: Db,
-  authorization: string | undefined,
-): Promise<AuthUser | undefined> {
-  const match = authorization ? BEARER.exec(authorization.trim()) : null;
-  if (!match?.[1]) return undefined;
+/** The token of a well-formed "Bearer ..." header. */
+export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | undefined {
+  const authorization = request.headers.authorization;
+  return (authorization ? BEARER.exec(authorization.trim()) : null)?.[1];
+}
+
+export async function findSessionUser(db: Db, token: string | undefined): Promise<AuthUser | undefined> {
+  if (!token) return undefined;
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
@@ -43,7 +45,7 @@ export async function findSessionUser(
       'users.role',
       'auth_tokens.expires_at',
     ])
-    .where('auth_tokens.token_hash', '=', tokenHash(match[1]))
+    .where('auth_tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= new Date().toISOString()) return undefined;
   return { id: row.id, fullName: row.full_name, phone: row.phone, email: row.email, role: row.role };
@@ -53,4 +55,11 @@ export async function findSessionUser(
 export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.authUser) throw unauthorized();
   return request.authUser;
+}
+
+/** The signed-in user, when the user id the app sent (in the path, query or body) is theirs; otherwise 403. */
+export function selfUser(request: FastifyRequest, userId: number): AuthUser {
+  const me = currentUser(request);
+  if (userId !== me.id) throw forbidden();
+  return me;
 }

@@ -1,45 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AppConfig } from '../config.js';
 import { migrateToLatest } from './migrations.js';
+import { preparedStatementPool } from './pg-pool.js';
 import type { Database } from './schema.js';
+import { CachedSqliteDialect } from './sqlite-driver.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
-
-/**
- * Writers take the write lock when their transaction starts, so two transactions never read the same
- * balance and then both write (and no reader-to-writer upgrade can fail with SQLITE_BUSY mid-way).
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -56,6 +28,10 @@ const pgTypes = {
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /** PostgreSQL only: the pool, for the connection that listens for other replicas' changes. */
+  pgPool?: pg.Pool;
+  /** SQLite only: changes when another process commits to the same file. */
+  sqliteDataVersion?: () => number;
   close(): Promise<void>;
 }
 
@@ -78,24 +54,37 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
     }
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: config.databasePoolSize,
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatementPool(pool) }) });
     await migrateToLatest(db, 'postgres');
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pgPool: pool, close: () => db.destroy() };
   }
 
   if (config.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
-  const sqlite = new SqliteDatabase(config.sqlitePath);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const open = () => {
+    const sqlite = new SqliteDatabase(config.sqlitePath);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    // In WAL mode a commit is in the file before it is acknowledged; only a power cut can undo the last ones.
+    sqlite.pragma('synchronous = NORMAL');
+    return sqlite;
+  };
+  const writer = open();
+  // An in-memory database exists once per connection: it gets no separate reader.
+  const reader = config.sqlitePath === ':memory:' ? undefined : open();
+  const dialect = new CachedSqliteDialect(writer, reader);
+  const db = new Kysely<Database>({ dialect });
   await migrateToLatest(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    sqliteDataVersion: () => dialect.dataVersion(),
+    close: () => db.destroy(),
+  };
 }
 
 /** Unique-key violations, told apart by the engines' own codes. */

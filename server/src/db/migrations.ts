@@ -218,6 +218,27 @@ function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promis
           .execute();
       },
     },
+    '0003_jobs_from_payments': {
+      // A payment used to add one to its professional's row, so payments of different clients to one
+      // professional queued on that row. The count now follows from the payments; the column keeps the jobs
+      // that no payment here records. The rank indexes cannot give an order that includes a count.
+      async up(db: SchemaDb) {
+        await sql`alter table professionals rename column jobs_done to prior_jobs`.execute(db);
+        await sql`update professionals set prior_jobs = prior_jobs - (select count(*) from payments where payments.professional_id = professionals.id)`.execute(
+          db,
+        );
+        await sql`update professionals set prior_jobs = 0 where prior_jobs < 0`.execute(db);
+        await db.schema.dropIndex('professionals_rank').execute();
+        await db.schema.dropIndex('professionals_category_rank').execute();
+        await db.schema
+          .createTable('demo_offer_claims')
+          .addColumn('request_id', 'integer', (c) =>
+            c.primaryKey().references('service_requests.id').onDelete('cascade'),
+          )
+          .addColumn('claimed_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -1,6 +1,9 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-/** Times are ISO 8601 texts in UTC ("2026-01-05T14:03:22.123Z"): same type, order and format on both engines. */
+/**
+ * Times are stored as ISO 8601 texts in UTC ("2026-01-05T14:03:22.123Z"): same type, order and format on both
+ * engines, whatever the offset setting. They are sent in the service's own offset (domain/time.ts).
+ */
 type IsoTime = string;
 /** SQLite binds no booleans: 0 or 1 on both engines. */
 type Flag = number;
@@ -39,7 +42,8 @@ export interface ProfessionalsTable {
   rating_count: number;
   /** Average stars in thousandths (4.667 → 4667), kept with rating_sum and rating_count for ordering. */
   rating_score: Generated<number>;
-  jobs_done: number;
+  /** Jobs done before this service recorded them (seeded or imported); each payment adds one more. */
+  prior_jobs: number;
   latitude: number | null;
   longitude: number | null;
   simulated: Flag;
@@ -83,6 +87,12 @@ export interface PaymentsTable {
   amount_cents: number;
   status: string;
   created_at: IsoTime;
+}
+
+/** Demo mode: one row per request whose simulated offers were sent, by whichever replica got there first. */
+export interface DemoOfferClaimsTable {
+  request_id: number;
+  claimed_at: IsoTime;
 }
 
 export interface MessagesTable {
@@ -144,6 +154,7 @@ export interface Database {
   reviews: ReviewsTable;
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
+  demo_offer_claims: DemoOfferClaimsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -5,7 +5,7 @@ import type { Db, Tx } from '../db/database.js';
 import { createAccount, normalizeEmail, normalizePhone } from '../domain/accounts.js';
 import { Status } from '../domain/status.js';
 import { weekStartIso } from '../domain/time.js';
-import { creditWallet } from '../routes/wallet.js';
+import { creditWallet } from '../domain/wallet.js';
 
 /** Where the app places every client (a fixed point in Guayaquil); demo professionals live around it. */
 export const CLIENT_POINT = { latitude: -2.170998, longitude: -79.922359 };
@@ -91,7 +91,7 @@ async function addProfessional(
       rating_sum: p.ratingSum,
       rating_count: p.ratingCount,
       rating_score: p.ratingCount > 0 ? Math.floor((p.ratingSum * 1000) / p.ratingCount) : 0,
-      jobs_done: p.jobs,
+      prior_jobs: p.jobs,
       latitude: CLIENT_POINT.latitude + p.dLat,
       longitude: CLIENT_POINT.longitude + p.dLon,
       simulated: simulated ? 1 : 0,
@@ -147,7 +147,8 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
         priceCents: 2500,
         ratingSum,
         ratingCount: DEMO_PRO_HISTORY.length,
-        jobs: DEMO_PRO_HISTORY.length,
+        // Counted from the history's payments.
+        jobs: 0,
         dLat: 0.006,
         dLon: -0.005,
       },

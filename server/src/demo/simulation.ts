@@ -1,10 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
-import { loadRequest, recordOffer } from '../domain/requests.js';
+import { nowIso } from '../db/database.js';
+import { lockOpenRequest, loadRequest, recordOffer } from '../domain/requests.js';
 import { OPEN_STATUSES } from '../domain/status.js';
 
 /** Price factors of the simulated answers: one a little under, one at, one a little over the asking price. */
 const FACTORS = [0.95, 1, 1.1];
+
+/** Open requests older than this are left alone by the sweep. */
+const SWEEP_WINDOW_MS = 3600_000;
+const SWEEP_BATCH = 20;
 
 function roundToQuarter(cents: number): number {
   return Math.max(100, Math.round(cents / 25) * 25);
@@ -13,9 +18,13 @@ function roundToQuarter(cents: number): number {
 /**
  * Demo mode only: a few seconds after a client creates a request, two or three simulated professionals of
  * its category answer with offers (only the addressed one, when the request names a simulated professional).
+ * The replica that took the request answers it on a timer; every replica also sweeps for open requests
+ * nobody answered (their replica stopped first). A claim row, written in the same transaction as the offers,
+ * makes each request answered once, whichever replicas try.
  */
 export class OfferSimulation {
   readonly #timers = new Set<NodeJS.Timeout>();
+  #sweeper: NodeJS.Timeout | undefined;
   #closed = false;
 
   constructor(
@@ -26,6 +35,16 @@ export class OfferSimulation {
 
   get pending(): number {
     return this.#timers.size;
+  }
+
+  start(): void {
+    if (this.#closed || this.#sweeper) return;
+    this.#sweeper = setInterval(() => {
+      this.sweep().catch((error: unknown) => {
+        if (!this.#closed) this.log.warn({ err: error }, 'simulated offers sweep failed');
+      });
+    }, Math.max(250, this.delayMs));
+    this.#sweeper.unref();
   }
 
   requestCreated(requestId: number): void {
@@ -39,47 +58,77 @@ export class OfferSimulation {
     this.#timers.add(timer);
   }
 
-  /** Runs the answer of one request now; exposed so the timer and the tests share one road. */
+  /** Answers the open requests old enough that their own timer should have fired; answers how many offers. */
+  async sweep(): Promise<number> {
+    if (this.#closed) return 0;
+    const now = Date.now();
+    const rows = await this.db
+      .selectFrom('service_requests as r')
+      .select('r.id')
+      .where('r.status', 'in', OPEN_STATUSES)
+      .where('r.created_at', '<=', new Date(now - this.delayMs).toISOString())
+      .where('r.created_at', '>=', new Date(now - SWEEP_WINDOW_MS).toISOString())
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('demo_offer_claims as d').select('d.request_id').whereRef('d.request_id', '=', 'r.id'))),
+      )
+      .orderBy('r.id')
+      .limit(SWEEP_BATCH)
+      .execute();
+    let made = 0;
+    for (const { id } of rows) made += await this.answer(id);
+    return made;
+  }
+
+  /**
+   * Sends the simulated offers of one request, unless it was already claimed; answers how many were made.
+   * Exposed so that the timer, the sweep and the tests share one road.
+   */
   async answer(requestId: number): Promise<number> {
     if (this.#closed) return 0;
-    const request = await loadRequest(this.db, requestId);
-    if (!OPEN_STATUSES.includes(request.status as (typeof OPEN_STATUSES)[number])) return 0;
-    let query = this.db
-      .selectFrom('professionals')
-      .selectAll()
-      .where('simulated', '=', 1)
-      .where('category_id', '=', request.category_id)
-      .where('user_id', '!=', request.client_id);
-    if (request.requested_professional_id != null)
-      query = query.where('id', '=', request.requested_professional_id);
-    const candidates = await query.orderBy('id').execute();
-    if (candidates.length === 0) return 0;
-    // A different two or three for each request, the same on every run.
-    const count =
-      request.requested_professional_id != null ? 1 : Math.min(candidates.length, 2 + (requestId % 2));
-    const start = requestId % candidates.length;
-    const chosen = Array.from({ length: count }, (_, i) => candidates[(start + i) % candidates.length]!);
-    let made = 0;
-    for (const [index, professional] of chosen.entries()) {
-      if (this.#closed) break;
-      const asking = request.estimated_price_cents ?? professional.base_price_cents;
-      const amount = roundToQuarter(asking * FACTORS[index % FACTORS.length]!);
-      try {
-        await this.db.transaction().execute(async (trx) => {
-          const current = await loadRequest(trx, requestId);
-          await recordOffer(trx, current, professional, amount);
-        });
-        made += 1;
-      } catch {
-        // The request was assigned or cancelled meanwhile: the remaining answers are moot.
-        break;
+    const made = await this.db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .insertInto('demo_offer_claims')
+        .values({ request_id: requestId, claimed_at: nowIso() })
+        .onConflict((oc) => oc.column('request_id').doNothing())
+        .returning('request_id')
+        .executeTakeFirst();
+      if (!claim) return 0;
+      // Held until the commit: nobody can assign or cancel it between the offers.
+      if (!(await lockOpenRequest(trx, requestId))) return 0;
+      const request = await loadRequest(trx, requestId);
+      let query = trx
+        .selectFrom('professionals')
+        .selectAll()
+        .where('simulated', '=', 1)
+        .where('category_id', '=', request.category_id)
+        .where('user_id', '!=', request.client_id);
+      if (request.requested_professional_id != null) {
+        query = query.where('id', '=', request.requested_professional_id);
       }
-    }
+      const candidates = await query.orderBy('id').execute();
+      if (candidates.length === 0) return 0;
+      // A different two or three for each request, the same on every run.
+      const count =
+        request.requested_professional_id != null ? 1 : Math.min(candidates.length, 2 + (requestId % 2));
+      const start = requestId % candidates.length;
+      let sent = 0;
+      for (let i = 0; i < count; i += 1) {
+        const professional = candidates[(start + i) % candidates.length]!;
+        const asking = request.estimated_price_cents ?? professional.base_price_cents;
+        const amount = roundToQuarter(asking * FACTORS[i % FACTORS.length]!);
+        const { assigned } = await recordOffer(trx, request, professional, amount);
+        sent += 1;
+        if (assigned) break;
+      }
+      return sent;
+    });
+    if (made > 0) this.log.info({ requestId, offers: made }, 'simulated offers sent');
     return made;
   }
 
   close(): void {
     this.#closed = true;
+    clearInterval(this.#sweeper);
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }

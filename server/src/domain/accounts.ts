@@ -1,6 +1,9 @@
 import { z } from 'zod';
-import { type Db, nowIso, type Tx } from '../db/database.js';
+import { issueToken, tokenHash } from '../auth/tokens.js';
+import type { AppContext, AuthUser } from '../context.js';
+import { type Db, isUniqueViolation, nowIso, type Tx } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
 import { hasControlCharacters } from '../http/validation.js';
 
 const NAME_MESSAGE = 'Ingresa tu nombre completo (entre 2 y 100 caracteres).';
@@ -8,6 +11,10 @@ const PHONE_MESSAGE = 'Ingresa un número de teléfono válido (de 7 a 15 dígit
 const EMAIL_MESSAGE = 'Ingresa un correo electrónico válido.';
 const PASSWORD_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
 const PASSWORD_LONG = 'La contraseña no puede tener más de 128 caracteres.';
+
+export const LOGIN_FAILED = 'Teléfono, correo o contraseña incorrectos.';
+const PHONE_TAKEN = 'Ya existe una cuenta con ese teléfono.';
+const EMAIL_TAKEN = 'Ya existe una cuenta con ese correo.';
 
 /** Blanks, dashes, dots and brackets are presentation; a leading "+" is kept. */
 export function normalizePhone(raw: string): string | undefined {
@@ -96,4 +103,72 @@ export async function createAccount(trx: Tx, account: NewAccount): Promise<UserR
     .executeTakeFirstOrThrow();
   await trx.insertInto('wallets').values({ user_id: user.id, balance_cents: 0, updated_at: now }).execute();
   return user;
+}
+
+async function session(ctx: AppContext, user: Parameters<typeof userView>[0]) {
+  const ttl = ctx.config.tokenTtlSeconds;
+  return {
+    access_token: await issueToken(ctx.db, user.id, ttl),
+    token_type: 'bearer',
+    expires_in: ttl,
+    user: userView(user),
+  };
+}
+
+/** A new session for a known identifier and its password; the same refusal whether or not the account exists. */
+export async function logIn(ctx: AppContext, identifier: string, password: string) {
+  const user = await findUserByIdentifier(ctx.db, identifier);
+  const valid = user
+    ? await ctx.hasher.verify(user.password_hash, password)
+    : await ctx.hasher.verifyAgainstNothing(password);
+  if (!user || !valid) throw new ApiError(401, LOGIN_FAILED);
+  await ctx.db.deleteFrom('auth_tokens').where('expires_at', '<', nowIso()).execute();
+  return session(ctx, user);
+}
+
+export async function register(
+  ctx: AppContext,
+  input: { fullName: string; phone: string; email: string | null; password: string },
+) {
+  const { fullName, phone, email, password } = input;
+  const samePhone = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (samePhone) throw new ApiError(409, PHONE_TAKEN);
+  if (email) {
+    const sameEmail = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    if (sameEmail) throw new ApiError(409, EMAIL_TAKEN);
+  }
+  const passwordHash = await ctx.hasher.hash(password);
+  let user;
+  try {
+    user = await ctx.db.transaction().execute((trx) => createAccount(trx, { fullName, phone, email, passwordHash }));
+  } catch (error) {
+    // Two registrations of the same phone at once (on any replica): the unique key decides.
+    if (isUniqueViolation(error)) throw new ApiError(409, 'Ya existe una cuenta con ese teléfono o correo.');
+    throw error;
+  }
+  return session(ctx, user);
+}
+
+/** Checks the current password; other devices signed in with the old one lose their sessions. */
+export async function changePassword(
+  ctx: AppContext,
+  me: AuthUser,
+  currentToken: string,
+  passwords: { current: string; next: string },
+) {
+  const row = await ctx.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  if (!(await ctx.hasher.verify(row.password_hash, passwords.current))) {
+    throw new ApiError(400, 'La contraseña actual no es correcta.');
+  }
+  const passwordHash = await ctx.hasher.hash(passwords.next);
+  const keep = tokenHash(currentToken);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', me.id).execute();
+    await trx.deleteFrom('auth_tokens').where('user_id', '=', me.id).where('token_hash', '!=', keep).execute();
+  });
+  return { detail: 'Contraseña actualizada.' };
 }

@@ -1,9 +1,11 @@
-import type { AuthUser } from '../context.js';
+import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
 import type { ProfessionalRow, ServiceRequestRow } from '../db/schema.js';
 import { ApiError, forbidden, requestNotFound } from '../http/errors.js';
-import { OPEN_STATUSES, Status } from './status.js';
-import { serviceRequestView } from './views.js';
+import { professionalCards, unknownCategory } from './catalogue.js';
+import { CANCELLABLE_STATUSES, OPEN_STATUSES, Status } from './status.js';
+import { changedRow } from './updates.js';
+import { offerView, serviceRequestView } from './views.js';
 
 type Conn = Db | Tx;
 
@@ -21,6 +23,13 @@ export async function loadRequest(db: Conn, requestId: number): Promise<ServiceR
     .executeTakeFirst();
   if (!row) throw requestNotFound();
   return row;
+}
+
+/** The request, when this user is its client; otherwise 404 or 403. */
+export async function loadOwnRequest(db: Conn, requestId: number, me: AuthUser): Promise<ServiceRequestRow> {
+  const request = await loadRequest(db, requestId);
+  if (request.client_id !== me.id) throw forbidden();
+  return request;
 }
 
 /**
@@ -57,12 +66,10 @@ export async function requireParticipant(db: Conn, requestId: number, user: Auth
   return { request, ...role };
 }
 
-export async function requestView(db: Conn, requestId: number) {
-  const row = await db
+export async function requestView(ctx: AppContext, requestId: number) {
+  const row = await ctx.db
     .selectFrom('service_requests as r')
     .innerJoin('categories as c', 'c.id', 'r.category_id')
-    .leftJoin('professionals as p', 'p.id', 'r.assigned_professional_id')
-    .leftJoin('users as u', 'u.id', 'p.user_id')
     .select([
       'r.id',
       'r.status',
@@ -71,14 +78,23 @@ export async function requestView(db: Conn, requestId: number) {
       'r.address',
       'r.created_at',
       'r.assigned_professional_id',
-      'u.full_name as professional_name',
-      'u.phone as professional_phone',
       'r.estimated_price_cents',
       'r.agreed_price_cents',
     ])
     .where('r.id', '=', requestId)
     .executeTakeFirstOrThrow();
-  return serviceRequestView(row);
+  const professional =
+    row.assigned_professional_id == null
+      ? undefined
+      : await professionalCards(ctx.db).where('p.id', '=', row.assigned_professional_id).executeTakeFirst();
+  return serviceRequestView(
+    {
+      ...row,
+      professional_name: professional?.full_name ?? null,
+      professional_phone: professional?.phone ?? null,
+    },
+    ctx.config.utcOffsetMinutes,
+  );
 }
 
 const EARTH_RADIUS_KM = 6371;
@@ -120,39 +136,46 @@ export const notOpen = () => new ApiError(409, 'Esta solicitud ya no está dispo
  * transaction has just assigned.
  */
 export async function lockOpenRequest(trx: Tx, requestId: number): Promise<boolean> {
-  const result = await trx
-    .updateTable('service_requests')
-    .set({ updated_at: nowIso() })
-    .where('id', '=', requestId)
-    .where('status', 'in', OPEN_STATUSES)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const held = await changedRow(
+    trx
+      .updateTable('service_requests')
+      .set({ updated_at: nowIso() })
+      .where('id', '=', requestId)
+      .where('status', 'in', OPEN_STATUSES)
+      .returning('id'),
+  );
+  return held !== undefined;
+}
+
+/** Why an open request could not be held: already this professional's (true), or a 409. */
+async function explainClosed(trx: Tx, requestId: number, professionalId: number): Promise<true> {
+  const current = await loadRequest(trx, requestId);
+  // Accepting the same professional twice (a repeated tap) is not a conflict.
+  if (current.status === Status.assigned && current.assigned_professional_id === professionalId) return true;
+  throw current.assigned_professional_id != null ? alreadyAssigned() : notOpen();
 }
 
 /** Assigns the request to one professional unless another transaction got there first. */
 export async function assignRequest(
   trx: Tx,
-  request: ServiceRequestRow,
+  requestId: number,
   professionalId: number,
   priceCents: number,
 ): Promise<void> {
-  const result = await trx
-    .updateTable('service_requests')
-    .set({
-      status: Status.assigned,
-      assigned_professional_id: professionalId,
-      agreed_price_cents: priceCents,
-      updated_at: nowIso(),
-    })
-    .where('id', '=', request.id)
-    .where('status', 'in', OPEN_STATUSES)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 1) return;
-  const current = await loadRequest(trx, request.id);
-  // Accepting the same professional twice (a repeated tap) is not a conflict.
-  if (current.status === Status.assigned && current.assigned_professional_id === professionalId) return;
-  if (current.assigned_professional_id != null) throw alreadyAssigned();
-  throw notOpen();
+  const assigned = await changedRow(
+    trx
+      .updateTable('service_requests')
+      .set({
+        status: Status.assigned,
+        assigned_professional_id: professionalId,
+        agreed_price_cents: priceCents,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', requestId)
+      .where('status', 'in', OPEN_STATUSES)
+      .returning('id'),
+  );
+  if (!assigned) await explainClosed(trx, requestId, professionalId);
 }
 
 /**
@@ -166,14 +189,9 @@ export async function recordOffer(
   amountCents: number,
 ): Promise<{ assigned: boolean }> {
   if (!(await lockOpenRequest(trx, request.id))) {
-    const current = await loadRequest(trx, request.id);
-    if (current.status === Status.assigned && current.assigned_professional_id === professional.id) {
-      return { assigned: true };
-    }
-    if (current.assigned_professional_id != null) throw alreadyAssigned();
-    throw notOpen();
+    await explainClosed(trx, request.id, professional.id);
+    return { assigned: true };
   }
-  const now = nowIso();
   const eta = etaMinutes(professional, request);
   await trx
     .insertInto('offers')
@@ -182,7 +200,7 @@ export async function recordOffer(
       professional_id: professional.id,
       amount_cents: amountCents,
       eta_minutes: eta,
-      created_at: now,
+      created_at: nowIso(),
     })
     .onConflict((oc) =>
       oc
@@ -191,7 +209,7 @@ export async function recordOffer(
     )
     .execute();
   if (request.requested_professional_id === professional.id) {
-    await assignRequest(trx, request, professional.id, amountCents);
+    await assignRequest(trx, request.id, professional.id, amountCents);
     return { assigned: true };
   }
   await trx
@@ -201,4 +219,150 @@ export async function recordOffer(
     .where('status', '=', Status.pending)
     .execute();
   return { assigned: false };
+}
+
+export interface NewRequest {
+  categoryId: number;
+  professionalId: number | null;
+  description: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  estimatedPriceCents: number | null;
+}
+
+export async function createRequest(ctx: AppContext, me: AuthUser, input: NewRequest) {
+  const category = await ctx.db
+    .selectFrom('categories')
+    .select('id')
+    .where('id', '=', input.categoryId)
+    .executeTakeFirst();
+  if (!category) throw unknownCategory();
+  if (input.professionalId != null) {
+    const professional = await ctx.db
+      .selectFrom('professionals')
+      .select(['id', 'category_id', 'user_id'])
+      .where('id', '=', input.professionalId)
+      .executeTakeFirst();
+    if (!professional) throw new ApiError(422, 'El profesional elegido no existe.');
+    if (professional.category_id !== input.categoryId) {
+      throw new ApiError(422, 'El profesional elegido no atiende esta categoría.');
+    }
+    if (professional.user_id === me.id) throw new ApiError(422, 'No puedes solicitarte un servicio a ti mismo.');
+  }
+  const now = nowIso();
+  const created = await ctx.db
+    .insertInto('service_requests')
+    .values({
+      client_id: me.id,
+      category_id: input.categoryId,
+      requested_professional_id: input.professionalId,
+      assigned_professional_id: null,
+      status: Status.pending,
+      description: input.description,
+      address: input.address,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      estimated_price_cents: input.estimatedPriceCents,
+      agreed_price_cents: null,
+      cancel_reason: null,
+      cancelled_by: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ctx.simulation?.requestCreated(created.id);
+  return requestView(ctx, created.id);
+}
+
+/**
+ * The client cancels (from pending, offered or assigned); the assigned professional cancels the job; a
+ * professional who only made an offer withdraws it and the request stays open for the others.
+ */
+export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: number, reason: string) {
+  const { request: target, as, professional } = await requireParticipant(ctx.db, requestId, me);
+  await ctx.db.transaction().execute(async (trx) => {
+    // Decide on the row as it is once held: the client may have just accepted this professional's offer, and
+    // withdrawing it then would leave the request assigned on an offer that no longer exists.
+    await trx.updateTable('service_requests').set({ updated_at: nowIso() }).where('id', '=', target.id).execute();
+    const current = await loadRequest(trx, target.id);
+    if (as === 'professional' && professional && current.assigned_professional_id !== professional.id) {
+      if (current.assigned_professional_id != null) throw forbidden();
+      await trx
+        .deleteFrom('offers')
+        .where('request_id', '=', target.id)
+        .where('professional_id', '=', professional.id)
+        .execute();
+      const left = await trx.selectFrom('offers').select('id').where('request_id', '=', target.id).executeTakeFirst();
+      if (!left) {
+        await trx
+          .updateTable('service_requests')
+          .set({ status: Status.pending, updated_at: nowIso() })
+          .where('id', '=', target.id)
+          .where('status', '=', Status.offered)
+          .execute();
+      }
+      return;
+    }
+    const cancelled = await changedRow(
+      trx
+        .updateTable('service_requests')
+        .set({ status: Status.cancelled, cancel_reason: reason, cancelled_by: me.id, updated_at: nowIso() })
+        .where('id', '=', target.id)
+        .where('status', 'in', CANCELLABLE_STATUSES)
+        .returning('id'),
+    );
+    if (!cancelled) {
+      throw current.status === Status.cancelled
+        ? new ApiError(409, 'La solicitud ya fue cancelada.')
+        : new ApiError(409, 'La solicitud ya no se puede cancelar: el servicio fue pagado.');
+    }
+  });
+  return requestView(ctx, target.id);
+}
+
+export async function offersOf(ctx: AppContext, me: AuthUser, requestId: number) {
+  const target = await loadOwnRequest(ctx.db, requestId, me);
+  const rows = await professionalCards(ctx.db)
+    .innerJoin('offers as o', 'o.professional_id', 'p.id')
+    .select(['o.professional_id', 'o.amount_cents', 'o.eta_minutes', 'o.created_at'])
+    .where('o.request_id', '=', target.id)
+    .orderBy('o.id')
+    .execute();
+  return rows.map((row) =>
+    offerView(
+      { ...row, professional_name: row.full_name, professional_phone: row.phone },
+      ctx.config.utcOffsetMinutes,
+    ),
+  );
+}
+
+/** The client takes one professional's offer, at that offer's price; of several at once exactly one wins. */
+export async function acceptOffer(
+  ctx: AppContext,
+  me: AuthUser,
+  requestId: number,
+  professionalId: number,
+  amountCents: number,
+) {
+  const target = await loadOwnRequest(ctx.db, requestId, me);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await lockOpenRequest(trx, target.id))) {
+      await explainClosed(trx, target.id, professionalId);
+      return;
+    }
+    const offer = await trx
+      .selectFrom('offers')
+      .select('amount_cents')
+      .where('request_id', '=', target.id)
+      .where('professional_id', '=', professionalId)
+      .executeTakeFirst();
+    if (!offer) throw new ApiError(404, 'Ese profesional no ha enviado una oferta para esta solicitud.');
+    if (offer.amount_cents !== amountCents) {
+      throw new ApiError(409, 'El monto no coincide con la oferta del profesional.');
+    }
+    await assignRequest(trx, target.id, professionalId, amountCents);
+  });
+  return requestView(ctx, target.id);
 }

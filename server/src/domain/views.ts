@@ -1,4 +1,5 @@
 import { money, moneyText, oneDecimal } from '../http/json.js';
+import { localIso } from './time.js';
 
 export function ratingOf(sum: number, count: number) {
   return oneDecimal(count > 0 ? sum / count : 0);
@@ -28,7 +29,7 @@ export function professionalView(row: ProfessionalListRow) {
     category: row.category,
     rating: ratingOf(row.rating_sum, row.rating_count),
     base_price: moneyText(row.base_price_cents),
-    total_jobs: row.jobs_done,
+    total_jobs: Number(row.jobs_done),
     bio: row.bio,
   };
 }
@@ -47,7 +48,7 @@ export interface RequestViewRow {
   agreed_price_cents: number | null;
 }
 
-export function serviceRequestView(row: RequestViewRow) {
+export function serviceRequestView(row: RequestViewRow, utcOffsetMinutes: number) {
   const price = row.agreed_price_cents ?? row.estimated_price_cents;
   return {
     id: row.id,
@@ -55,7 +56,7 @@ export function serviceRequestView(row: RequestViewRow) {
     category: row.category,
     description: row.description,
     address: row.address,
-    created_at: row.created_at,
+    created_at: localIso(row.created_at, utcOffsetMinutes),
     professional_id: row.assigned_professional_id,
     professional_name: row.assigned_professional_id == null ? null : row.professional_name,
     professional_phone: row.assigned_professional_id == null ? null : row.professional_phone,
@@ -75,15 +76,15 @@ export interface OfferViewRow {
   created_at: string;
 }
 
-export function offerView(row: OfferViewRow) {
+export function offerView(row: OfferViewRow, utcOffsetMinutes: number) {
   return {
     professional_id: row.professional_id,
     professional_name: row.professional_name,
     professional_phone: row.professional_phone,
     rating: ratingOf(row.rating_sum, row.rating_count),
-    total_jobs: row.jobs_done,
+    total_jobs: Number(row.jobs_done),
     offered_price: money(row.amount_cents),
     eta_minutes: row.eta_minutes,
-    created_at: row.created_at,
+    created_at: localIso(row.created_at, utcOffsetMinutes),
   };
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
@@ -48,7 +50,71 @@ export function frameworkError(_error: FastifyError, _request: FastifyRequest, r
   void reply.code(400).send({ detail: 'La dirección de la solicitud no es válida.' });
 }
 
+const BAD_HTTP = 'La solicitud HTTP está mal formada.';
+const BAD_LENGTH = 'La longitud del cuerpo de la solicitud no es válida.';
+
+/** Node's parser codes for requests it cannot read, with the status and text they are answered with. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Los encabezados de la solicitud son demasiado grandes.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar.'],
+  HPE_INVALID_CONTENT_LENGTH: [400, BAD_LENGTH],
+  HPE_UNEXPECTED_CONTENT_LENGTH: [400, BAD_LENGTH],
+  // Content-Length together with chunked transfer: a request smuggling attempt, or a broken client.
+  HPE_INVALID_TRANSFER_ENCODING: [400, BAD_LENGTH],
+  HPE_INVALID_CHUNK_SIZE: [400, 'El cuerpo de la solicitud está mal dividido en partes.'],
+  HPE_INVALID_EOF_STATE: [400, 'El cuerpo de la solicitud llegó incompleto.'],
+};
+
+function rawJsonResponse(status: number, detail: string): string {
+  const body = JSON.stringify({ detail });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before any route sees them (an oversized header, a bad
+ * Content-Length, a broken chunk, a body cut short): written straight to the socket, as Fastify's own
+ * English answer would be, then the connection is closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_HTTP];
+  socket.end(rawJsonResponse(status, detail), () => socket.destroy());
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
+  // While closing, requests still arriving on open connections are sent elsewhere by the load balancer.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply
+      .code(503)
+      .header('connection', 'close')
+      .send({ detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.' });
+  });
+  // Node answers an Expect header it does not know with an empty 417.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ detail: 'La solicitud lleva una expectativa (Expect) no admitida.' });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    response.end(body);
+  });
+
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ detail: 'Recurso no encontrado.' });
   });
@@ -70,7 +136,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({ detail: 'Tipo de contenido no admitido: envía JSON.' });
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-        return reply.code(400).send({ detail: 'La longitud del cuerpo de la solicitud no es válida.' });
+        return reply.code(400).send({ detail: BAD_LENGTH });
     }
     if (error instanceof SyntaxError && status === 400) {
       return reply.code(400).send({ detail: 'El cuerpo de la solicitud no es un JSON válido.' });

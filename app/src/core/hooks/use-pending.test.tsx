@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '@/features/search/testing/fake-service-fetch';
+import { deferred } from '@/test/fake-service';
 
 import { usePending } from './use-pending';
 
@@ -35,23 +35,23 @@ test.each([
 test('restart goes back to pending and takes only the newest answer', async () => {
   const calls = [deferred<string>(), deferred<string>()];
   let index = 0;
-  const { result } = renderHook(() => usePending(() => calls[index++].promise));
+  const { result } = renderHook(() => usePending(() => calls[index++]!.promise));
   act(() => result.current.restart());
   expect(result.current.pending).toBe(true);
-  await act(async () => calls[1].resolve('nuevo'));
+  await act(async () => calls[1]!.resolve('nuevo'));
   expect(result.current.value).toBe('nuevo');
   // The first call answers late: its answer is dropped.
-  await act(async () => calls[0].resolve('viejo'));
+  await act(async () => calls[0]!.resolve('viejo'));
   expect(result.current.value).toBe('nuevo');
 });
 
 test('a late failure of a replaced call does not hide the newer value', async () => {
   const calls = [deferred<string>(), deferred<string>()];
   let index = 0;
-  const { result } = renderHook(() => usePending(() => calls[index++].promise));
+  const { result } = renderHook(() => usePending(() => calls[index++]!.promise));
   act(() => result.current.restart());
-  await act(async () => calls[1].resolve('nuevo'));
-  await act(async () => calls[0].reject(new Error('tarde')));
+  await act(async () => calls[1]!.resolve('nuevo'));
+  await act(async () => calls[0]!.reject(new Error('tarde')));
   expect(result.current).toMatchObject({ failed: false, value: 'nuevo' });
 });
 
@@ -63,4 +63,45 @@ test('restart after the component is gone starts nothing', async () => {
   unmount();
   restart();
   expect(start).toHaveBeenCalledTimes(1);
+});
+
+describe('keepValue', () => {
+  function pendingOver(answers: ReturnType<typeof deferred<string>>[], keepValue: boolean) {
+    let index = 0;
+    return renderHook(() => usePending(() => answers[index++]!.promise, { keepValue }));
+  }
+
+  test('a retry keeps the former value while pending, through a second retry, until the new one arrives', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const { result } = pendingOver(answers, true);
+    await act(async () => answers[0]!.resolve('primero'));
+    act(() => result.current.restart());
+    expect(result.current).toMatchObject({ pending: true, value: 'primero' });
+    act(() => result.current.restart());
+    expect(result.current).toMatchObject({ pending: true, value: 'primero' });
+    // The replaced retry answers late: dropped, the kept value stays.
+    await act(async () => answers[1]!.resolve('tarde'));
+    expect(result.current).toMatchObject({ pending: true, value: 'primero' });
+    await act(async () => answers[2]!.resolve('nuevo'));
+    expect(result.current).toMatchObject({ pending: false, value: 'nuevo' });
+  });
+
+  test('a failed retry drops the kept value, and the retry after it has nothing to keep', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const { result } = pendingOver(answers, true);
+    await act(async () => answers[0]!.resolve('primero'));
+    act(() => result.current.restart());
+    await act(async () => answers[1]!.reject(new Error('caído')));
+    expect(result.current).toMatchObject({ failed: true, value: undefined });
+    act(() => result.current.restart());
+    expect(result.current).toMatchObject({ pending: true, value: undefined });
+  });
+
+  test('without it a retry blanks the value until the new answer', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const { result } = pendingOver(answers, false);
+    await act(async () => answers[0]!.resolve('primero'));
+    act(() => result.current.restart());
+    expect(result.current).toMatchObject({ pending: true, value: undefined });
+  });
 });

@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { decimal } from './json';
+import { recordingHttp } from './testing/recording-http';
 import {
   nodeFetch,
   refusingOrigin,
@@ -57,7 +58,7 @@ describe('the request', () => {
   test('GET carries Accept and Content-Type, and no Authorization without a token', async () => {
     server.handler = answer(200, '{}', JSON_TYPE);
     await client().get('/services/categories');
-    const [request] = server.requests;
+    const request = server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/v1/services/categories');
     expect(request.headers.accept).toBe('application/json');
@@ -91,7 +92,7 @@ describe('the request', () => {
       bio: 'Plomería ñ',
       professional_id: null,
     });
-    const [request] = server.requests;
+    const request = server.requests[0]!;
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.body).toBe(
@@ -203,12 +204,6 @@ describe('the failure table', () => {
     expect(error.statusCode).toBeUndefined();
   });
 
-  test('an address that does not parse is a format failure, and nothing is sent', async () => {
-    const http = jest.fn(nodeFetch);
-    const error = await failureOf(new ApiClient(http, 'http://bad host/api/v1').get('/x'));
-    expect(error.detail).toBe('El servidor respondió con un formato no válido.');
-    expect(http).not.toHaveBeenCalled();
-  });
 
   test('a refused connection is a socket failure', async () => {
     const error = await failureOf(client(await refusingOrigin()).get('/x'));
@@ -304,5 +299,48 @@ describe('the failure table', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+// The web and Node parse addresses by the URL standard; phones run React Native's own URL class, which checks
+// nothing. Both must accept every valid base address and refuse the same broken ones.
+const ReactNativeUrl = jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL').URL;
+
+describe.each([
+  ['the URL standard parser', URL],
+  ["React Native's URL class", ReactNativeUrl],
+])('the address format, read by %s', (_parser, Parser) => {
+  const standardUrl = globalThis.URL;
+  beforeEach(() => {
+    globalThis.URL = Parser;
+  });
+  afterEach(() => {
+    globalThis.URL = standardUrl;
+  });
+
+  test.each([
+    'https://obrano_api.lan/api/v1',
+    'https://obrano.example:8443/api/v1',
+    'http://192.168.1.20:8080/api/v1',
+    'http://[::1]:8080/api/v1',
+    'https://xn--obrao-rta.example/api/v1',
+  ])('%s is sent as written', async (base) => {
+    const recording = recordingHttp('{}');
+    await new ApiClient(recording.http, base).get('/services', { q: 'gas fitero' });
+    expect(recording.requests.map((request) => request.url)).toEqual([`${base}/services?q=gas+fitero`]);
+  });
+
+  test.each([
+    'http://bad host/api/v1',
+    'https://obrano|api.lan/api/v1',
+    'ftp://obrano.example/api/v1',
+    'obrano.example/api/v1',
+    '',
+  ])('%p is a format failure, and nothing is sent', async (base) => {
+    const recording = recordingHttp('{}');
+    const error = await failureOf(new ApiClient(recording.http, base).get('/x'));
+    expect(error.detail).toBe('El servidor respondió con un formato no válido.');
+    expect(error.statusCode).toBeUndefined();
+    expect(recording.requests).toEqual([]);
   });
 });

@@ -55,8 +55,22 @@ class TransportError extends Error {
 
 class TimeLimitPassed extends Error {}
 
-/** An absolute http(s) address: scheme, a plain host (name, IPv4 or [IPv6]) with an optional port, a path. */
-const ADDRESS = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?(?:[/?#][^\s]*)?$/;
+// React Native's URL class parses without checking, so the characters that the URL standard forbids in a
+// host (those that are not delimiters) are refused here too: phones then refuse what browsers refuse.
+const FORBIDDEN_IN_HOST = '<>\\^|%';
+const isForbiddenInHost = (char: string) => char <= ' ' || char === '\u007f' || FORBIDDEN_IN_HOST.includes(char);
+
+/** Whether the platform's URL parser reads `address` as an http(s) address with a host. */
+function isHttpAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return url.hostname !== '' && ![...url.hostname].some(isForbiddenInHost);
+}
 
 /** Query text by the URI query rules: unreserved characters kept, a blank as "+", all else %-encoded. */
 function encodeQueryComponent(text: string): string {
@@ -94,7 +108,7 @@ export class ApiClient {
 
   private uri(path: string, query: Query): string {
     const address = this.baseUrl + path;
-    if (!ADDRESS.test(address)) throw new FormatFailure(`Not an address: ${address}`);
+    if (!isHttpAddress(address)) throw new FormatFailure(`Not an address: ${address}`);
     const pairs = Object.entries(query).filter(
       (pair): pair is [string, string] => pair[1] !== null && pair[1] !== undefined,
     );

@@ -39,7 +39,7 @@ function parseContentType(value: string): { type: string; charset: string | unde
       .toLowerCase();
     break;
   }
-  return { type: type.trim().toLowerCase(), charset };
+  return { type: (type ?? '').trim().toLowerCase(), charset };
 }
 
 const isJsonType = (type: string) =>
@@ -77,11 +77,11 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   };
   const next = (at: number) => {
     const byte = bytes[at];
-    if (byte === undefined || (byte & 0xc0) !== 0x80) fail();
+    if (byte === undefined || (byte & 0xc0) !== 0x80) return fail();
     return byte & 0x3f;
   };
   while (i < bytes.length) {
-    const lead = bytes[i];
+    const lead = bytes[i] ?? 0;
     let code: number;
     if (lead < 0x80) {
       code = lead;

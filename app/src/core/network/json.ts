@@ -55,6 +55,8 @@ export function textForm(value: JsonValue | undefined): string {
       return decimalText(value);
     case 'boolean':
       return value ? 'true' : 'false';
+    default:
+      break; // lists and objects, below
   }
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   return `{${Object.entries(value)
@@ -182,6 +184,8 @@ export function writeJson(value: JsonWritable): string {
       return writeNumber(value, false);
     case 'bigint':
       return value.toString();
+    default:
+      break; // decimals, lists and objects, below
   }
   if (value instanceof JsonDecimal) return writeNumber(value.value, true);
   if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;

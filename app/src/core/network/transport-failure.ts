@@ -113,9 +113,8 @@ export function classifyTransportFailure(error: unknown): TransportFailure {
   if (SOCKET_MESSAGE.test(text)) return { kind: 'socket' };
   if (CERTIFICATE_MESSAGE.test(text)) return { kind: 'certificate' };
   if (PROTOCOL_MESSAGE.test(text)) return { kind: 'protocol' };
-  if (messages.length > 0) {
-    // The innermost message says most ("bad port" rather than "fetch failed").
-    return { kind: 'client', message: messages[messages.length - 1] };
-  }
+  // The innermost message says most ("bad port" rather than "fetch failed").
+  const innermost = messages[messages.length - 1];
+  if (innermost !== undefined) return { kind: 'client', message: innermost };
   return { kind: 'unknown' };
 }

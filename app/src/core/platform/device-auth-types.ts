@@ -13,6 +13,11 @@ export interface DeviceAuth {
   canCheckBiometrics(): Promise<boolean>;
   /** Some device authentication is set up: biometrics or a PIN, pattern or password. */
   isDeviceSupported(): Promise<boolean>;
+  /**
+   * Readies the prompt when the lock is switched on; false when the user declined, so the lock stays off.
+   * Phones need nothing here; the web makes its credential.
+   */
+  enroll(): Promise<boolean>;
   /** Runs the system prompt; true only when the user authenticated. */
   authenticate(options: DeviceAuthPromptOptions): Promise<boolean>;
 }

@@ -10,6 +10,8 @@ export const deviceAuth: DeviceAuth = {
     const level = await LocalAuthentication.getEnrolledLevelAsync();
     return level !== LocalAuthentication.SecurityLevel.NONE;
   },
+  // The phone's own biometrics or screen lock are already set up: nothing to make.
+  enroll: async () => true,
   async authenticate(options) {
     // The library never shows error dialogs of its own: failures come back as a result, which is read
     // here as "not authenticated". The prompt texts other than the reason stay the system's defaults.

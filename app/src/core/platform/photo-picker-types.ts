@@ -2,6 +2,8 @@
 export interface PickedPhoto {
   /** Base64 of the JPEG, without any "data:" prefix. */
   base64: string;
+  /** The chosen file's name, without any folder (for example "IMG_01.jpg"). */
+  name: string;
   width: number;
   height: number;
 }

@@ -6,6 +6,8 @@ import { deviceAuth } from './device-auth';
 import type { DeviceAuth } from './device-auth-types';
 import { keyValue } from './key-value-store';
 import type { KeyValueStore } from './key-value-types';
+import { LiveMap as liveMap } from './live-map';
+import type { LiveMap } from './live-map-types';
 import { phoneLinks } from './phone-links';
 import type { PhoneLinks } from './phone-links-types';
 import { photoPicker } from './photo-picker';
@@ -18,6 +20,7 @@ export type { KeyValueStore, StoredValue } from './key-value-types';
 export type { SecureStorage } from './secure-storage-types';
 export type { PhoneLinks } from './phone-links-types';
 export type { PhotoPicker, PickedPhoto } from './photo-picker-types';
+export type { LatLng, LiveMap, LiveMapLine, LiveMapMarker, LiveMapProps } from './live-map-types';
 
 export interface Platform {
   keyValue: KeyValueStore;
@@ -25,9 +28,11 @@ export interface Platform {
   deviceAuth: DeviceAuth;
   phoneLinks: PhoneLinks;
   photoPicker: PhotoPicker;
+  /** A component: a raster map with markers and lines (Leaflet; in a webview on phones). */
+  liveMap: LiveMap;
 }
 
-const defaults: Platform = { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker };
+const defaults: Platform = { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker, liveMap };
 
 export const platform: Platform = { ...defaults };
 

@@ -36,7 +36,7 @@ test('a value reads back, and nothing of it sits in clear', async () => {
   const token = 'token-ñ-0123456789abcdef';
   await secure.setItem('auth_token', token);
   await expect(secure.getItem('auth_token')).resolves.toBe(token);
-  const [name, sealedText] = [...parts.entries][0];
+  const [name, sealedText] = [...parts.entries][0]!;
   expect(name).toBe('obrano.secure.auth_token');
   expect(sealedText).not.toContain(token);
   expect(atob(sealedText)).not.toContain('0123456789abcdef');

@@ -34,14 +34,24 @@ test('an argument travels wrapped, so a plain text survives as one', () => {
   expect(stub.push).toHaveBeenCalledWith('/', { argument: 'gasfitero' });
 });
 
-test('a route outside the table opens nothing', () => {
-  const stub = stackStub(2);
-  const navigation = adapt(stub);
-  const missing = '/nowhere' as RouteName;
-  navigation.push(missing);
-  navigation.replace(missing);
-  navigation.resetTo(missing);
-  expect([stub.push, stub.replace, stub.reset].map((move) => move.mock.calls.length)).toEqual([0, 0, 0]);
+test('a route outside the table opens nothing, and each such move is logged in development', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    const stub = stackStub(2);
+    const navigation = adapt(stub);
+    const missing = '/nowhere' as RouteName;
+    navigation.push(missing);
+    navigation.replace(missing);
+    navigation.resetTo(missing);
+    expect([stub.push, stub.replace, stub.reset].map((move) => move.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(warn).toHaveBeenCalledTimes(3);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"/nowhere"'));
+    warn.mockClear();
+    navigation.push('/');
+    expect(warn).not.toHaveBeenCalled();
+  } finally {
+    warn.mockRestore();
+  }
 });
 
 test('a screen that is no longer on top opens and swaps nothing, but may still reset the stack', () => {

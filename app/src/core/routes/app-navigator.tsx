@@ -3,11 +3,15 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { Component, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
+import { Spacing } from '@/core/theme/tokens';
+import { StateCard } from '@/core/widgets/state-card';
 
 import { CurrentRouteProvider, type AppNavigation } from './app-navigation';
+import { retryFailedLoads } from './on-demand-screen';
 import { AppRoutes } from './app-routes';
 import type { RouteName } from './route-params';
 
@@ -20,6 +24,13 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const wrap = (argument: unknown[]) => (argument[0] === undefined ? undefined : { argument: argument[0] });
 
+/** True when `route` has a screen; in development a miss is logged, since the move then does nothing. */
+function known(route: RouteName): boolean {
+  if (AppRoutes.has(route)) return true;
+  if (__DEV__) console.warn(`No screen for the route "${String(route)}"; the move was ignored.`);
+  return false;
+}
+
 /**
  * The four moves over the native stack. A route outside the table is ignored: there is no screen to open.
  * Only the screen on top may open or swap a screen, so a second quick tap on a card or button that has already
@@ -28,14 +39,13 @@ const wrap = (argument: unknown[]) => (argument[0] === undefined ? undefined : {
 export function adaptNavigation(navigation: StackNavigation): AppNavigation {
   const moves = {
     push(route: RouteName, ...argument: unknown[]) {
-      if (AppRoutes.has(route) && navigation.isFocused()) navigation.push(route, wrap(argument));
+      if (known(route) && navigation.isFocused()) navigation.push(route, wrap(argument));
     },
     replace(route: RouteName, ...argument: unknown[]) {
-      if (AppRoutes.has(route) && navigation.isFocused()) navigation.replace(route, wrap(argument));
+      if (known(route) && navigation.isFocused()) navigation.replace(route, wrap(argument));
     },
     resetTo(route: RouteName, ...argument: unknown[]) {
-      if (AppRoutes.has(route))
-        navigation.reset({ index: 0, routes: [{ name: route, params: wrap(argument) }] });
+      if (known(route)) navigation.reset({ index: 0, routes: [{ name: route, params: wrap(argument) }] });
     },
     goBack() {
       if (navigation.canGoBack()) navigation.goBack();
@@ -47,6 +57,36 @@ export function adaptNavigation(navigation: StackNavigation): AppNavigation {
 
 type HostProps = NativeStackScreenProps<StackParams, RouteName>;
 
+export const SCREEN_FAILED = 'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
+
+/**
+ * A screen that fails to load its script (the web offline) or to draw shows a retry instead of taking the
+ * whole app down; the screens below it in the stack keep their state.
+ */
+export class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={[styles.screen, styles.failed]}>
+        <StateCard
+          message={SCREEN_FAILED}
+          actionLabel="Reintentar"
+          onAction={() => {
+            retryFailedLoads();
+            this.setState({ failed: false });
+          }}
+        />
+      </View>
+    );
+  }
+}
+
 function hosted(Screen: ComponentType): ComponentType<HostProps> {
   return function RouteHost({ navigation, route }: HostProps) {
     const appNavigation = useMemo(() => adaptNavigation(navigation), [navigation]);
@@ -57,7 +97,12 @@ function hosted(Screen: ComponentType): ComponentType<HostProps> {
     );
     return (
       <CurrentRouteProvider value={value}>
-        <Screen />
+        <ScreenBoundary>
+          {/* While a screen's script loads, the screen is the app's own dark background. */}
+          <Suspense fallback={<View style={styles.screen} />}>
+            <Screen />
+          </Suspense>
+        </ScreenBoundary>
       </CurrentRouteProvider>
     );
   };
@@ -80,3 +125,8 @@ export function AppNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.ink },
+  failed: { justifyContent: 'center', padding: Spacing.lg },
+});

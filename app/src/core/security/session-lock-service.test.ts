@@ -64,3 +64,13 @@ test.each([
       : [],
   );
 });
+
+test('enable leaves the switch off when the device declines to get ready', async () => {
+  fake.deviceAuth.enrolled = false;
+  await expect(lock().enable()).resolves.toBe(false);
+  expect(fake.deviceAuth.enrollments).toBe(1);
+  await expect(lock().isEnabled()).resolves.toBe(false);
+  fake.deviceAuth.enrolled = true;
+  await expect(lock().enable()).resolves.toBe(true);
+  await expect(lock().isEnabled()).resolves.toBe(true);
+});

@@ -19,8 +19,14 @@ export class SessionLockService {
     return (await platform.keyValue.getBool(LOCK_ENABLED)) ?? false;
   }
 
-  async enable(): Promise<void> {
+  /**
+   * Switches the lock on once the device is ready to ask (in a browser that makes its credential). Returns
+   * false and leaves the switch off when the user declined that step.
+   */
+  async enable(): Promise<boolean> {
+    if (!(await platform.deviceAuth.enroll())) return false;
     await platform.keyValue.setBool(LOCK_ENABLED, true);
+    return true;
   }
 
   async disable(): Promise<void> {

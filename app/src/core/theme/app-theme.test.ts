@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { AppTheme } from './app-theme';
 
 describe('AppTheme.light', () => {
@@ -8,6 +12,17 @@ describe('AppTheme.light', () => {
     expect(theme.colors.primary).toBe('#FFD523');
     expect(theme.colors.surface).toBe('#171717');
     expect(theme.colors.background).toBe('#090909');
+  });
+
+  test('its committed colour scheme is what the generator makes from the seed today', () => {
+    const appDir = path.resolve(__dirname, '../../..');
+    const generated = spawnSync(process.execPath, ['scripts/gen-color-scheme.mjs', '--print'], {
+      cwd: appDir,
+      encoding: 'utf8',
+    });
+    expect(generated.stderr).toBe('');
+    expect(generated.status).toBe(0);
+    expect(readFileSync(path.join(__dirname, 'color-scheme.ts'), 'utf8')).toBe(generated.stdout);
   });
 
   test('takes the other colours from the dark scheme generated from the seed', () => {

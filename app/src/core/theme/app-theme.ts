@@ -1,11 +1,9 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors } from './app-colors';
+import { colorScheme } from './color-scheme';
 import { appFont, type FontWeight } from './fonts';
-
-const seedColor = 0xffffd523;
 
 /** The four text styles the brand fixes; every other style is the toolkit's default. */
 export interface AppTextStyles {
@@ -20,70 +18,9 @@ export type AppThemeData = MD3Theme & {
   textStyles: AppTextStyles;
 };
 
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
-}
-
-/** `over` laid on `under` at `alpha`, as an opaque colour (tinted elevation surfaces must stay opaque). */
-function blend(under: number, over: number, alpha: number): string {
-  const channel = (shift: number) =>
-    Math.round(((under >> shift) & 255) * (1 - alpha) + ((over >> shift) & 255) * alpha);
-  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
-}
-
-function colorScheme(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), true, 0);
-  const c = (color: { getArgb(s: SchemeTonalSpot): number }) => color.getArgb(scheme);
-  const D = MaterialDynamicColors;
-  const primary = seedColor;
-  const surface = 0xff171717;
-  const onSurface = c(D.onSurface);
-  return {
-    primary: hex(primary),
-    primaryContainer: hex(c(D.primaryContainer)),
-    secondary: hex(c(D.secondary)),
-    secondaryContainer: hex(c(D.secondaryContainer)),
-    tertiary: hex(c(D.tertiary)),
-    tertiaryContainer: hex(c(D.tertiaryContainer)),
-    surface: hex(surface),
-    surfaceVariant: hex(c(D.surfaceVariant)),
-    surfaceDisabled: rgba(onSurface, 0.12),
-    background: AppColors.ink,
-    error: hex(c(D.error)),
-    errorContainer: hex(c(D.errorContainer)),
-    onPrimary: hex(c(D.onPrimary)),
-    onPrimaryContainer: hex(c(D.onPrimaryContainer)),
-    onSecondary: hex(c(D.onSecondary)),
-    onSecondaryContainer: hex(c(D.onSecondaryContainer)),
-    onTertiary: hex(c(D.onTertiary)),
-    onTertiaryContainer: hex(c(D.onTertiaryContainer)),
-    onSurface: hex(onSurface),
-    onSurfaceVariant: hex(c(D.onSurfaceVariant)),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    onError: hex(c(D.onError)),
-    onErrorContainer: hex(c(D.onErrorContainer)),
-    onBackground: hex(c(D.onBackground)),
-    outline: hex(c(D.outline)),
-    outlineVariant: hex(c(D.outlineVariant)),
-    inverseSurface: hex(c(D.inverseSurface)),
-    inverseOnSurface: hex(c(D.inverseOnSurface)),
-    inversePrimary: hex(c(D.inversePrimary)),
-    shadow: hex(c(D.shadow)),
-    scrim: hex(c(D.scrim)),
-    backdrop: rgba(c(D.scrim), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: blend(surface, primary, 0.05),
-      level2: blend(surface, primary, 0.08),
-      level3: blend(surface, primary, 0.11),
-      level4: blend(surface, primary, 0.12),
-      level5: blend(surface, primary, 0.14),
-    },
-  };
+/** The generated scheme, as a fresh object (the theme is a new but equal object on every read). */
+function colors(): MD3Theme['colors'] {
+  return { ...colorScheme, elevation: { ...colorScheme.elevation } };
 }
 
 /** The toolkit's type scale with every face set to the Roboto face of its weight. */
@@ -116,7 +53,7 @@ export class AppTheme {
       isV3: true,
       version: 3,
       roundness: 4,
-      colors: colorScheme(),
+      colors: colors(),
       fonts,
       textStyles: {
         headlineLarge: { ...fonts.headlineLarge, color: AppColors.lightText },

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
-import { AppColors } from '@/core/theme/app-colors';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
 
 import { Icon, type IconName } from './icon';
 
@@ -22,7 +23,7 @@ export function BottomNavItem({ icon, label, selected, onPress }: BottomNavItemP
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      android_ripple={{ color: 'rgba(255, 213, 35, 0.16)', borderless: false }}
+      android_ripple={{ color: withAlpha(AppColors.brandYellow, 0.16), borderless: false }}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={color} />
@@ -68,23 +69,23 @@ export function AppBottomNav({ currentIndex }: { currentIndex: BottomNavIndex })
 
 const styles = StyleSheet.create({
   bar: {
-    marginTop: 12,
+    marginTop: Spacing.md,
     height: 68,
     flexDirection: 'row',
-    backgroundColor: '#131311',
+    backgroundColor: AppColors.navBar,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-    borderRadius: 8,
+    borderColor: withAlpha(AppColors.white, Alpha.faint),
+    borderRadius: Radius.sm,
     paddingHorizontal: 10,
   },
   item: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     overflow: 'hidden',
     paddingHorizontal: 2,
   },
-  pressed: { backgroundColor: 'rgba(255, 213, 35, 0.08)' },
+  pressed: { backgroundColor: withAlpha(AppColors.brandYellow, Alpha.faint) },
   label: { ...appFont(900), marginTop: 3, fontSize: 11, letterSpacing: 0 },
 });

@@ -1,8 +1,9 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/core/theme/app-colors';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
 
 export interface AppButtonProps {
   label: string;
@@ -50,7 +51,7 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      android_ripple={disabled ? undefined : { color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={disabled ? undefined : { color: withAlpha(AppColors.black, Alpha.soft) }}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: fill },
@@ -75,10 +76,10 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     height: 62,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
   },
   pressed: { opacity: 0.86 },
   label: { ...appFont(900), fontSize: 19, lineHeight: 22, letterSpacing: 0, textAlign: 'center' },

@@ -1,7 +1,6 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
@@ -9,6 +8,13 @@ import { appFont } from '@/core/theme/fonts';
 
 import { HoneycombBackground } from './honeycomb-background';
 import { Icon } from './icon';
+import { VerticalGradient } from './vertical-gradient';
+
+const BACKDROP = [
+  { offset: 0, color: AppColors.gradientTop },
+  { offset: 0.5, color: AppColors.gradientMiddle },
+  { offset: 1, color: AppColors.black },
+] as const;
 
 export interface Insets {
   left: number;
@@ -42,23 +48,9 @@ export function BrandedScaffold({
   showTopBar = true,
   insets = defaultScaffoldInsets,
 }: BrandedScaffoldProps) {
-  // One id per frame: on the web every screen of the stack shares one document, and a gradient referenced
-  // by an id that a hidden screen below also defines is not drawn at all.
-  const gradientId = `branded-scaffold-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <View style={styles.screen}>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width="100%" height="100%">
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#050505" />
-              <Stop offset="0.5" stopColor="#10100E" />
-              <Stop offset="1" stopColor="#000000" />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-        </Svg>
-      </View>
+      <VerticalGradient stops={BACKDROP} />
       <HoneycombBackground />
       <View style={styles.topBolt} pointerEvents="none">
         <Bolt size={168} opacity={0.9} />

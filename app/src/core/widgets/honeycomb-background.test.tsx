@@ -26,7 +26,7 @@ describe('honeycombCells', () => {
     ['the row k = 1 is shifted again', 1, h, [12, 84, 156]],
   ])('%s', (_name, row, y, firstXs) => {
     const cells = honeycombCells(411, 891).filter((cell) => cell.row === row);
-    expect(cells[0].y).toBeCloseTo(y, 9);
+    expect(cells[0]?.y).toBeCloseTo(y, 9);
     expect(cells.slice(0, 3).map((cell) => cell.x)).toEqual(firstXs);
   });
 
@@ -41,7 +41,7 @@ describe('honeycombCells', () => {
     const width = 264 / 0.68;
     expect(0.68 * width).toBe(264);
     const row = honeycombCells(width, 891).filter((cell) => cell.row === 6);
-    expect(row[0].y).toBeGreaterThan(180);
+    expect(row[0]?.y).toBeGreaterThan(180);
     expect(row.map((cell) => [cell.x, cell.accent])).toEqual([
       [-24, false],
       [48, false],
@@ -66,12 +66,15 @@ describe('honeycombCells', () => {
 
 describe('hexagon outlines', () => {
   test('a hexagon has six corners, a corner straight down first and vertical sides', () => {
-    const points = [...hexagonPath(0, 0).matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => [+m[1], +m[2]]);
+    const points = [...hexagonPath(0, 0).matchAll(/(-?[\d.]+) (-?[\d.]+)/g)].map((m) => [
+      Number(m[1]),
+      Number(m[2]),
+    ]);
     expect(points).toHaveLength(6);
     expect(points[0]).toEqual([20.78, 12]);
     expect(points[1]).toEqual([0, 24]);
     expect(points[4]).toEqual([0, -24]);
-    expect(points[2][0]).toBe(points[3][0]);
+    expect(points[2]?.[0]).toBe(points[3]?.[0]);
     expect(hexagonPath(0, 0).endsWith('Z')).toBe(true);
   });
 

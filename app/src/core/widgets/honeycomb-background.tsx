@@ -2,6 +2,8 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { AppColors } from '@/core/theme/app-colors';
+
 /** Constants of the pattern, in logical pixels. */
 export const Honeycomb = {
   radius: 24,
@@ -11,8 +13,8 @@ export const Honeycomb = {
   firstColumnX: -24,
   accentWidthFraction: 0.68,
   accentTopY: 180,
-  normalStroke: { width: 1.1, color: '#FFFFFF', opacity: 0.055 },
-  accentStroke: { width: 1.2, color: '#FFD523', opacity: 0.16 },
+  normalStroke: { width: 1.1, color: AppColors.white, opacity: 0.055 },
+  accentStroke: { width: 1.2, color: AppColors.brandYellow, opacity: 0.16 },
 } as const;
 
 export interface HoneycombCell {

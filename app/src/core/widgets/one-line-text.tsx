@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,7 +12,8 @@ import {
 import { CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 
 export interface OneLineTextProps {
-  children: string;
+  /** A string, or nested Text runs (they inherit the size, so they shrink with it). */
+  children: ReactNode;
   /** Should carry a fontSize: the size before any shrinking (14 when it does not). */
   style: StyleProp<TextStyle>;
   /** The smallest share of that size it may shrink to before the ellipsis takes over. */

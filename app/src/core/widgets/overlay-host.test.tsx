@@ -34,8 +34,8 @@ function Asker() {
   };
   return (
     <>
-      <Button onPress={ask}>Preguntar</Button>
-      <Button onPress={choose}>Elegir</Button>
+      <Button onPress={() => void ask()}>Preguntar</Button>
+      <Button onPress={() => void choose()}>Elegir</Button>
       <Button onPress={() => showNotice('No se pudo enviar el mensaje')}>Avisar</Button>
       <Text>Respuesta: {answer}</Text>
     </>

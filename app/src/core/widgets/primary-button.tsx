@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/core/theme/app-colors';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 
 import { Icon, type IconName } from './icon';
 
@@ -20,7 +21,7 @@ export function PrimaryButton({ label, icon, onPressed, testID }: PrimaryButtonP
       onPress={() => onPressed()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: withAlpha(AppColors.black, Alpha.soft) }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Icon name={icon} size={22} color={AppColors.ink} />
@@ -35,14 +36,14 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     height: 56,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     backgroundColor: AppColors.brandYellow,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
   },
   pressed: { opacity: 0.86 },
-  label: { ...appFont(800), fontSize: 16, color: AppColors.ink },
+  label: { ...appFont(800), fontSize: FontSize.bodyLarge, color: AppColors.ink },
 });

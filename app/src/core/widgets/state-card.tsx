@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 
 export interface StateCardProps {
   message: string;
@@ -42,14 +43,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.1),
-    borderRadius: 8,
-    paddingHorizontal: 20,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.xl,
     paddingVertical: 22,
   },
   message: {
     ...appFont(900),
     color: AppColors.white,
-    fontSize: 16,
+    fontSize: FontSize.bodyLarge,
     lineHeight: 22,
     textAlign: 'center',
   },
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     minHeight: 40,
     paddingHorizontal: 14,
-    borderRadius: 20,
+    borderRadius: Radius.xl,
     justifyContent: 'center',
   },
   pressed: { backgroundColor: withAlpha(AppColors.brandYellow, 0.1) },

@@ -1,14 +1,16 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { FontSize, Radius } from '@/core/theme/tokens';
 
+import { BareTextInput } from './bare-text-input';
 import { Icon, type IconName } from './icon';
 
 /** The look every text input of the app shares. */
 export const TextFieldColors = {
-  fill: '#141413',
+  fill: AppColors.fieldFill,
   label: AppColors.mutedText,
   text: AppColors.lightText,
   border: withAlpha(AppColors.white, 0.14),
@@ -71,8 +73,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             <FieldLabel text={label} floated={false} />
           </View>
         )}
-        <TextInput
-          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+        <BareTextInput
           ref={ref}
           {...input}
           value={value}
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: TextFieldColors.fill,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
   },
   multilineBox: { alignItems: 'flex-start', paddingVertical: 6 },
   icon: { marginRight: 12 },
@@ -129,20 +130,17 @@ const styles = StyleSheet.create({
   label: { ...appFont(500), color: TextFieldColors.label },
   labelResting: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
   labelRestingTop: { justifyContent: 'flex-start', paddingTop: 6 },
-  labelRestingText: { fontSize: 16, lineHeight: 22 },
-  labelFloated: { fontSize: 12, lineHeight: 16 },
+  labelRestingText: { fontSize: FontSize.bodyLarge, lineHeight: 22 },
+  labelFloated: { fontSize: FontSize.caption, lineHeight: 16 },
   input: {
     ...appFont(400),
     color: TextFieldColors.text,
-    fontSize: 16,
+    fontSize: FontSize.bodyLarge,
     lineHeight: 22,
     minHeight: 24,
     padding: 0,
     margin: 0,
     borderWidth: 0,
-    // The box's yellow border shows the focus; the browser's own ring would draw a second frame inside it.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   multilineInput: { minHeight: 72, textAlignVertical: 'top' },
   trailing: { marginLeft: 4 },

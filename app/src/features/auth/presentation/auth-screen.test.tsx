@@ -3,86 +3,44 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fake-platform';
+import {
+  ok,
+  refused,
+  setupScreenTest,
+  type FakeAnswer,
+  type FakeRoutes,
+  type FakeService,
+} from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
-import { AuthScreen, CONNECTION_FAILED, SESSION_LOCK_DIALOG_BACKGROUND } from './auth-screen';
+import { AuthScreen } from './auth-screen';
+import { CONNECTION_FAILED, SESSION_LOCK_DIALOG_BACKGROUND } from './use-sign-in';
 
-/** One request the stub service saw, its body decoded. */
-interface Seen {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | undefined;
-}
-
-interface Answer {
-  status?: number;
-  /** A JSON value, or raw text when `raw` is set. */
-  body?: unknown;
-  raw?: string;
-}
-
-type Handler = (request: Seen) => Answer | Promise<Answer>;
-
-const sessionAnswer = (role: string | null = 'client') => ({
-  status: 200,
-  body: {
+const sessionAnswer = (role: string | null = 'client') =>
+  ok({
     access_token: 'token-41',
     token_type: 'bearer',
     user: { id: 41, name: 'Ana Pérez', phone: '0991234567', email: null, role },
+  });
+
+const env = setupScreenTest({
+  routes: {
+    'GET /settings/public': () => ok({}),
+    'POST /auth/register': () => sessionAnswer(),
+    'POST /auth/login': () => sessionAnswer(),
+    'POST /services/professionals/register': () => ok({ id: 7 }),
   },
 });
 
-/**
- * A stand-in for the service behind the global fetch: answers by "METHOD /path" and records what it saw.
- * A route without a handler answers 404 with a Spanish detail.
- */
-function stubService(handlers: Record<string, Handler>) {
-  const seen: Seen[] = [];
-  const original = globalThis.fetch;
-  const fetchStub = async (url: string, init: { method: string; body?: string }) => {
-    const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
-    const request = { method: init.method, path, body: init.body ? JSON.parse(init.body) : undefined };
-    seen.push(request);
-    const handler = handlers[`${init.method} ${path}`];
-    const answer = handler
-      ? await handler(request)
-      : { status: 404, body: { detail: 'Recurso no encontrado.' } };
-    const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    const bytes = new TextEncoder().encode(text);
-    return {
-      status: answer.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    };
-  };
-  globalThis.fetch = fetchStub as unknown as typeof fetch;
-  stubs.push(() => (globalThis.fetch = original));
-  return { seen, posts: () => seen.filter((request) => request.method === 'POST') };
-}
+/** The POST requests the service saw, as method, path and decoded body. */
+const posts = () =>
+  env.service.requests
+    .filter((request) => request.method === 'POST')
+    .map(({ method, path, body }) => ({ method, path, body }));
 
-const stubs: (() => void)[] = [];
-let fake: FakePlatform;
-
-afterEach(() => {
-  fake?.restore();
-  stubs.splice(0).forEach((restore) => restore());
-});
-
-const defaultHandlers: Record<string, Handler> = {
-  'GET /settings/public': () => ({ body: {} }),
-  'POST /auth/register': () => sessionAnswer(),
-  'POST /auth/login': () => sessionAnswer(),
-  'POST /services/professionals/register': () => ({ body: { id: 7 } }),
-};
-
-function setup(
-  argument?: unknown,
-  handlers: Record<string, Handler> = {},
-  platform: FakePlatformOptions = {},
-) {
-  fake = installFakePlatform(platform);
-  const service = stubService({ ...defaultHandlers, ...handlers });
+function setup(argument?: unknown, routes: FakeRoutes = {}) {
+  const { service } = env;
+  service.on(routes);
   const rendered = renderScreen(<AuthScreen />, { route: '/auth', argument, below: ['/', '/account-type'] });
   return { ...rendered, service };
 }
@@ -98,14 +56,14 @@ async function answerLockOffer(control: 'Después' | 'Activar' | 'Cerrar') {
 }
 
 /** Waits until the settings request has been answered (the screen asks it once, when first shown). */
-async function settled(service: { seen: Seen[] }) {
-  await waitFor(() => expect(service.seen.some((request) => request.path === '/settings/public')).toBe(true));
+async function settled(service: FakeService) {
+  await waitFor(() => expect(service.calls('GET /settings/public')).not.toHaveLength(0));
   await act(async () => {});
 }
 
 describe('what the route argument sets', () => {
-  const createAccount = ['Crear cuenta', 'REGISTRARME', 'YA TENGO CUENTA'];
-  const logIn = ['Ingresar', 'INGRESAR', 'CREAR CUENTA'];
+  const createAccount = ['Crear cuenta', 'REGISTRARME', 'YA TENGO CUENTA'] as const;
+  const logIn = ['Ingresar', 'INGRESAR', 'CREAR CUENTA'] as const;
 
   test.each([
     ['no argument', undefined, createAccount],
@@ -181,7 +139,7 @@ describe('the options block from the public settings', () => {
     ],
     ['none', {}, [], false],
   ])('create-account mode, %s', async (_name, settings, providers, verification) => {
-    const { service } = setup(undefined, { 'GET /settings/public': () => ({ body: settings }) });
+    const { service } = setup(undefined, { 'GET /settings/public': () => ok(settings) });
     await settled(service);
     expect(providerNames()).toEqual(providers.map((name) => `Continuar con ${name}`));
     expect(screen.getByText('Registro como cliente')).toBeOnTheScreen();
@@ -191,7 +149,7 @@ describe('the options block from the public settings', () => {
   });
 
   test('log-in mode with providers: the buttons, then its own note; no badges', async () => {
-    const { service } = setup({ mode: 'login' }, { 'GET /settings/public': () => ({ body: allOn }) });
+    const { service } = setup({ mode: 'login' }, { 'GET /settings/public': () => ok(allOn) });
     await settled(service);
     expect(providerNames()).toEqual([
       'Continuar con Facebook',
@@ -204,9 +162,9 @@ describe('the options block from the public settings', () => {
   });
 
   test.each([
-    ['all switches off', () => ({ body: {} })],
-    ['the settings refused', () => ({ status: 500, body: { detail: 'Error interno.' } })],
-    ['the settings unreadable', () => ({ raw: '<html>' })],
+    ['all switches off', () => ok({})],
+    ['the settings refused', () => refused(500, 'Error interno.')],
+    ['the settings unreadable', () => ({ text: '<html>' })],
   ])('log-in mode with %s: the block takes no room', async (_name, handler) => {
     const { service } = setup({ mode: 'login' }, { 'GET /settings/public': handler });
     await settled(service);
@@ -216,23 +174,23 @@ describe('the options block from the public settings', () => {
 
   test('a provider button does nothing when tapped', async () => {
     const { service, navigation } = setup(undefined, {
-      'GET /settings/public': () => ({ body: { social_google_enabled: true } }),
+      'GET /settings/public': () => ok({ social_google_enabled: true }),
     });
     await settled(service);
     press('Continuar con Google');
     await act(async () => {});
     expect(navigation.moves).toEqual([]);
-    expect(service.seen.map((request) => request.path)).toEqual(['/settings/public']);
+    expect(service.requests.map((request) => request.path)).toEqual(['/settings/public']);
   });
 
   test('the settings are asked once, not again on a mode change or after a failure', async () => {
-    const { service } = setup(undefined, { 'GET /settings/public': () => ({ status: 503, body: {} }) });
+    const { service } = setup(undefined, { 'GET /settings/public': () => ({ status: 503, json: {} }) });
     await settled(service);
     press('YA TENGO CUENTA');
     press('CREAR CUENTA');
     press('YA TENGO CUENTA');
     await act(async () => {});
-    expect(service.seen.filter((request) => request.path === '/settings/public')).toHaveLength(1);
+    expect(service.calls('GET /settings/public')).toHaveLength(1);
   });
 });
 
@@ -247,7 +205,7 @@ describe('creating an account', () => {
     press('REGISTRARME');
     await answerLockOffer('Después');
 
-    expect(service.posts()).toEqual([
+    expect(posts()).toEqual([
       {
         method: 'POST',
         path: '/auth/register',
@@ -261,7 +219,7 @@ describe('creating an account', () => {
     ]);
     expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]);
     expect(navigation.stack).toEqual([{ route: '/home', argument: undefined }]);
-    expect(fake.secureStorage.values.get('auth_token')).toBe('token-41');
+    expect(env.platform.secureStorage.values.get('auth_token')).toBe('token-41');
   });
 
   test('an e-mail of blanks goes as null', async () => {
@@ -273,7 +231,7 @@ describe('creating an account', () => {
     type('Contraseña', 'Obrano2026!');
     press('REGISTRARME');
     await answerLockOffer('Después');
-    expect(service.posts()[0].body).toMatchObject({ phone: '0991234567', email: null });
+    expect(posts()[0]?.body).toMatchObject({ phone: '0991234567', email: null });
   });
 
   test.each([
@@ -299,13 +257,13 @@ describe('creating an account', () => {
       press('REGISTRARME');
       await answerLockOffer('Después');
 
-      const posts = service.posts();
-      expect(posts.map((request) => request.path)).toEqual(
+      const sent = posts();
+      expect(sent.map((request) => request.path)).toEqual(
         sentId === null ? ['/auth/register'] : ['/auth/register', '/services/professionals/register'],
       );
       if (sentId !== null) {
-        expect(posts[1].body).toEqual({ user_id: 41, category_id: sentId, base_price: 28, bio });
-        expect(fake.keyValue.values.get('user_role')).toBe('professional');
+        expect(sent[1]?.body).toEqual({ user_id: 41, category_id: sentId, base_price: 28, bio });
+        expect(env.platform.keyValue.values.get('user_role')).toBe('professional');
       }
       expect(navigation.moves).toEqual([
         { kind: 'resetTo', route: '/professional-work', argument: undefined },
@@ -319,7 +277,7 @@ describe('creating an account', () => {
       { mode: 'register', role: 'professional', category_id: 3, category_name: 'Plomeros' },
       {
         'POST /services/professionals/register': () =>
-          refuse ? { status: 422, body: { detail: 'La categoría no existe.' } } : { body: { id: 9 } },
+          refuse ? refused(422, 'La categoría no existe.') : ok({ id: 9 }),
       },
     );
     await settled(service);
@@ -329,14 +287,14 @@ describe('creating an account', () => {
     press('REGISTRARME');
 
     expect(await screen.findByText('La categoría no existe.')).toBeOnTheScreen();
-    expect(fake.secureStorage.values.get('auth_token')).toBe('token-41');
+    expect(env.platform.secureStorage.values.get('auth_token')).toBe('token-41');
     expect(navigation.moves).toEqual([]);
     expect(screen.getByRole('button', { name: 'REGISTRARME' })).toBeEnabled();
 
     refuse = false;
     press('REGISTRARME');
     await answerLockOffer('Después');
-    expect(service.posts().map((request) => request.path)).toEqual([
+    expect(posts().map((request) => request.path)).toEqual([
       '/auth/register',
       '/services/professionals/register',
       '/auth/register',
@@ -361,7 +319,7 @@ describe('logging in', () => {
     type('Contraseña', ' Obrano2026! ');
     press('INGRESAR');
     await answerLockOffer('Después');
-    expect(service.posts()).toEqual([
+    expect(posts()).toEqual([
       {
         method: 'POST',
         path: '/auth/login',
@@ -374,19 +332,19 @@ describe('logging in', () => {
   test.each([
     [
       'a refusal shows its detail',
-      () => ({ status: 401, body: { detail: 'Teléfono, correo o contraseña incorrectos.' } }),
+      () => refused(401, 'Teléfono, correo o contraseña incorrectos.'),
       'Teléfono, correo o contraseña incorrectos.',
     ],
-    ['a refusal without a detail', () => ({ status: 500, body: {} }), 'No se pudo conectar con Obrano'],
+    ['a refusal without a detail', () => ({ status: 500, json: {} }), 'No se pudo conectar con Obrano'],
     [
       'the service down',
       () => Promise.reject(new TypeError('Network request failed')),
       'Sin conexión a internet o el teléfono no puede llegar al servidor.',
     ],
-    ['an answer without a user', () => ({ body: { access_token: 'x' } }), CONNECTION_FAILED],
+    ['an answer without a user', () => ok({ access_token: 'x' }), CONNECTION_FAILED],
     [
       'an answer whose user id is no integer',
-      () => ({ body: { access_token: 'x', user: { id: '41', name: 'Ana' } } }),
+      () => ok({ access_token: 'x', user: { id: '41', name: 'Ana' } }),
       CONNECTION_FAILED,
     ],
   ])('%s, in bold red under the password; the texts stay', async (_name, handler, message) => {
@@ -401,31 +359,28 @@ describe('logging in', () => {
     expect(style.color).toBe(AppColors.errorRed);
     expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700);
     expect(navigation.moves).toEqual([]);
-    expect(fake.secureStorage.values.has('auth_token')).toBe(false);
+    expect(env.platform.secureStorage.values.has('auth_token')).toBe(false);
     expect(input('Teléfono o correo').props.value).toBe('0990000001');
     expect(input('Contraseña').props.value).toBe('mala');
     expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
   });
 
   test('a request that never ends keeps "CONECTANDO..." until the 20-second limit', async () => {
+    // Real timers are put back after each test.
     jest.useFakeTimers();
-    try {
-      const { service } = setup(
-        { mode: 'login' },
-        { 'POST /auth/login': () => new Promise<Answer>(() => {}) },
-      );
-      await settled(service);
-      type('Teléfono o correo', '0990000001');
-      type('Contraseña', 'Obrano2026!');
-      press('INGRESAR');
-      await act(async () => jest.advanceTimersByTime(19_000));
-      expect(screen.getByRole('button', { name: 'CONECTANDO...' })).toBeDisabled();
-      await act(async () => jest.advanceTimersByTime(1_500));
-      expect(screen.getByText('El servidor tardó demasiado en responder.')).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
-    } finally {
-      jest.useRealTimers();
-    }
+    const { service } = setup(
+      { mode: 'login' },
+      { 'POST /auth/login': () => new Promise<FakeAnswer>(() => {}) },
+    );
+    await settled(service);
+    type('Teléfono o correo', '0990000001');
+    type('Contraseña', 'Obrano2026!');
+    press('INGRESAR');
+    await act(async () => jest.advanceTimersByTime(19_000));
+    expect(screen.getByRole('button', { name: 'CONECTANDO...' })).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(1_500));
+    expect(screen.getByText('El servidor tardó demasiado en responder.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
   });
 });
 
@@ -447,7 +402,7 @@ describe('the session-lock offer', () => {
       ),
     ).toBeOnTheScreen();
     await act(async () => press(control));
-    expect(fake.keyValue.values.get('session_lock_enabled')).toBe(stored);
+    expect(env.platform.keyValue.values.get('session_lock_enabled')).toBe(stored);
     expect(screen.queryByText('Guardar acceso seguro')).toBeNull();
     expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]);
   });
@@ -466,11 +421,8 @@ describe('the session-lock offer', () => {
   });
 
   test('is not offered when the lock is already on', async () => {
-    const { service, navigation } = setup(
-      { mode: 'login' },
-      {},
-      { keyValue: { session_lock_enabled: true } },
-    );
+    env.platform.keyValue.values.set('session_lock_enabled', true);
+    const { service, navigation } = setup({ mode: 'login' });
     await settled(service);
     type('Teléfono o correo', '0990000001');
     type('Contraseña', 'Obrano2026!');
@@ -484,10 +436,7 @@ describe('the session-lock offer', () => {
 describe('switching the mode', () => {
   test('clears the error and keeps every typed text', async () => {
     const { service } = setup(undefined, {
-      'POST /auth/register': () => ({
-        status: 409,
-        body: { detail: 'Ya existe una cuenta con ese teléfono.' },
-      }),
+      'POST /auth/register': () => refused(409, 'Ya existe una cuenta con ese teléfono.'),
     });
     await settled(service);
     type('Nombre completo', 'Ana Pérez');
@@ -516,7 +465,7 @@ describe('switching the mode', () => {
       { mode: 'register', role: 'professional', category_id: 3, category_name: 'Plomeros' },
       {
         'POST /auth/register': () =>
-          new Promise<Answer>((resolve) => (release = () => resolve(sessionAnswer()))),
+          new Promise<FakeAnswer>((resolve) => (release = () => resolve(sessionAnswer()))),
       },
     );
     await settled(service);
@@ -531,7 +480,7 @@ describe('switching the mode', () => {
     await act(async () => release());
     await answerLockOffer('Después');
     // The registration that was under way still finishes, professional part included.
-    expect(service.posts().map((request) => request.path)).toEqual([
+    expect(posts().map((request) => request.path)).toEqual([
       '/auth/register',
       '/services/professionals/register',
     ]);
@@ -546,7 +495,7 @@ describe('one submission at a time', () => {
       { mode: 'login' },
       {
         'POST /auth/login': () =>
-          new Promise<Answer>((resolve) => (release = () => resolve(sessionAnswer()))),
+          new Promise<FakeAnswer>((resolve) => (release = () => resolve(sessionAnswer()))),
       },
     );
     await settled(service);
@@ -559,15 +508,15 @@ describe('one submission at a time', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CONECTANDO...' }));
     await act(async () => release());
     await answerLockOffer('Después');
-    expect(service.posts()).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
   });
 
   test('a screen closed while the request waits neither offers the lock nor navigates', async () => {
     let release!: () => void;
-    fake = installFakePlatform();
-    const service = stubService({
-      ...defaultHandlers,
-      'POST /auth/login': () => new Promise<Answer>((resolve) => (release = () => resolve(sessionAnswer()))),
+    const { service } = env;
+    service.on({
+      'POST /auth/login': () =>
+        new Promise<FakeAnswer>((resolve) => (release = () => resolve(sessionAnswer()))),
     });
     // The screen goes away while the app's dialog host stays.
     let close!: () => void;
@@ -584,7 +533,7 @@ describe('one submission at a time', () => {
     await waitFor(() => expect(release).toBeDefined());
     act(() => close());
     await act(async () => release());
-    expect(fake.secureStorage.values.get('auth_token')).toBe('token-41');
+    expect(env.platform.secureStorage.values.get('auth_token')).toBe('token-41');
     expect(screen.queryByText('Guardar acceso seguro')).toBeNull();
     expect(navigation.moves).toEqual([]);
   });
@@ -623,5 +572,25 @@ describe('the password field', () => {
     const { service } = setup({ mode: 'login' });
     await settled(service);
     expect(input('Teléfono o correo').props.keyboardType).toBe('email-address');
+  });
+});
+
+describe('what password managers may fill', () => {
+  const hints = (label: string) => {
+    const { autoComplete, textContentType } = input(label).props as Record<string, unknown>;
+    return [autoComplete, textContentType];
+  };
+
+  test('each field names its kind; the password is a new one when registering, the saved one to log in', async () => {
+    const { service } = setup();
+    await settled(service);
+    expect(hints('Nombre completo')).toEqual(['name', 'name']);
+    expect(hints('Teléfono')).toEqual(['tel', 'telephoneNumber']);
+    expect(hints('Correo opcional')).toEqual(['email', 'emailAddress']);
+    expect(hints('Contraseña')).toEqual(['new-password', 'newPassword']);
+
+    press('YA TENGO CUENTA');
+    expect(hints('Teléfono o correo')).toEqual(['username', 'username']);
+    expect(hints('Contraseña')).toEqual(['current-password', 'password']);
   });
 });

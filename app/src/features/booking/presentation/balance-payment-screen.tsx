@@ -1,4 +1,153 @@
-// Placeholder until the screen is built; it keeps the route table whole meanwhile.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAction } from '@/core/hooks/use-action';
+import { usePending } from '@/core/hooks/use-pending';
+import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { AppColors } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Spacing } from '@/core/theme/tokens';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { Icon } from '@/core/widgets/icon';
+import { ObWordmark } from '@/core/widgets/ob-wordmark';
+import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
+
+import { moneyText } from './payment-parts';
+
+export const PAYMENT_REFUSED = 'Saldo insuficiente. Recarga tu cuenta.';
+
+/** Pays the service from the wallet, then the rating. */
 export function BalancePaymentScreen() {
-  return null;
+  const navigation = useAppNavigation();
+  const draft = useRouteArgument('/balance-payment');
+  const [api] = useState(() => new ServiceRequestsApi());
+  const balance = usePending(() => api.walletBalance());
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const amount = draft?.estimatedPrice ?? 0;
+
+  const pay = useAction(async (ctx, requestId: number) => {
+    setErrorMessage(undefined);
+    try {
+      await api.payWithWallet(amount, requestId);
+    } catch {
+      // One text for every failure, whatever the service answered.
+      if (ctx.mounted()) setErrorMessage(PAYMENT_REFUSED);
+      return;
+    }
+    if (ctx.mounted()) navigation.push('/rating', draft);
+  });
+
+  const onPay = () => {
+    if (draft?.requestId !== undefined) pay.run(draft.requestId);
+  };
+
+  return (
+    <BrandedScaffold>
+      <ScrollView contentContainerStyle={styles.column} testID="balance-payment-column">
+        <ObWordmark compact style={styles.centred} />
+        <Title />
+        <View style={styles.balanceBlock}>
+          <Text style={styles.balanceLabel}>Saldo disponible</Text>
+          <Text style={styles.balance} testID="balance-value">
+            {moneyText(balance.value ?? 0)}
+          </Text>
+        </View>
+        <ServiceDetail amount={amount} />
+        <DiscountNote />
+        {errorMessage !== undefined ? (
+          <Text style={styles.error} accessibilityRole="alert" testID="balance-payment-error">
+            {errorMessage}
+          </Text>
+        ) : null}
+        <AppButton
+          label={pay.busy ? 'PAGANDO...' : 'CONFIRMAR PAGO'}
+          onPressed={onPay}
+          testID="balance-payment-confirm"
+        />
+        {/* A yellow label on white cannot be read (1.4:1), so the label keeps the default near-black. */}
+        <AppButton label="VOLVER" backgroundColor={AppColors.white} onPressed={() => navigation.goBack()} />
+      </ScrollView>
+    </BrandedScaffold>
+  );
 }
+
+function Title() {
+  return (
+    <View style={styles.title}>
+      <Icon name="speed" size={40} color={AppColors.brandYellow} />
+      <Text style={styles.titleText} accessibilityRole="header">
+        {'PAGO CON\nSALDO DE CUENTA'}
+      </Text>
+    </View>
+  );
+}
+
+function ServiceDetail({ amount }: { amount: number }) {
+  return (
+    <View style={styles.detail} testID="service-detail">
+      <View style={styles.detailHeading}>
+        <Icon name="speed" size={22} color={AppColors.brandYellow} />
+        <Text style={styles.detailHeadingText} accessibilityRole="header">
+          Detalle del servicio
+        </Text>
+      </View>
+      <DetailLine label="Monto total:" value={moneyText(amount)} />
+      <DetailLine label="Método:" value="Saldo" />
+      <DetailLine label="Total a descontar:" value={moneyText(amount)} />
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function DetailLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailLine}>
+      <Text style={styles.bullet}>•</Text>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+function DiscountNote() {
+  return (
+    <View style={styles.note}>
+      <Icon name="check_circle" size={24} color={AppColors.brandYellow} />
+      <Text style={styles.noteText}>{'Al confirmar se descuenta\nautomáticamente de tu saldo'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: Spacing.lg, paddingBottom: Spacing.sm },
+  centred: { alignSelf: 'center' },
+  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
+  titleText: {
+    ...appFont(900),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.headline,
+    lineHeight: 28,
+    textAlign: 'center',
+  },
+  balanceBlock: { alignItems: 'center', gap: Spacing.xxs },
+  balanceLabel: { ...appFont(700), color: AppColors.lightText, fontSize: FontSize.bodyLarge },
+  balance: { ...appFont(900), color: AppColors.white, fontSize: FontSize.displayLarge, lineHeight: 52 },
+  detail: { gap: Spacing.md },
+  detailHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  detailHeadingText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
+  detailLine: { flexDirection: 'row', alignItems: 'baseline', gap: Spacing.sm },
+  bullet: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyLarge },
+  detailLabel: { ...appFont(400), flex: 1, color: AppColors.white, fontSize: FontSize.bodyLarge },
+  detailValue: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, textAlign: 'right' },
+  divider: { height: 1, backgroundColor: AppColors.dividerGrey, marginTop: Spacing.xs },
+  note: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  noteText: {
+    ...appFont(700),
+    flex: 1,
+    color: AppColors.brandYellow,
+    fontSize: FontSize.bodyLarge,
+    lineHeight: 22,
+  },
+  error: { ...appFont(700), color: AppColors.errorRed, fontSize: FontSize.bodyLarge, textAlign: 'center' },
+});

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
@@ -61,11 +63,10 @@ function QuoteField({ value, onChange }: FieldProps) {
       <Icon name="build" size={26} color={AppColors.brandYellow} />
       <View style={styles.quoteFieldText}>
         <Text style={styles.fieldLabel}>Tipo de servicio</Text>
-        <TextInput
+        <BareTextInput
           value={value}
           onChangeText={onChange}
           placeholder="Ej. Reparación, instalación, mantenimiento"
-          placeholderTextColor="#7C7C76"
           returnKeyType="next"
           accessibilityLabel="Tipo de servicio"
           style={styles.serviceInput}
@@ -78,7 +79,7 @@ function QuoteField({ value, onChange }: FieldProps) {
 function LargeQuoteField({ value, onChange }: FieldProps) {
   return (
     <View style={styles.largeField}>
-      <TextInput
+      <BareTextInput
         value={value}
         onChangeText={onChange}
         multiline
@@ -86,7 +87,6 @@ function LargeQuoteField({ value, onChange }: FieldProps) {
         scrollEnabled
         textAlignVertical="top"
         placeholder="Describe el trabajo que necesitas"
-        placeholderTextColor="#7C7C76"
         accessibilityLabel="Describe el trabajo que necesitas"
         style={styles.descriptionInput}
         testID="quote-description"
@@ -97,38 +97,36 @@ function LargeQuoteField({ value, onChange }: FieldProps) {
 
 const styles = StyleSheet.create({
   centred: { alignSelf: 'center' },
-  column: { gap: 16, paddingBottom: 8 },
-  headline: { marginTop: 4 },
+  column: { gap: Spacing.lg, paddingBottom: Spacing.sm },
+  headline: { marginTop: Spacing.xs },
   lead: { marginTop: -6 },
   quoteField: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     backgroundColor: AppColors.surface,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
   },
   quoteFieldText: { flex: 1 },
-  fieldLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: 12 },
+  fieldLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
   serviceInput: {
     ...appFont(900),
-    marginTop: 2,
-    paddingVertical: 4,
+    marginTop: Spacing.xxs,
+    paddingVertical: Spacing.xs,
     paddingHorizontal: 0,
     color: AppColors.white,
-    fontSize: 16,
+    fontSize: FontSize.bodyLarge,
     borderWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   largeField: {
     height: 154,
     backgroundColor: AppColors.surface,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.1),
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
   },
   descriptionInput: {
@@ -136,10 +134,8 @@ const styles = StyleSheet.create({
     maxHeight: DESCRIPTION_LINE_HEIGHT * DESCRIPTION_VISIBLE_LINES,
     padding: 0,
     color: AppColors.white,
-    fontSize: 16,
+    fontSize: FontSize.bodyLarge,
     lineHeight: DESCRIPTION_LINE_HEIGHT,
     borderWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
 });

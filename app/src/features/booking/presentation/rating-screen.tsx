@@ -1,4 +1,162 @@
-// Placeholder until the screen is built; it keeps the route table whole meanwhile.
-export function RatingScreen() {
-  return null;
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAction } from '@/core/hooks/use-action';
+import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppButton } from '@/core/widgets/app-button';
+import { BareTextInput } from '@/core/widgets/bare-text-input';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { Icon } from '@/core/widgets/icon';
+import { ObWordmark } from '@/core/widgets/ob-wordmark';
+import { useNotice } from '@/core/widgets/overlay-host';
+import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
+
+import { failureText } from './payment-parts';
+
+export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
+const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
+const STARS = [1, 2, 3, 4, 5] as const;
+const COMMENT_LINE_HEIGHT = 22;
+const COMMENT_VISIBLE_LINES = 4;
+
+/** The comment as sent: trimmed, or the default one when nothing but blanks is left. */
+export function reviewComment(typed: string): string {
+  const trimmed = typed.trim();
+  return trimmed === '' ? DEFAULT_REVIEW_COMMENT : trimmed;
 }
+
+/** Stars and a comment for the professional, then home on a fresh stack. */
+export function RatingScreen() {
+  const navigation = useAppNavigation();
+  const draft = useRouteArgument('/rating');
+  const notice = useNotice();
+  const [api] = useState(() => new ServiceRequestsApi());
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+
+  const submit = useAction(async (ctx, requestId: number, professionalId: number) => {
+    try {
+      await api.review(reviewComment(comment), professionalId, rating, requestId);
+    } catch (error) {
+      if (ctx.mounted()) notice.showNotice(failureText(error, REVIEW_FAILED));
+      return;
+    }
+    if (!ctx.mounted()) return;
+    ctx.keepBusy();
+    navigation.resetTo('/home');
+  });
+
+  const onSubmit = () => {
+    const requestId = draft?.requestId;
+    const professionalId = draft?.professionalId;
+    if (requestId === undefined || professionalId === undefined) navigation.resetTo('/home');
+    else submit.run(requestId, professionalId);
+  };
+
+  return (
+    <BrandedScaffold showTopBar={false}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="rating-column"
+      >
+        <View style={styles.space} />
+        <ObWordmark compact style={styles.centred} />
+        <View style={styles.avatar} testID="rating-avatar">
+          <Icon name="person" size={56} color={AppColors.ink} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Servicio completado
+        </Text>
+        <Text style={styles.lead}>
+          {`Califica la atención de ${draft?.professionalName ?? 'el profesional'}.`}
+        </Text>
+        <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Calificación">
+          {STARS.map((star) => (
+            <Pressable
+              key={star}
+              onPress={() => setRating(star)}
+              accessibilityRole="radio"
+              accessibilityLabel={star === 1 ? '1 estrella' : `${star} estrellas`}
+              accessibilityState={{ checked: star === rating }}
+              aria-checked={star === rating}
+              hitSlop={4}
+              testID={`star-${star}`}
+              style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+            >
+              <Icon name={star <= rating ? 'star' : 'star_border'} size={44} color={AppColors.brandYellow} />
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.commentBox}>
+          <BareTextInput
+            value={comment}
+            onChangeText={setComment}
+            multiline
+            numberOfLines={COMMENT_VISIBLE_LINES}
+            scrollEnabled
+            textAlignVertical="top"
+            placeholder="Escribe un comentario para ayudar a otros usuarios."
+            accessibilityLabel="Comentario"
+            style={styles.commentInput}
+            testID="rating-comment"
+          />
+        </View>
+        <View style={styles.space} />
+        <AppButton label={submit.busy ? 'GUARDANDO...' : 'FINALIZAR'} onPressed={onSubmit} />
+      </ScrollView>
+    </BrandedScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, gap: Spacing.lg, paddingBottom: Spacing.sm },
+  space: { flexGrow: 1 },
+  centred: { alignSelf: 'center' },
+  avatar: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: AppColors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    ...appFont(900),
+    color: AppColors.white,
+    fontSize: FontSize.headlineLarge,
+    textAlign: 'center',
+  },
+  lead: {
+    ...appFont(400),
+    color: AppColors.mutedText,
+    fontSize: FontSize.bodyLarge,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: -Spacing.sm,
+  },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xs },
+  star: { padding: Spacing.xxs, borderRadius: Radius.sm },
+  pressed: { opacity: 0.7 },
+  commentBox: {
+    backgroundColor: AppColors.surface,
+    borderRadius: Radius.sm,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, Alpha.soft),
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: 14,
+  },
+  commentInput: {
+    ...appFont(400),
+    minHeight: COMMENT_LINE_HEIGHT * 3,
+    maxHeight: COMMENT_LINE_HEIGHT * COMMENT_VISIBLE_LINES,
+    padding: 0,
+    color: AppColors.white,
+    fontSize: FontSize.bodyLarge,
+    lineHeight: COMMENT_LINE_HEIGHT,
+  },
+});

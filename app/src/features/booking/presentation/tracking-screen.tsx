@@ -1,4 +1,157 @@
-// Placeholder until the screen is built; it keeps the route table whole meanwhile.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAction } from '@/core/hooks/use-action';
+import { platform } from '@/core/platform/platform';
+import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Spacing } from '@/core/theme/tokens';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
+import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
+
+import { CancelSheet, ContactActions, MapPreview, TripInfoCard, type CancelReason } from './tracking-parts';
+
+export const CANCEL_FAILED_TEXT = 'No se pudo cancelar la solicitud';
+
+type CloseSheet = (reason?: CancelReason) => void;
+
+/** Follows an assigned service: drawn map, status, contact, finishing and cancelling with a reason. */
 export function TrackingScreen() {
-  return null;
+  const navigation = useAppNavigation();
+  const dialogs = useDialogs();
+  const notice = useNotice();
+  const draft = useRouteArgument('/tracking');
+  const [api] = useState(() => new ServiceRequestsApi());
+  // The open sheet lives in the root overlay host, above the navigator: it is closed by hand when the
+  // cancellation ends and when this screen goes away, or it would stay over the next screen.
+  const closeSheet = useRef<CloseSheet | undefined>(undefined);
+  const sheetOpen = useRef(false);
+  useEffect(() => () => closeSheet.current?.(), []);
+
+  const status = !draft ? 'SOLICITUD' : draft.professionalName === undefined ? 'BUSCANDO' : 'EN CAMINO';
+  const hasProfessional = draft?.professionalName !== undefined;
+
+  const cancel = useAction(async (ctx, requestId: number, reason: CancelReason) => {
+    try {
+      await api.cancelRequest(reason, requestId);
+      if (!ctx.mounted()) return;
+      closeSheet.current?.(reason);
+      navigation.resetTo('/home');
+      ctx.keepBusy();
+    } catch {
+      if (!ctx.mounted()) return;
+      // Closing an already dismissed sheet does nothing, so this never goes back past the screen.
+      closeSheet.current?.();
+      notice.showNotice(CANCEL_FAILED_TEXT);
+    }
+  });
+
+  const cancelWithReason = (reason: CancelReason) => {
+    // Without a request there is nothing to cancel: the sheet stays open. A second reason while one
+    // cancellation runs is ignored by the action itself.
+    if (draft?.requestId === undefined) return;
+    cancel.run(draft.requestId, reason);
+  };
+
+  const showCancelReasons = () => {
+    // While "CANCELANDO..." shows, the button does nothing rather than open a second sheet.
+    if (cancel.busy || sheetOpen.current) return;
+    sheetOpen.current = true;
+    void dialogs
+      .showBottomSheet<CancelReason>(
+        (close) => {
+          closeSheet.current = close;
+          return (
+            <CancelSheet
+              professionalName={draft?.professionalName}
+              onReason={cancelWithReason}
+              onClose={() => close()}
+            />
+          );
+        },
+        { backgroundColor: AppColors.white },
+      )
+      .then(() => {
+        sheetOpen.current = false;
+        closeSheet.current = undefined;
+      });
+  };
+
+  const callProfessional = () => {
+    const phone = draft?.professionalPhone;
+    if (phone === undefined || phone.trim() === '') return;
+    // A phone that cannot open the link shows nothing.
+    platform.phoneLinks.openTelephone(phone).catch(() => undefined);
+  };
+
+  const openChat = () => navigation.push('/service-chat', draft);
+
+  return (
+    <BrandedScaffold>
+      <ScrollView contentContainerStyle={styles.column} testID="tracking-column">
+        <View style={styles.brand} accessible accessibilityRole="image" accessibilityLabel="Obrano">
+          <Text style={styles.brandOb}>OB</Text>
+          <Text style={styles.brandName}>Obrano</Text>
+        </View>
+        <MapPreview />
+        <View style={styles.avatar} accessible={false}>
+          <Text style={styles.avatarText}>OB</Text>
+        </View>
+        <Text style={styles.status} accessibilityRole="header" testID="tracking-status">
+          {status}
+        </Text>
+        <TripInfoCard draft={draft} />
+        <ContactActions
+          enabled={hasProfessional}
+          onCall={callProfessional}
+          onMessage={openChat}
+          onPhoto={openChat}
+        />
+        <AppButton
+          label="FINALIZAR SERVICIO"
+          backgroundColor={AppColors.lime}
+          onPressed={() => navigation.push('/service-payment', draft)}
+        />
+        <AppButton
+          label={cancel.busy ? 'CANCELANDO...' : 'CANCELAR'}
+          outlined
+          onPressed={showCancelReasons}
+        />
+      </ScrollView>
+    </BrandedScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { gap: Spacing.lg, paddingBottom: Spacing.sm },
+  brand: { alignItems: 'center' },
+  brandOb: {
+    ...appFont(900, true),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.displayLarge,
+    lineHeight: 46,
+  },
+  brandName: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 20 },
+  avatar: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: AppColors.ink,
+    borderWidth: 2,
+    borderColor: withAlpha(AppColors.brandYellow, 0.55),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { ...appFont(900, true), color: AppColors.brandYellow, fontSize: 28, lineHeight: 32 },
+  status: {
+    ...appFont(900),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.display,
+    lineHeight: 40,
+    textAlign: 'center',
+  },
+});

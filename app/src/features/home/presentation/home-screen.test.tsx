@@ -3,17 +3,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { REQUEST_TIME_LIMIT_MS } from '@/core/network/api-client';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
-import {
-  category,
-  deferred,
-  installFakeServiceFetch,
-  type FakeAnswer,
-  type FakeServiceFetch,
-} from '@/features/search/testing/fake-service-fetch';
-import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
+import { deferred, ok, refused, setupScreenTest, type FakeHandler } from '@/test/fake-service';
 import { renderScreen, type RenderScreenOptions } from '@/test/render-screen';
 
-import { HomeScreen, iconForCategory } from './home-screen';
+import { CARD_NAME_MIN_SIZE, CELL_ASPECT, GRID_COLUMNS, HomeScreen, iconForCategory } from './home-screen';
+
+const CATEGORIES = 'GET /services/categories';
+const category = (id: number, name: string) => ({ id, name, icon: 'handyman' });
 
 const seeded = [
   category(1, 'Albañilería'),
@@ -24,18 +20,8 @@ const seeded = [
   category(6, 'Servicios varios'),
 ];
 
-let platform: FakePlatform;
-let service: FakeServiceFetch;
-
-beforeEach(() => {
-  platform = installFakePlatform();
-  service = installFakeServiceFetch(() => ({ json: seeded }));
-});
-afterEach(() => {
-  service.restore();
-  platform.restore();
-  jest.useRealTimers();
-});
+const fake = setupScreenTest({ routes: { [CATEGORIES]: () => ok(seeded) } });
+const answerCategories = (handler: FakeHandler) => fake.service.on({ [CATEGORIES]: handler });
 
 function renderHome(options: RenderScreenOptions = {}) {
   return renderScreen(<HomeScreen />, { route: '/home', ...options });
@@ -70,7 +56,9 @@ describe('the category grid', () => {
     renderHome();
     expect(screen.getByTestId('categories-loading')).toBeOnTheScreen();
     await screen.findByTestId('category-grid');
-    expect(service.requests).toEqual([{ method: 'GET', path: '/api/v1/services/categories', query: '' }]);
+    expect(fake.service.requests.map((r) => [r.method, r.path, r.query.toString()])).toEqual([
+      ['GET', '/services/categories', ''],
+    ]);
     const cards = screen.getAllByRole('button').filter((b) => b.props.testID?.startsWith('category-'));
     expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(seeded.map((c) => c.name));
     const icons = ['engineering', 'energy_savings_leaf', 'plumbing', 'bolt', 'format_paint', 'handyman'];
@@ -84,25 +72,39 @@ describe('the category grid', () => {
     expect(screen.queryByTestId('categories-loading')).toBeNull();
   });
 
-  test('lays out three cards a row, the last row padded', async () => {
-    service.handler = () => ({ json: seeded.slice(0, 4) });
-    await renderLoaded();
-    const grid = screen.getByTestId('category-grid');
-    const rows = grid.children as { props: { children: unknown[] } }[];
-    expect(rows).toHaveLength(2);
-    const card = StyleSheet.flatten(screen.getByTestId('category-1').props.style);
-    expect(card.aspectRatio).toBe(0.92);
-    expect(card.flex).toBe(1);
-  });
+  test.each([1, 2, 3, 4, 5, 7])(
+    '%i categories: every row holds three equal cells in the same columns, each card filling its own',
+    async (count) => {
+      answerCategories(() => ok(Array.from({ length: count }, (_, i) => category(i + 1, `Rubro ${i + 1}`))));
+      await renderLoaded();
+      const rows = screen.getByTestId('category-grid').children as unknown as { props: { style: unknown } }[];
+      expect(rows).toHaveLength(Math.ceil(count / GRID_COLUMNS));
+      const cells = screen.getAllByTestId('category-cell');
+      expect(cells).toHaveLength(rows.length * GRID_COLUMNS);
+      // Identical cells with nothing of their own that flex could count: the row shares out equally.
+      for (const cell of cells) {
+        expect(StyleSheet.flatten(cell.props.style)).toEqual({ flex: 1, aspectRatio: CELL_ASPECT });
+      }
+      for (let id = 1; id <= count; id += 1) {
+        const card = StyleSheet.flatten(screen.getByTestId(`category-${id}`).props.style);
+        expect(card).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
+        expect(card).not.toHaveProperty('flex');
+        expect(card).not.toHaveProperty('margin');
+      }
+      // The cells after the last card are empty.
+      const empty = cells.filter((cell) => within(cell).queryAllByRole('button').length === 0);
+      expect(empty).toHaveLength(rows.length * GRID_COLUMNS - count);
+    },
+  );
 
-  test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
-    ['a refusal with a detail', () => ({ status: 500, json: { detail: 'Base de datos caída' } })],
+  test.each<[string, FakeHandler]>([
+    ['a refusal with a detail', () => refused(500, 'Base de datos caída')],
     ['an unreachable service', () => Promise.reject(new TypeError('Network request failed'))],
-    ['an answer that is not a list', () => ({ json: { items: [] } })],
+    ['an answer that is not a list', () => ok({ items: [] })],
     ['an empty body', () => ({ status: 200 })],
-    ['a category whose id is not an integer', () => ({ json: [{ id: '1', name: 'Plomería' }] })],
+    ['a category whose id is not an integer', () => ok([{ id: '1', name: 'Plomería' }])],
   ])('%s shows the fixed failure text with "Reintentar", never the error itself', async (_name, answer) => {
-    service.handler = answer;
+    answerCategories(answer);
     renderHome();
     expect(await screen.findByText('No se pudieron cargar las categorías.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
@@ -111,28 +113,28 @@ describe('the category grid', () => {
   });
 
   test('"Reintentar" shows the progress indicator again, then the grid', async () => {
-    const answers: (() => FakeAnswer)[] = [() => ({ status: 503, json: { detail: 'x' } })];
-    const second = deferred<FakeAnswer>();
-    service.handler = () => answers.shift()?.() ?? second.promise;
+    const second = deferred<ReturnType<typeof ok>>();
+    let calls = 0;
+    answerCategories(() => (calls++ === 0 ? refused(503, 'x') : second.promise));
     renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Reintentar' }));
     expect(screen.getByTestId('categories-loading')).toBeOnTheScreen();
     expect(screen.queryByText('No se pudieron cargar las categorías.')).toBeNull();
-    await act(async () => second.resolve({ json: seeded }));
+    await act(async () => second.resolve(ok(seeded)));
     expect(await screen.findByTestId('category-grid')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(2);
+    expect(fake.service.calls(CATEGORIES)).toHaveLength(2);
   });
 
   test('"Reintentar" that fails again shows the same card', async () => {
-    service.handler = () => ({ status: 500, json: { detail: 'x' } });
+    answerCategories(() => refused(500, 'x'));
     renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('No se pudieron cargar las categorías.')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(2);
+    expect(fake.service.calls(CATEGORIES)).toHaveLength(2);
   });
 
   test('no category shows "Aún no hay categorías activas." without a retry', async () => {
-    service.handler = () => ({ json: [] });
+    answerCategories(() => ok([]));
     renderHome();
     expect(await screen.findByText('Aún no hay categorías activas.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
@@ -140,7 +142,7 @@ describe('the category grid', () => {
 
   test('a silent service keeps the progress indicator until the time limit, then shows the failure', async () => {
     jest.useFakeTimers();
-    service.handler = () => new Promise<FakeAnswer>(() => undefined);
+    answerCategories(() => new Promise(() => undefined));
     renderHome();
     await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1));
     expect(screen.getByTestId('categories-loading')).toBeOnTheScreen();
@@ -157,19 +159,21 @@ describe('the category grid', () => {
     expect(
       StyleSheet.flatten(screen.getByTestId('home-column').props.contentContainerStyle).paddingHorizontal,
     ).toBe(34);
-    expect(service.requests).toHaveLength(1);
+    expect(fake.service.calls(CATEGORIES)).toHaveLength(1);
     unmount();
     await renderLoaded();
-    expect(service.requests).toHaveLength(2);
+    expect(fake.service.calls(CATEGORIES)).toHaveLength(2);
   });
 
-  test('a long name with accents and emoji stays on one line, shrinking to fit', async () => {
+  test('a long name with accents and emoji stays on one line, shrinking to a readable size, then cut', async () => {
     const long = `Reparación 🛠️ ${'ñandú '.repeat(40)}`.slice(0, 200);
-    service.handler = () => ({ json: [category(9, long)] });
+    answerCategories(() => ok([category(9, long)]));
     await renderLoaded();
     const name = within(screen.getByTestId('category-9')).getByText(long);
-    expect(name.props.numberOfLines).toBe(1);
-    expect(name.props.adjustsFontSizeToFit).toBe(true);
+    expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail', adjustsFontSizeToFit: true });
+    const size = StyleSheet.flatten(name.props.style).fontSize as number;
+    expect(size * name.props.minimumFontScale).toBeCloseTo(CARD_NAME_MIN_SIZE);
+    expect(CARD_NAME_MIN_SIZE).toBeGreaterThanOrEqual(11);
   });
 });
 
@@ -220,7 +224,7 @@ describe('starting a booking', () => {
   });
 
   test('the search, the quote buttons and the bottom navigation keep working when the grid failed', async () => {
-    service.handler = () => ({ status: 500, json: {} });
+    answerCategories(() => ({ status: 500, json: {} }));
     const { navigation } = renderHome();
     await screen.findByText('No se pudieron cargar las categorías.');
     fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
@@ -261,12 +265,12 @@ describe('layout', () => {
     expect(column.paddingTop).toBe(top);
   });
 
-  test.each<[string, FakeAnswer, string]>([
+  test.each<[string, ReturnType<FakeHandler>, string]>([
     ['the failure card', { status: 500, json: {} }, 'categories-message'],
-    ['the empty card', { json: [] }, 'categories-message'],
-    ['the grid', { json: seeded }, 'category-grid'],
+    ['the empty card', ok([]), 'categories-message'],
+    ['the grid', ok(seeded), 'category-grid'],
   ])('%s keeps the spinner’s distance from the heading', async (_name, answer, testID) => {
-    service.handler = () => answer;
+    answerCategories(() => answer);
     renderHome();
     const gap = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).marginTop;
     expect(gap('categories-loading')).toBe(14);

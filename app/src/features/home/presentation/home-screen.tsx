@@ -1,35 +1,36 @@
 import { useState } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { usePending } from '@/core/hooks/use-pending';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { BareTextInput } from '@/core/widgets/bare-text-input';
+import { BrandLogo } from '@/core/widgets/brand-logo';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
-import { usePending } from '@/core/hooks/use-pending';
+import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { ProfessionalsApi, type CategoryDto } from '@/features/search/data/professionals-api';
 
-const logo = require('../../../../assets/logo/logo.jpeg');
-
-// The logo picture's own proportions (960 × 540), so it is drawn whole at its given width.
-const LOGO_ASPECT = 960 / 540;
+const BACKDROP = [
+  { offset: 0, color: AppColors.ink },
+  { offset: 1, color: AppColors.black },
+] as const;
 
 /** Below this available height the screen uses its compact sizes. */
 export const COMPACT_HEIGHT = 730;
@@ -40,10 +41,16 @@ export const WIDE_WIDTH = 430;
 const REGULAR_GAPS = [28, 36, 24, 32, 32] as const;
 const COMPACT_GAPS = [18, 26, 18, 24, 24] as const;
 
-const GRID_COLUMNS = 3;
+export const GRID_COLUMNS = 3;
 const GRID_GAP = 14;
 /** A cell's width divided by its height. */
-const CELL_ASPECT = 0.92;
+export const CELL_ASPECT = 0.92;
+const CARD_NAME_SIZE = 15;
+/**
+ * A long category name shrinks no further than this (a smaller size is unreadable) and is cut with an
+ * ellipsis past it.
+ */
+export const CARD_NAME_MIN_SIZE = 11;
 
 export const CATEGORIES_FAILED = 'No se pudieron cargar las categorías.';
 export const NO_CATEGORIES = 'Aún no hay categorías activas.';
@@ -86,17 +93,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width="100%" height="100%">
-          <Defs>
-            <LinearGradient id="home-gradient" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={AppColors.ink} />
-              <Stop offset="1" stopColor={AppColors.black} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#home-gradient)" />
-        </Svg>
-      </View>
+      <VerticalGradient stops={BACKDROP} />
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
         <ScrollView
           testID="home-column"
@@ -107,14 +104,7 @@ export function HomeScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <TopBar />
-          <Image
-            testID="home-logo"
-            source={logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Logo de Obrano"
-            style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT, marginTop: gaps[0] }]}
-          />
+          <BrandLogo testID="home-logo" width={logoWidth} style={{ marginTop: gaps[0] }} />
           <HeroTitle style={{ marginTop: gaps[1] }} />
           <ServiceSearchField style={{ marginTop: gaps[2] }} />
           <Text style={[styles.heading, { marginTop: gaps[3] }]} accessibilityRole="header">
@@ -171,13 +161,12 @@ function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
   const search = (value: string) => navigation.push('/professionals', value.trim());
   return (
     <View style={[styles.searchField, style]}>
-      <TextInput
-        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      <BareTextInput
         value={text}
         onChangeText={setText}
         onSubmitEditing={(event) => search(event.nativeEvent.text ?? text)}
         placeholder="Buscar servicio..."
-        placeholderTextColor="#77776F"
+        placeholderTextColor={AppColors.placeholderOnLight}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar servicio"
@@ -214,16 +203,20 @@ function CategoryGrid() {
   const cells = list.map(serviceCategory);
   const rows: ServiceCategory[][] = [];
   for (let i = 0; i < cells.length; i += GRID_COLUMNS) rows.push(cells.slice(i, i + GRID_COLUMNS));
+  // Every row holds three identical empty cells and each card fills its own, so a short last row keeps
+  // the size and the columns of the rows above (a padded card would take a larger share of the row).
   return (
     <View style={styles.grid} testID="category-grid">
       {rows.map((row, index) => (
         <View key={index} style={styles.gridRow}>
-          {row.map((category) => (
-            <CategoryCard key={category.id} category={category} />
-          ))}
-          {Array.from({ length: GRID_COLUMNS - row.length }, (_, gap) => (
-            <View key={`gap-${gap}`} style={styles.cell} />
-          ))}
+          {Array.from({ length: GRID_COLUMNS }, (_, column) => {
+            const category = row[column];
+            return (
+              <View key={category?.id ?? `gap-${column}`} style={styles.cell} testID="category-cell">
+                {category ? <CategoryCard category={category} /> : null}
+              </View>
+            );
+          })}
         </View>
       ))}
     </View>
@@ -243,10 +236,10 @@ function CategoryCard({ category }: { category: ServiceCategory }) {
       accessibilityRole="button"
       accessibilityLabel={category.name}
       testID={`category-${category.id}`}
-      style={({ pressed }) => [styles.cell, styles.card, pressed && styles.cardPressed]}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <Icon name={category.icon} size={42} color={AppColors.brandYellow} />
-      <OneLineText style={styles.cardName} minimumScale={0.5}>
+      <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
         {category.name}
       </OneLineText>
     </Pressable>
@@ -287,7 +280,7 @@ function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   safeArea: { flex: 1 },
-  column: { flexGrow: 1, paddingBottom: 16 },
+  column: { flexGrow: 1, paddingBottom: Spacing.lg },
   pressed: { opacity: 0.7 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   badge: {
@@ -299,18 +292,27 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: `0 0 16px ${withAlpha(AppColors.brandYellow, 0.45)}`,
   },
-  quoteButton: { paddingVertical: 8, paddingHorizontal: 6, borderRadius: 8, flexShrink: 1 },
-  quoteLabel: { ...appFont(900, true), color: AppColors.brandYellow, fontSize: 16, letterSpacing: 0.4 },
-  logo: { alignSelf: 'center' },
-  hero: { ...appFont(900, true), fontSize: 44, lineHeight: 46, letterSpacing: 0 },
+  quoteButton: {
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: 6,
+    borderRadius: Radius.sm,
+    flexShrink: 1,
+  },
+  quoteLabel: {
+    ...appFont(900, true),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.bodyLarge,
+    letterSpacing: 0.4,
+  },
+  hero: { ...appFont(900, true), fontSize: FontSize.displayLarge, lineHeight: 46, letterSpacing: 0 },
   searchField: {
     height: 62,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.lightText,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     paddingLeft: 18,
-    paddingRight: 8,
+    paddingRight: Spacing.sm,
   },
   searchInput: {
     ...appFont(700),
@@ -319,41 +321,41 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
     fontSize: 17,
     borderWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
     paddingVertical: 0,
   },
   searchButton: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   heading: { ...appFont(900, true), color: AppColors.white, fontSize: 20, letterSpacing: 0.4 },
   // The grid, its spinner and its message cards all keep the same distance from the heading.
-  gridSpacing: { marginTop: 14 },
-  gridLoading: { height: 170, marginTop: 14, alignItems: 'center', justifyContent: 'center' },
-  grid: { marginTop: 14, gap: GRID_GAP },
+  gridSpacing: { marginTop: GRID_GAP },
+  gridLoading: { height: 170, marginTop: GRID_GAP, alignItems: 'center', justifyContent: 'center' },
+  grid: { marginTop: GRID_GAP, gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  // No padding or border of its own: three of these share a row equally, whatever they hold.
   cell: { flex: 1, aspectRatio: CELL_ASPECT },
   card: {
-    backgroundColor: '#0D0D0C',
+    ...StyleSheet.absoluteFill,
+    backgroundColor: AppColors.categoryCard,
     borderWidth: 1.8,
-    borderColor: '#3C3C38',
+    borderColor: AppColors.dividerGrey,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.sm,
     gap: 10,
     overflow: 'hidden',
   },
   cardPressed: { borderColor: AppColors.brandYellow },
-  cardName: { ...appFont(900), color: AppColors.white, fontSize: 15, textAlign: 'center' },
+  cardName: { ...appFont(900), color: AppColors.white, fontSize: CARD_NAME_SIZE, textAlign: 'center' },
   requestButton: {
     height: 64,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     backgroundColor: AppColors.brandYellow,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingLeft: 18,
     paddingRight: 10,
-    gap: 4,
+    gap: Spacing.xs,
   },
   requestPressed: { opacity: 0.86 },
   requestLabel: { flexShrink: 1, alignItems: 'center' },

@@ -4,6 +4,7 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -97,7 +98,7 @@ function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps
         {title.toLocaleUpperCase('es')}
       </Text>
       <Text
-        style={[styles.cardSubtitle, { color: highlighted ? '#3A3000' : AppColors.mutedText }]}
+        style={[styles.cardSubtitle, { color: highlighted ? AppColors.onYellowMuted : AppColors.mutedText }]}
         numberOfLines={2}
       >
         {subtitle}
@@ -107,16 +108,16 @@ function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: 8 },
+  column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
   centred: { textAlign: 'center' },
   lead: { marginTop: 10 },
   cards: { flexDirection: 'row', gap: 14, marginTop: 28 },
   card: {
     flex: 1,
     minHeight: 172,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     paddingVertical: 18,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   cardHighlighted: {
     backgroundColor: AppColors.brandYellow,
     shadowColor: AppColors.brandYellow,
-    shadowOpacity: 0.35,
+    shadowOpacity: Alpha.medium,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
     elevation: 10,
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.brandYellow,
   },
   cardTitle: { ...appFont(900), fontSize: 19, letterSpacing: 0, textAlign: 'center' },
-  cardSubtitle: { ...appFont(700), fontSize: 14, textAlign: 'center' },
+  cardSubtitle: { ...appFont(700), fontSize: FontSize.body, textAlign: 'center' },
   loginButton: { marginTop: 26 },
   pressed: { opacity: 0.85 },
 });

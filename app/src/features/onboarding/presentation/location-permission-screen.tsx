@@ -4,6 +4,7 @@ import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
+import { Radius } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingVertical: 12,
     paddingHorizontal: 18,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
   },
   textButtonLabel: { ...appFont(700), color: AppColors.mutedText, fontSize: 15 },
   pressed: { opacity: 0.7 },

@@ -1,12 +1,9 @@
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BrandLogo } from '@/core/widgets/brand-logo';
 import { defaultScaffoldInsets } from '@/core/widgets/branded-scaffold';
 
-const logo = require('../../../../assets/logo/logo.jpeg');
-
-// The picture's own proportions (960 × 540), so it is drawn whole at the width asked for.
-const LOGO_ASPECT = 960 / 540;
 const TOP_BAR_HEIGHT = 48;
 
 /**
@@ -26,19 +23,5 @@ export function OnboardingLogo({ width }: { width: number }) {
   const safe = useSafeAreaInsets();
   const column =
     window.width - safe.left - safe.right - defaultScaffoldInsets.left - defaultScaffoldInsets.right;
-  const shown = Math.max(0, Math.min(width, column));
-  return (
-    <Image
-      testID="onboarding-logo"
-      source={logo}
-      resizeMode="cover"
-      accessibilityRole="image"
-      accessibilityLabel="Logo de Obrano"
-      style={[styles.logo, { width: shown, height: shown / LOGO_ASPECT }]}
-    />
-  );
+  return <BrandLogo testID="onboarding-logo" width={Math.min(width, column)} rounded />;
 }
-
-const styles = StyleSheet.create({
-  logo: { alignSelf: 'center', borderRadius: 18 },
-});

@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -141,7 +142,7 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
                 <Icon
                   name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'}
                   size={24}
-                  color={chosen ? AppColors.brandYellow : '#7A7A7A'}
+                  color={chosen ? AppColors.brandYellow : AppColors.uncheckedGrey}
                   testID={chosen ? 'radio-checked' : 'radio-unchecked'}
                 />
               </Pressable>
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   groups: { marginTop: 20, gap: 10 },
   tile: {
     backgroundColor: AppColors.surface,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.brandYellow, 0.22),
     overflow: 'hidden',
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     minHeight: 58,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
@@ -184,8 +185,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: withAlpha(AppColors.white, 0.06),
   },
-  optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: 16 },
-  finish: { marginTop: 24 },
+  optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: FontSize.bodyLarge },
+  finish: { marginTop: Spacing.xxl },
   faded: { opacity: 0.38 },
   pressed: { opacity: 0.7 },
 });

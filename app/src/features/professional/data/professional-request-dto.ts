@@ -4,6 +4,8 @@ import type { RecordFields } from '@/core/network/records';
 /** A client's request that a professional may accept. */
 export class ProfessionalRequestDto {
   readonly id!: number;
+  /** Not in the screens' list; the tracking draft needs the category of an accepted request. */
+  readonly categoryId!: number;
   readonly status!: string;
   readonly category!: string;
   readonly clientName!: string;
@@ -21,6 +23,7 @@ export class ProfessionalRequestDto {
   static fromJson(json: JsonObject): ProfessionalRequestDto {
     return new ProfessionalRequestDto({
       id: readInt(json, 'id'),
+      categoryId: readInt(json, 'category_id'),
       status: readText(json, 'status'),
       category: readText(json, 'category'),
       clientName: readText(json, 'client_name'),

@@ -45,9 +45,10 @@ test.each([
 test.each([
   [
     'a request',
-    '{"id":9,"status":"pending","category":"Plomería","client_name":"Ana","client_phone":"099","description":"Fuga","address":"Calle 1","suggested_offer":25.5,"estimated_price":30,"created_at":"x"}',
+    '{"id":9,"category_id":3,"status":"pending","category":"Plomería","client_name":"Ana","client_phone":"099","description":"Fuga","address":"Calle 1","suggested_offer":25.5,"estimated_price":30,"created_at":"x"}',
     {
       id: 9,
+      categoryId: 3,
       status: 'pending',
       category: 'Plomería',
       clientName: 'Ana',
@@ -59,9 +60,10 @@ test.each([
   ],
   [
     'a request with a null phone and missing texts',
-    '{"id":9,"client_phone":null,"suggested_offer":"x"}',
+    '{"id":9,"category_id":3,"client_phone":null,"suggested_offer":"x"}',
     {
       id: 9,
+      categoryId: 3,
       status: 'null',
       category: 'null',
       clientName: 'null',
@@ -86,7 +88,8 @@ test.each([
 test.each([
   ['a text professional_id', () => ServiceRequestDto.fromJson(object('{"id":5,"professional_id":"4"}'))],
   ['a fractional id', () => ServiceRequestDto.fromJson(object('{"id":5.5}'))],
-  ['a request without id', () => ProfessionalRequestDto.fromJson(object('{"status":"x"}'))],
+  ['a request without id', () => ProfessionalRequestDto.fromJson(object('{"category_id":3}'))],
+  ['a request without category id', () => ProfessionalRequestDto.fromJson(object('{"id":9}'))],
 ])('fromJson with %s is a TypeError', (_label, read) => {
   expect(read).toThrow(TypeError);
 });
@@ -107,7 +110,7 @@ describe('with a stored user', () => {
   });
 
   test('availableRequests: GET with the user id as query, in the order received', async () => {
-    const rec = recordingHttp('[{"id":2},{"id":1,"client_phone":null}]');
+    const rec = recordingHttp('[{"id":2,"category_id":3},{"id":1,"category_id":3,"client_phone":null}]');
     const requests = await new ProfessionalWorkApi(rec.http).availableRequests();
     expect(rec.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', `${BASE}/services/professionals/me/requests?user_id=12`],

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -11,6 +12,14 @@ import { OneLineText } from '@/core/widgets/one-line-text';
 export const REVIEW_TEXT = '“Llegó rápido y solucionó la fuga sin ensuciar. Muy recomendado.”';
 const FIXED_SPECIALTIES = ['Servicio a domicilio', 'Atención rápida', 'Cotización previa'] as const;
 const REVIEW_STARS: readonly IconName[] = ['star', 'star', 'star', 'star', 'star_half'];
+const NAME_SIZE = 30;
+/** A long name shrinks (on phones) no further than this, then its second line ends in an ellipsis. */
+export const NAME_MIN_SIZE = 22;
+
+// Browsers break a word longer than the line only where the text may break; "anywhere" lets it break
+// inside the word, so the two lines hold it and the ellipsis ends the second line inside the card
+// instead of past its edge.
+const breakLongWords = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
 
 /** The professional chosen on the list, shown before booking them; everything comes from the draft. */
 export function ProfessionalProfileScreen() {
@@ -43,7 +52,15 @@ function Header({ name, service }: { name: string; service: string }) {
       <View style={styles.avatar}>
         <Icon name="person" size={58} color={AppColors.ink} />
       </View>
-      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
+      <Text
+        style={styles.name}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        adjustsFontSizeToFit
+        minimumFontScale={NAME_MIN_SIZE / NAME_SIZE}
+        accessibilityRole="header"
+        testID="profile-name"
+      >
         {name}
       </Text>
       <Text style={styles.service} numberOfLines={2} ellipsizeMode="tail">
@@ -114,14 +131,16 @@ function ReviewCard() {
   );
 }
 
+const CARD_BORDER = withAlpha(AppColors.white, 0.1);
+
 const styles = StyleSheet.create({
-  column: { gap: 14, paddingBottom: 8 },
+  column: { gap: 14, paddingBottom: Spacing.sm },
   card: {
-    backgroundColor: '#141412',
-    borderRadius: 8,
+    backgroundColor: AppColors.cardSurface,
+    borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
-    padding: 16,
+    borderColor: CARD_BORDER,
+    padding: Spacing.lg,
   },
   header: {
     alignItems: 'center',
@@ -138,37 +157,58 @@ const styles = StyleSheet.create({
   },
   name: {
     ...appFont(900),
+    ...breakLongWords,
+    // The full width of the card, so a long name wraps inside it rather than growing past its edges.
+    alignSelf: 'stretch',
     marginTop: 14,
     color: AppColors.white,
-    fontSize: 30,
+    fontSize: NAME_SIZE,
     lineHeight: 34,
     textAlign: 'center',
   },
-  service: { ...appFont(500), marginTop: 6, color: AppColors.mutedText, fontSize: 15, textAlign: 'center' },
+  service: {
+    ...appFont(500),
+    ...breakLongWords,
+    alignSelf: 'stretch',
+    marginTop: 6,
+    color: AppColors.mutedText,
+    fontSize: 15,
+    textAlign: 'center',
+  },
   stats: { flexDirection: 'row', gap: 10 },
   statBox: {
     flex: 1,
     height: 78,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#141412',
-    borderRadius: 8,
+    backgroundColor: AppColors.cardSurface,
+    borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
-    paddingHorizontal: 8,
+    borderColor: CARD_BORDER,
+    paddingHorizontal: Spacing.sm,
   },
-  statValue: { ...appFont(900), color: AppColors.brandYellow, fontSize: 22, textAlign: 'center' },
-  statLabel: { ...appFont(500), marginTop: 4, color: AppColors.mutedText, fontSize: 12 },
-  cardTitle: { ...appFont(900), color: AppColors.white, fontSize: 18 },
-  chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  statValue: {
+    ...appFont(900),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.titleLarge,
+    textAlign: 'center',
+  },
+  statLabel: {
+    ...appFont(500),
+    marginTop: Spacing.xs,
+    color: AppColors.mutedText,
+    fontSize: FontSize.caption,
+  },
+  cardTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
+  chips: { marginTop: Spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
     maxWidth: '100%',
     backgroundColor: AppColors.brandYellow,
-    borderRadius: 16,
-    paddingHorizontal: 12,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 7,
   },
-  chipText: { ...appFont(900), color: AppColors.ink, fontSize: 12 },
-  stars: { flexDirection: 'row', gap: 2 },
+  chipText: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.caption },
+  stars: { flexDirection: 'row', gap: Spacing.xxs },
   review: { ...appFont(400), marginTop: 10, color: AppColors.white, fontSize: 15, lineHeight: 22 },
 });

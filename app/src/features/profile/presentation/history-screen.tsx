@@ -1,4 +1,162 @@
-// Placeholder until the screen is built; it keeps the route table whole meanwhile.
-export function HistoryScreen() {
-  return null;
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { usePending } from '@/core/hooks/use-pending';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
+import { ObWordmark } from '@/core/widgets/ob-wordmark';
+import { OneLineText } from '@/core/widgets/one-line-text';
+import { CircularProgress } from '@/core/widgets/progress';
+import { ServiceRequestsApi, type WalletTransactionDto } from '@/features/booking/data/service-requests-api';
+import { moneyText } from '@/features/booking/presentation/payment-parts';
+
+const HISTORY_INSETS = { left: 24, top: 14, right: 24, bottom: 10 } as const;
+const CIRCLE = 76;
+
+/** The date part of an ISO date and time: what comes before the first "T", or the whole text. */
+export function datePart(createdAt: string): string {
+  const t = createdAt.indexOf('T');
+  return t < 0 ? createdAt : createdAt.slice(0, t);
 }
+
+export interface HistoryCardProps {
+  amountText: string;
+  kindLabel: string;
+  status: string;
+  date: string;
+  color: string;
+}
+
+export function historyCardProps(movement: WalletTransactionDto): HistoryCardProps {
+  const debit = movement.type === 'debit';
+  return {
+    amountText: moneyText(movement.amount),
+    kindLabel: debit ? 'Pago de servicio' : 'Recarga de cuenta',
+    status: movement.status,
+    date: movement.createdAt,
+    color: debit ? AppColors.debitRed : AppColors.creditGreen,
+  };
+}
+
+/** The wallet's movements, newest as the service orders them. */
+export function HistoryScreen() {
+  const [api] = useState(() => new ServiceRequestsApi());
+  const movements = usePending(() => api.walletTransactions());
+
+  return (
+    <BrandedScaffold insets={HISTORY_INSETS}>
+      <View style={styles.column}>
+        <ObWordmark compact />
+        <Text style={styles.heading} accessibilityRole="header">
+          Historial
+        </Text>
+        <View style={styles.area}>
+          {movements.pending ? (
+            <View style={styles.centre}>
+              <CircularProgress testID="history-loading" />
+            </View>
+          ) : movements.value === undefined || movements.value.length === 0 ? (
+            // A failed reading looks like an empty wallet.
+            <View style={styles.centre}>
+              <Text style={styles.empty}>Sin movimientos registrados</Text>
+            </View>
+          ) : (
+            <FlatList
+              testID="history-list"
+              data={movements.value}
+              // The list is read once and never reordered, so a position is a stable key.
+              keyExtractor={(_, index) => String(index)}
+              ListHeaderComponent={
+                <Text style={styles.listHeading} accessibilityRole="header">
+                  Historial de cuenta
+                </Text>
+              }
+              renderItem={({ item }) => <HistoryCard {...historyCardProps(item)} />}
+              ItemSeparatorComponent={CardGap}
+              contentContainerStyle={styles.listContent}
+            />
+          )}
+        </View>
+        <AppBottomNav currentIndex={2} />
+      </View>
+    </BrandedScaffold>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+export function HistoryCard({ amountText, kindLabel, status, date, color }: HistoryCardProps) {
+  return (
+    <View style={styles.card} testID="history-card">
+      <View style={styles.cardText}>
+        <Text style={styles.date}>{datePart(date)}</Text>
+        <Text style={styles.amount}>{amountText}</Text>
+        <Text style={styles.kind}>{kindLabel}</Text>
+      </View>
+      <View
+        testID="history-status"
+        style={[
+          styles.circle,
+          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, 0.25)}` },
+        ]}
+      >
+        {/* Near-black on the red and green circles: white would be unreadable on the green (2:1). */}
+        <OneLineText style={styles.status} minimumScale={0.3}>
+          {status}
+        </OneLineText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  heading: {
+    ...appFont(900),
+    color: AppColors.white,
+    fontSize: FontSize.headlineLarge,
+    marginTop: Spacing.md,
+    marginBottom: Spacing.sm,
+  },
+  area: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, textAlign: 'center' },
+  listContent: { paddingBottom: Spacing.md, paddingHorizontal: Spacing.xs },
+  listHeading: {
+    ...appFont(900),
+    color: AppColors.white,
+    fontSize: FontSize.title,
+    marginTop: Spacing.xs,
+    marginBottom: Spacing.md,
+  },
+  gap: { height: Spacing.md },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    backgroundColor: AppColors.historyCard,
+    borderRadius: Radius.lg,
+    paddingVertical: Spacing.lg,
+    paddingLeft: Spacing.xl,
+    paddingRight: Spacing.lg,
+  },
+  cardText: { flex: 1, gap: Spacing.xxs },
+  date: { ...appFont(500), color: withAlpha(AppColors.white, 0.7), fontSize: FontSize.small },
+  amount: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headline },
+  kind: { ...appFont(500), color: AppColors.white, fontSize: FontSize.body },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    margin: 6,
+  },
+  status: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.small, textAlign: 'center' },
+});

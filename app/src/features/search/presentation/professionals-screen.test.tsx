@@ -3,17 +3,32 @@ import { StyleSheet } from 'react-native';
 
 import { REQUEST_TIME_LIMIT_MS } from '@/core/network/api-client';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
-import {
-  deferred,
-  installFakeServiceFetch,
-  professional,
-  type FakeAnswer,
-  type FakeServiceFetch,
-} from '@/features/search/testing/fake-service-fetch';
-import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
+import { deferred, ok, refused, setupScreenTest, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
 import { ProfessionalsScreen, priceOf } from './professionals-screen';
+
+/** One professional as the service sends it. */
+const professional = (
+  id: number,
+  fields: {
+    categoryId?: number;
+    name?: string;
+    category?: string;
+    rating?: unknown;
+    basePrice?: unknown;
+  } = {},
+) => ({
+  id,
+  category_id: fields.categoryId ?? 3,
+  full_name: fields.name ?? `Profesional ${id}`,
+  category: fields.category ?? 'Plomería',
+  // A null given on purpose stays null.
+  rating: 'rating' in fields ? fields.rating : 4.8,
+  base_price: 'basePrice' in fields ? fields.basePrice : 25.5,
+  total_jobs: 12,
+  bio: '',
+});
 
 const roster = [
   professional(11, { name: 'Ana Torres', category: 'Plomería', basePrice: 25.5, rating: 4.9 }),
@@ -22,18 +37,15 @@ const roster = [
   professional(14, { name: 'Pedro Díaz', category: 'PLOMERÍA', basePrice: 'a convenir' }),
 ];
 
-let platform: FakePlatform;
-let service: FakeServiceFetch;
+const LIST = 'GET /services/professionals';
+const env = setupScreenTest({ routes: { [LIST]: () => ok(roster) } });
 
-beforeEach(() => {
-  platform = installFakePlatform();
-  service = installFakeServiceFetch(() => ({ json: roster }));
-});
-afterEach(() => {
-  service.restore();
-  platform.restore();
-  jest.useRealTimers();
-});
+/** The service's answers to the list, from here on. */
+const answerList = (handler: () => FakeAnswer | Promise<FakeAnswer>) => env.service.on({ [LIST]: handler });
+
+/** Every request the service saw: method, path and query. */
+const asked = () =>
+  env.service.requests.map(({ method, path, query }) => ({ method, path, query: query.toString() }));
 
 const draftOf = (fields: Partial<ServiceRequestDraft> = {}) =>
   new ServiceRequestDraft({ categoryId: 3, categoryName: 'Pintura', ...fields });
@@ -55,7 +67,7 @@ async function renderLoaded(argument?: unknown) {
 const searchBox = () => screen.getByLabelText('Buscar por servicio o profesional');
 const cardNames = () =>
   within(screen.getByTestId('professionals-list'))
-    .getAllByRole('button')
+    .getAllByRole('radio')
     .map((card) => (card.props.accessibilityLabel as string).split(',')[0]);
 const pushed = (navigation: { moves: unknown[] }) =>
   navigation.moves.map((move) => {
@@ -77,9 +89,7 @@ describe('the route argument', () => {
   test('a draft for category 3 named Pintura asks for that category only, with an empty search', async () => {
     await renderLoaded(draftOf());
     expect(screen.getByText('Pintura disponibles para atender ahora')).toBeOnTheScreen();
-    expect(service.requests).toEqual([
-      { method: 'GET', path: '/api/v1/services/professionals', query: '?category_id=3' },
-    ]);
+    expect(asked()).toEqual([{ method: 'GET', path: '/services/professionals', query: 'category_id=3' }]);
     expect(searchBox().props.value).toBe('');
   });
 
@@ -90,7 +100,7 @@ describe('the route argument', () => {
 
   test('the text plomería asks for every category and lists who matches in any letter case', async () => {
     await renderLoaded('plomería');
-    expect(service.requests).toEqual([{ method: 'GET', path: '/api/v1/services/professionals', query: '' }]);
+    expect(asked()).toEqual([{ method: 'GET', path: '/services/professionals', query: '' }]);
     expect(searchBox().props.value).toBe('plomería');
     expect(screen.getByText('Profesionales disponibles para atender ahora')).toBeOnTheScreen();
     // Ana's and Pedro's category, Carla's name; Luis matches nothing.
@@ -106,7 +116,7 @@ describe('the route argument', () => {
   ])('%s counts as no argument', async (_name, argument) => {
     await renderLoaded(argument);
     expect(screen.getByText('Profesionales disponibles para atender ahora')).toBeOnTheScreen();
-    expect(service.requests[0].query).toBe('');
+    expect(asked()[0]?.query).toBe('');
     expect(searchBox().props.value).toBe('');
     expect(cardNames()).toHaveLength(roster.length);
   });
@@ -134,7 +144,7 @@ describe('the list', () => {
     'card %i shows %s, %s, the rating %s and the price %s as sent',
     async (_id, name, category, rating, price) => {
       await renderLoaded();
-      const card = screen.getByRole('button', { name: `${name}, ${category}, ${price}` });
+      const card = screen.getByRole('radio', { name: `${name}, ${category}, ${price}` });
       for (const text of [name, category, rating, price, 'Cerca', 'Disponible'])
         expect(within(card).getByText(text)).toBeOnTheScreen();
     },
@@ -151,7 +161,7 @@ describe('the list', () => {
     // Accents are not folded.
     fireEvent.changeText(searchBox(), 'diaz');
     expect(screen.getByText('No hay profesionales disponibles para esta búsqueda.')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
   });
 
   test('the search box keeps the text exactly as typed', async () => {
@@ -174,7 +184,7 @@ describe('the list', () => {
     ['no professional at all', []],
     ['an empty category', []],
   ])('%s shows the empty message and two buttons that do nothing', async (_name, list) => {
-    service.handler = () => ({ json: list });
+    answerList(() => ok(list));
     const { navigation } = await renderLoaded();
     expect(screen.getByText('No hay profesionales disponibles para esta búsqueda.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
@@ -184,28 +194,28 @@ describe('the list', () => {
   });
 
   test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
-    ['a refusal', () => ({ status: 500, json: { detail: 'Fallo interno' } })],
+    ['a refusal', () => refused(500, 'Fallo interno')],
     ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-    ['a professional without "total_jobs"', () => ({ json: [{ ...roster[0], total_jobs: undefined }] })],
-    ['an object instead of a list', () => ({ json: { detail: 'ok' } })],
+    ['a professional without "total_jobs"', () => ok([{ ...roster[0], total_jobs: undefined }])],
+    ['an object instead of a list', () => ok({ detail: 'ok' })],
   ])('%s shows the fixed failure text and "Reintentar" that reads again', async (_name, failure) => {
     const later = deferred<FakeAnswer>();
     const answers = [failure];
-    service.handler = () => answers.shift()?.() ?? later.promise;
+    answerList(() => answers.shift()?.() ?? later.promise);
     await renderLoaded();
     expect(screen.getByText('No se pudieron cargar profesionales.')).toBeOnTheScreen();
     expect(screen.queryByText(/Fallo interno/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(screen.getByTestId('professionals-loading')).toBeOnTheScreen();
-    await act(async () => later.resolve({ json: roster }));
+    await act(async () => later.resolve(ok(roster)));
     expect(await screen.findByTestId('professionals-list')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'CONTINUAR CON ANA TORRES' })).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(2);
+    expect(asked()).toHaveLength(2);
   });
 
   test('a silent service keeps the progress indicator until the time limit', async () => {
     jest.useFakeTimers();
-    service.handler = () => new Promise<FakeAnswer>(() => undefined);
+    answerList(() => new Promise<FakeAnswer>(() => undefined));
     renderProfessionals();
     await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1));
     expect(screen.getByTestId('professionals-loading')).toBeOnTheScreen();
@@ -215,7 +225,7 @@ describe('the list', () => {
 
   test('a long name with accents and emoji stays on one line', async () => {
     const long = `José Ñúñez 👷 ${'de la Peña '.repeat(20)}`.slice(0, 200);
-    service.handler = () => ({ json: [professional(20, { name: long })] });
+    answerList(() => ok([professional(20, { name: long })]));
     await renderLoaded();
     const name = within(screen.getByTestId('professionals-list')).getByText(long);
     expect(name.props.numberOfLines).toBe(1);
@@ -226,9 +236,9 @@ describe('the list', () => {
     await renderLoaded();
     for (const chip of ['Más cerca', 'Mejor calificado', 'Precio'])
       fireEvent.press(screen.getByTestId(`filter-${chip}`));
-    expect(screen.getByTestId('filter-Más cerca')).toBeSelected();
-    expect(screen.getByTestId('filter-Mejor calificado')).not.toBeSelected();
-    expect(screen.getByTestId('filter-Precio')).not.toBeSelected();
+    expect(screen.getByTestId('filter-Más cerca')).toBeChecked();
+    expect(screen.getByTestId('filter-Mejor calificado')).not.toBeChecked();
+    expect(screen.getByTestId('filter-Precio')).not.toBeChecked();
     expect(cardNames()).toEqual(['Ana Torres', 'Luis Mora', 'Carla Plomer', 'Pedro Díaz']);
   });
 });
@@ -237,10 +247,10 @@ describe('selection', () => {
   test('the first professional received is chosen; a tap chooses another without opening anything', async () => {
     const { navigation } = await renderLoaded();
     expect(screen.getByRole('button', { name: 'CONTINUAR CON ANA TORRES' })).toBeOnTheScreen();
-    const luis = screen.getByRole('button', { name: 'Luis Mora, Pintura, $18' });
+    const luis = screen.getByRole('radio', { name: 'Luis Mora, Pintura, $18' });
     fireEvent.press(luis);
-    expect(luis).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Ana Torres, Plomería, $25.5' })).not.toBeSelected();
+    expect(luis).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Ana Torres, Plomería, $25.5' })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'CONTINUAR CON LUIS MORA' })).toBeOnTheScreen();
     expect(navigation.moves).toEqual([]);
   });
@@ -256,7 +266,7 @@ describe('selection', () => {
   });
 
   test('a name with accents is upper-cased with them', async () => {
-    service.handler = () => ({ json: [professional(30, { name: 'José Núñez' })] });
+    answerList(() => ok([professional(30, { name: 'José Núñez' })]));
     await renderLoaded();
     expect(screen.getByRole('button', { name: 'CONTINUAR CON JOSÉ NÚÑEZ' })).toBeOnTheScreen();
   });
@@ -264,12 +274,12 @@ describe('selection', () => {
 
 describe('"SOLICITAR AHORA A PROFESIONALES"', () => {
   test('without a draft or a search: the first shown, its category, a made-up description, its price', async () => {
-    service.handler = () => ({
-      json: [
+    answerList(() =>
+      ok([
         professional(40, { name: 'Rosa', category: 'Gasfitería', categoryId: 7, basePrice: '25.5' }),
         professional(41, { name: 'Iván', category: 'Gasfitería', categoryId: 7, basePrice: '99' }),
-      ],
-    });
+      ]),
+    );
     const { navigation } = await renderLoaded();
     fireEvent.press(screen.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }));
     expect(pushed(navigation)).toEqual([
@@ -306,7 +316,7 @@ describe('"SOLICITAR AHORA A PROFESIONALES"', () => {
     };
     expect(pushed(navigation)).toEqual([expected, expected]);
     // Each move hands on its own copy; the received draft is never changed.
-    const [first, second] = navigation.moves as { argument: unknown }[];
+    const [first, second] = navigation.moves as unknown as [{ argument: unknown }, { argument: unknown }];
     expect(first.argument).not.toBe(second.argument);
     expect(first.argument).not.toBe(received);
     expect({ ...received }).toEqual({ ...emptyDraft, categoryId: 3, categoryName: 'Pintura' });
@@ -316,7 +326,8 @@ describe('"SOLICITAR AHORA A PROFESIONALES"', () => {
     const { navigation } = await renderLoaded();
     fireEvent.changeText(searchBox(), 'Pedro');
     fireEvent.press(screen.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }));
-    const [move] = navigation.moves as { argument: ServiceRequestDraft }[];
+    expect(navigation.moves).toHaveLength(1);
+    const [move] = navigation.moves as unknown as [{ argument: ServiceRequestDraft }];
     expect(move.argument.estimatedPrice).toBeUndefined();
     expect(move.argument.professionalId).toBeUndefined();
   });
@@ -325,7 +336,7 @@ describe('"SOLICITAR AHORA A PROFESIONALES"', () => {
 describe('"CONTINUAR CON ..."', () => {
   test('hands the chosen professional, the description and the price on to the profile', async () => {
     const { navigation } = await renderLoaded(draftOf({ categoryId: 5, categoryName: 'Pintura' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Luis Mora, Pintura, $18' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Luis Mora, Pintura, $18' }));
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR CON LUIS MORA' }));
     expect(pushed(navigation)).toEqual([
       {
@@ -347,9 +358,9 @@ describe('"CONTINUAR CON ..."', () => {
 
   test('without a draft the chosen professional gives the category; the typed text the description', async () => {
     const { navigation } = await renderLoaded('  Carla  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Carla Plomer, Electricidad, $25.5' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Carla Plomer, Electricidad, $25.5' }));
     fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR CON CARLA PLOMER' }));
-    expect(pushed(navigation)[0].argument).toEqual({
+    expect(pushed(navigation)[0]?.argument).toEqual({
       ...emptyDraft,
       categoryId: 4,
       categoryName: 'Electricidad',

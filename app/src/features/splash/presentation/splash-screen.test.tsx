@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fake-platform';
+import type { FakePlatformOptions } from '@/test/fake-platform';
+import { setupScreenTest } from '@/test/fake-service';
 import { renderScreen, type RenderScreenOptions } from '@/test/render-screen';
 
 import { SplashScreen } from './splash-screen';
@@ -9,11 +10,20 @@ import { SplashScreen } from './splash-screen';
 const session = { secureStorage: { auth_token: 'token-1' } };
 const lockOn = { keyValue: { session_lock_enabled: true }, biometrics: true, supported: true };
 
-let fake: FakePlatform;
-afterEach(() => fake.restore());
+const context = setupScreenTest();
+
+/** Puts the stored values and the device's answers of `platform` into this test's fake platform. */
+function given(platform: FakePlatformOptions) {
+  const fake = context.platform;
+  const { keyValue, secureStorage, ...deviceAuth } = platform;
+  Object.entries(secureStorage ?? {}).forEach(([key, value]) => fake.secureStorage.values.set(key, value));
+  Object.entries(keyValue ?? {}).forEach(([key, value]) => fake.keyValue.values.set(key, value));
+  Object.assign(fake.deviceAuth, deviceAuth);
+  return fake;
+}
 
 function setup(platform: FakePlatformOptions, options: RenderScreenOptions = {}) {
-  fake = installFakePlatform(platform);
+  given(platform);
   return renderScreen(<SplashScreen />, options);
 }
 
@@ -40,14 +50,14 @@ describe('with a stored session', () => {
     await waitFor(() => expect(navigation.moves).toHaveLength(1));
     expect(navigation.moves).toEqual([{ kind: 'resetTo', route, argument: undefined }]);
     expect(navigation.stack).toEqual([{ route, argument: undefined }]);
-    expect(fake.deviceAuth.prompts).toHaveLength(prompts);
+    expect(context.platform.deviceAuth.prompts).toHaveLength(prompts);
     // The progress indicator stays until the screen goes away.
     expect(screen.getByTestId('splash-checking')).toBeOnTheScreen();
   });
 
   test('a screen closed while the lock prompt is open does not navigate', async () => {
     let answer!: (value: boolean) => void;
-    fake = installFakePlatform({ ...session, ...lockOn });
+    const fake = given({ ...session, ...lockOn });
     fake.deviceAuth.authenticate = () => new Promise<boolean>((resolve) => (answer = resolve));
     const { navigation, unmount } = renderScreen(<SplashScreen />);
     await waitFor(() => expect(answer).toBeDefined());
@@ -68,11 +78,7 @@ test('without a session it shows a progress indicator first, then the presentati
 describe('"Ingresar a Obrano"', () => {
   async function continueWith(platform: FakePlatformOptions) {
     const { navigation } = await presentation();
-    Object.assign(fake.deviceAuth, platform);
-    if (platform.secureStorage)
-      Object.entries(platform.secureStorage).forEach(([k, v]) => fake.secureStorage.values.set(k, v));
-    if (platform.keyValue)
-      Object.entries(platform.keyValue).forEach(([k, v]) => fake.keyValue.values.set(k, v));
+    given(platform);
     fireEvent.press(screen.getByRole('button', { name: 'Ingresar a Obrano' }));
     await waitFor(() => expect(navigation.moves.length).toBeGreaterThan(0));
     return navigation;
@@ -107,6 +113,27 @@ describe('"Ingresar a Obrano"', () => {
     await act(async () => {});
     expect(navigation.moves).toEqual([{ kind: 'push', route: '/account-type', argument: undefined }]);
   });
+});
+
+test('with a session stored after the presentation, taps during the lock prompt ask once and open "/auth" once', async () => {
+  const { navigation } = await presentation();
+  const fake = given({ ...session, ...lockOn });
+  let answer!: (value: boolean) => void;
+  let prompts = 0;
+  fake.deviceAuth.authenticate = () => {
+    prompts += 1;
+    return new Promise<boolean>((resolve) => (answer = resolve));
+  };
+  const button = screen.getByRole('button', { name: 'Ingresar a Obrano' });
+  fireEvent.press(button);
+  await waitFor(() => expect(answer).toBeDefined());
+  fireEvent.press(button);
+  await act(async () => answer(false));
+  expect(prompts).toBe(1);
+  expect(navigation.moves).toEqual([{ kind: 'push', route: '/auth', argument: undefined }]);
+  // Back on the splash screen the button works again.
+  fireEvent.press(button);
+  await waitFor(() => expect(prompts).toBe(2));
 });
 
 describe('search and browsing', () => {

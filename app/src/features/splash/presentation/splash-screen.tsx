@@ -1,34 +1,30 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAction } from '@/core/hooks/use-action';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { SessionLockService } from '@/core/security/session-lock-service';
 import { SessionStore } from '@/core/storage/session-store';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { BareTextInput } from '@/core/widgets/bare-text-input';
+import { BrandLogo } from '@/core/widgets/brand-logo';
 import { Icon } from '@/core/widgets/icon';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { useMountedRef } from '@/core/hooks/use-mounted';
-
-const logo = require('../../../../assets/logo/logo.jpeg');
 
 /** Below this visible height the presentation uses its compact sizes. */
 export const COMPACT_HEIGHT = 720;
-
-// The logo picture's own proportions (960 × 540), so it is drawn whole at its given width.
-const LOGO_ASPECT = 960 / 540;
 
 export const SPLASH_CATEGORIES = ['Hogar', 'Emergencia', 'Mantenimiento'] as const;
 
@@ -44,50 +40,36 @@ async function hasStoredSession(): Promise<boolean> {
 /** The screen of "/": lets a stored session in (past the lock) or presents the app. */
 export function SplashScreen() {
   const navigation = useAppNavigation();
-  const mounted = useMountedRef();
   const [checkingSession, setCheckingSession] = useState(true);
   const checked = useRef(false);
-  const continuing = useRef(false);
+
+  // Both ways in share one guarded action: on its own after the first frame ('redirect'), and behind
+  // the main button ('continue'). They differ only in what happens without a session and after a refusal.
+  const enter = useAction(async (context, way: 'redirect' | 'continue') => {
+    const loggedIn = await hasStoredSession();
+    if (!context.mounted()) return;
+    if (!loggedIn) {
+      if (way === 'redirect') setCheckingSession(false);
+      else navigation.push('/account-type');
+      return;
+    }
+    const unlocked = await SessionLockService.instance.authenticate();
+    if (!context.mounted()) return;
+    if (unlocked) navigation.resetTo('/home');
+    else if (way === 'redirect') navigation.resetTo('/auth');
+    else navigation.push('/auth');
+  });
+  const { run } = enter;
 
   useEffect(() => {
-    const redirectIfLoggedIn = async () => {
+    // After the first frame has been shown, and once only.
+    const frame = requestAnimationFrame(() => {
       if (checked.current) return;
       checked.current = true;
-      const loggedIn = await hasStoredSession();
-      if (!mounted.current) return;
-      if (!loggedIn) {
-        setCheckingSession(false);
-        return;
-      }
-      const unlocked = await SessionLockService.instance.authenticate();
-      if (!mounted.current) return;
-      if (unlocked) navigation.resetTo('/home');
-      else navigation.resetTo('/auth');
-    };
-    // After the first frame has been shown.
-    const frame = requestAnimationFrame(() => void redirectIfLoggedIn());
+      run('redirect');
+    });
     return () => cancelAnimationFrame(frame);
-  }, [mounted, navigation]);
-
-  const continueIntoApp = async () => {
-    // A second tap while the first one waits would open the next screen twice.
-    if (continuing.current) return;
-    continuing.current = true;
-    try {
-      const loggedIn = await hasStoredSession();
-      if (!mounted.current) return;
-      if (!loggedIn) {
-        navigation.push('/account-type');
-        return;
-      }
-      const unlocked = await SessionLockService.instance.authenticate();
-      if (!mounted.current) return;
-      if (unlocked) navigation.resetTo('/home');
-      else navigation.push('/auth');
-    } finally {
-      continuing.current = false;
-    }
-  };
+  }, [run]);
 
   if (checkingSession) {
     return (
@@ -96,7 +78,7 @@ export function SplashScreen() {
       </View>
     );
   }
-  return <SplashPresentation onContinue={continueIntoApp} />;
+  return <SplashPresentation onContinue={() => run('continue')} />;
 }
 
 function SplashPresentation({ onContinue }: { onContinue: () => void }) {
@@ -113,16 +95,11 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
         keyboardShouldPersistTaps="handled"
       >
         <LocationPill compact={compact} />
-        <Image
+        <BrandLogo
           testID="splash-logo"
-          source={logo}
-          resizeMode="cover"
-          accessibilityRole="image"
-          accessibilityLabel="Logo de Obrano"
-          style={[
-            styles.logo,
-            { width: logoWidth, height: logoWidth / LOGO_ASPECT, marginVertical: compact ? 16 : 28 },
-          ]}
+          width={logoWidth}
+          rounded
+          style={{ marginVertical: compact ? Spacing.lg : 28 }}
         />
         <Text style={theme.textStyles.headlineLarge} accessibilityRole="header">
           Encuentra profesionales cerca de ti
@@ -172,13 +149,12 @@ export function SearchPreview() {
   return (
     <View style={styles.search}>
       <Icon name="search" size={24} color={AppColors.ink} />
-      <TextInput
-        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      <BareTextInput
         value={text}
         onChangeText={setText}
         onSubmitEditing={search}
         placeholder="Plomero, electricista, pintor..."
-        placeholderTextColor="#6E6E6E"
+        placeholderTextColor={AppColors.placeholderOnLight}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar profesionales"
@@ -235,9 +211,9 @@ const styles = StyleSheet.create({
   column: {
     flexGrow: 1,
     alignItems: 'stretch',
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xxl,
     paddingTop: 18,
-    paddingBottom: 16,
+    paddingBottom: Spacing.lg,
   },
   columnCompact: { paddingTop: 10 },
   pill: {
@@ -245,16 +221,15 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.sm,
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.1),
-    borderRadius: 999,
+    borderRadius: Radius.pill,
   },
   pillRegular: { paddingVertical: 10, paddingHorizontal: 14 },
-  pillCompact: { paddingVertical: 7, paddingHorizontal: 12 },
-  pillText: { ...appFont(500), color: AppColors.lightText, fontSize: 13, flexShrink: 1 },
-  logo: { alignSelf: 'center', borderRadius: 18 },
+  pillCompact: { paddingVertical: 7, paddingHorizontal: Spacing.md },
+  pillText: { ...appFont(500), color: AppColors.lightText, fontSize: FontSize.small, flexShrink: 1 },
   lead: { marginTop: 10 },
   search: {
     marginTop: 22,
@@ -262,9 +237,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.white,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     paddingLeft: 14,
-    paddingRight: 8,
+    paddingRight: Spacing.sm,
     gap: 10,
   },
   searchInput: {
@@ -272,9 +247,8 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     color: AppColors.ink,
-    fontSize: 16,
+    fontSize: FontSize.bodyLarge,
     borderWidth: 0,
-    outlineWidth: 0,
     paddingVertical: 0,
   },
   searchButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
@@ -282,21 +256,21 @@ const styles = StyleSheet.create({
   chip: {
     backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: withAlpha('#FFA800', 0.22),
-    borderRadius: 8,
+    borderColor: withAlpha(AppColors.orange, 0.22),
+    borderRadius: Radius.sm,
     paddingVertical: 9,
     paddingHorizontal: 14,
   },
-  chipText: { ...appFont(700), color: AppColors.lightText, fontSize: 14 },
+  chipText: { ...appFont(700), color: AppColors.lightText, fontSize: FontSize.body },
   spacer: { flexGrow: 1 },
   textButton: {
     alignSelf: 'center',
-    marginTop: 8,
+    marginTop: Spacing.sm,
     paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 8,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: Radius.sm,
   },
   textButtonLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: 15 },
-  footer: { textAlign: 'center', marginTop: 4 },
+  footer: { textAlign: 'center', marginTop: Spacing.xs },
   pressed: { opacity: 0.7 },
 });

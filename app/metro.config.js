@@ -1,0 +1,35 @@
+// Metro for the app (web export, phone bundles, dev server). Loaded by every `expo export` and `expo start`.
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** The EXPO_PUBLIC_* settings as one stable text: name=value lines, sorted by name. */
+function publicSettings(env) {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+}
+
+// A production bundle without the service's address would talk to the loopback default, i.e. to the phone
+// itself. `expo export` always bundles for production (unless --dev), so this stops every such export.
+function checkProductionSettings(env) {
+  if (env.NODE_ENV !== 'production' || (env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() !== '') return;
+  throw new Error(
+    'EXPO_PUBLIC_API_BASE_URL is not set. A production bundle needs the service address, for example\n' +
+      '  EXPO_PUBLIC_API_BASE_URL=https://obrano.example/api/v1 npx expo export\n' +
+      '(the loopback default http://127.0.0.1:8080/api/v1 serves development only: npm start, expo start).',
+  );
+}
+
+checkProductionSettings(process.env);
+
+const config = getDefaultConfig(__dirname);
+
+// Expo writes EXPO_PUBLIC_* values into the code while transforming it, but Metro keys its transform cache
+// without them: an export after one with other settings would reuse the old values. Keying the cache by the
+// settings makes every export and dev server carry the values it was started with.
+const settingsKey = createHash('sha256').update(publicSettings(process.env)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
+
+module.exports = config;

@@ -1,0 +1,97 @@
+import { useRef, useState } from 'react';
+
+import { useAction, type Action } from '@/core/hooks/use-action';
+import { ApiException } from '@/core/network/api-exception';
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { SessionLockService } from '@/core/security/session-lock-service';
+import { AppColors } from '@/core/theme/app-colors';
+import { useDialogs } from '@/core/widgets/overlay-host';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import { AccountApi } from '@/features/profile/data/account-api';
+
+import { renderSessionLockOffer } from './auth-screen-parts';
+
+export const CONNECTION_FAILED = 'No se pudo conectar con el servidor';
+export const SESSION_LOCK_DIALOG_BACKGROUND = AppColors.dialogSurface;
+
+/** What the route argument sets; without a map, the screen's own defaults. */
+export interface AuthIntent {
+  registering: boolean;
+  role: string;
+  categoryId: number | null;
+  categoryName: string | null;
+}
+
+/** The four texts of the form, exactly as typed. */
+export interface SignInFields {
+  fullName: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+export interface SignIn {
+  /** True: create-account mode; false: log-in mode. */
+  readonly registering: boolean;
+  readonly errorText: string | null;
+  /** Registers or logs in, offers the session lock, then replaces the stack; a tap while busy does nothing. */
+  readonly submit: Action<[SignInFields]>;
+  /** Flips the mode and clears the error; allowed while a submission runs. */
+  switchMode(): void;
+}
+
+export function professionalBio(categoryName: string | null): string {
+  return `Profesional de ${categoryName ?? 'Obrano'} disponible para solicitudes cercanas.`;
+}
+
+/** The sign-in and registration flow of "/auth", from the tap to the new stack. */
+export function useSignIn(intent: AuthIntent): SignIn {
+  const navigation = useAppNavigation();
+  const { showDialog } = useDialogs();
+  const [apis] = useState(() => ({ auth: new AuthApi(), account: new AccountApi() }));
+  const [registering, setRegistering] = useState(intent.registering);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // The mode may change while a submission waits; its last step reads the mode as it is then.
+  const registeringNow = useRef(intent.registering);
+
+  const submit = useAction(async (ctx, fields: SignInFields) => {
+    const { role, categoryId, categoryName } = intent;
+    setErrorText(null);
+    try {
+      if (registeringNow.current) {
+        await apis.auth.register(fields.email.trim(), fields.fullName.trim(), fields.password, fields.phone.trim());
+        if (role === 'professional' && categoryId !== null) {
+          await apis.account.registerProfessional(professionalBio(categoryName), categoryId);
+        }
+      } else {
+        await apis.auth.login(fields.phone.trim(), fields.password);
+      }
+      if (!ctx.mounted()) return;
+
+      const lock = SessionLockService.instance;
+      if (!(await lock.isEnabled())) {
+        if (!ctx.mounted()) return;
+        const answer = await showDialog<boolean>(renderSessionLockOffer, {
+          backgroundColor: SESSION_LOCK_DIALOG_BACKGROUND,
+        });
+        // Only "Activar" is yes; any other way of closing the dialog is no.
+        if (answer === true) await lock.enable();
+      }
+      if (!ctx.mounted()) return;
+
+      if (role === 'professional' && registeringNow.current) navigation.resetTo('/professional-work');
+      else navigation.resetTo('/home');
+    } catch (error) {
+      if (!ctx.mounted()) return;
+      setErrorText(error instanceof ApiException ? error.detail : CONNECTION_FAILED);
+    }
+  });
+
+  const switchMode = () => {
+    registeringNow.current = !registeringNow.current;
+    setRegistering(registeringNow.current);
+    setErrorText(null);
+  };
+
+  return { registering, errorText, submit, switchMode };
+}

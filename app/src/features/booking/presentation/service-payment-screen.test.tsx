@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
+import { renderScreen } from '@/test/render-screen';
+
+import { ServicePaymentScreen } from './service-payment-screen';
+
+const draft = new ServiceRequestDraft({
+  categoryId: 3,
+  categoryName: 'Plomería',
+  requestId: 57,
+  professionalId: 9,
+  professionalName: 'Luis Mora',
+  estimatedPrice: 35,
+});
+
+const t = setupScreenTest({
+  platform: signedIn(),
+  routes: {
+    'GET /settings/public': () => ok({}),
+    'POST /services/requests/:id/payments': () => ok({ status: 'paid' }),
+  },
+});
+
+function renderPayment(...given: [argument?: unknown]) {
+  const argument = given.length === 0 ? draft : given[0];
+  return renderScreen(<ServicePaymentScreen />, {
+    route: '/service-payment',
+    argument,
+    below: ['/home', '/tracking'],
+  });
+}
+
+const chipLabels = () => screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel as string);
+const checkedChips = () =>
+  screen.queryAllByRole('radio', { checked: true }).map((chip) => chip.props.accessibilityLabel as string);
+const confirmButton = () => screen.getByTestId('payment-confirm');
+const settled = () => waitFor(() => expect(t.service.calls('GET /settings/public')).toHaveLength(1));
+
+const ALL = ['Efectivo', 'Transferencia', 'Débito', 'Crédito', 'Billetera digital'];
+
+describe('the payment chips', () => {
+  test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string[]]>([
+    ['settings with every switch missing', () => ok({}), ALL],
+    [
+      'cards switched off',
+      () => ok({ card_payments_enabled: false, cash_payments_enabled: true }),
+      ['Efectivo', 'Transferencia', 'Billetera digital'],
+    ],
+    [
+      'transfers switched off',
+      () => ok({ transfer_payments_enabled: false }),
+      ['Efectivo', 'Débito', 'Crédito', 'Billetera digital'],
+    ],
+    ['a string "false" (not the boolean) keeps cards on', () => ok({ card_payments_enabled: 'false' }), ALL],
+    ['settings that fail', () => refused(500, 'Error interno'), ALL],
+    ['settings that are not an object', () => ok([1, 2]), ALL],
+  ])('%s', async (_name, answer, expected) => {
+    t.service.on({ 'GET /settings/public': answer });
+    renderPayment();
+    await settled();
+    await waitFor(() => expect(chipLabels()).toEqual(expected));
+    expect(screen.queryByText('Error interno')).toBeNull();
+  });
+
+  test('all five while the settings are unanswered, then only those allowed', async () => {
+    const answer = deferred<FakeAnswer>();
+    t.service.on({ 'GET /settings/public': () => answer.promise });
+    renderPayment();
+    expect(chipLabels()).toEqual(ALL);
+    expect(checkedChips()).toEqual(['Efectivo']);
+    await act(async () => answer.resolve(ok({ cash_payments_enabled: false, card_payments_enabled: false })));
+    expect(chipLabels()).toEqual(['Transferencia', 'Billetera digital']);
+  });
+
+  test('with cash, transfers and cards off only "Billetera digital" is left; "cash" is still what is sent', async () => {
+    t.service.on({
+      'GET /settings/public': () =>
+        ok({ cash_payments_enabled: false, transfer_payments_enabled: false, card_payments_enabled: false }),
+    });
+    renderPayment();
+    await waitFor(() => expect(chipLabels()).toEqual(['Billetera digital']));
+    expect(checkedChips()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'PAGO RECIBIDO' })).toBeOnTheScreen();
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(1));
+    expect(t.service.calls('POST /services/requests/:id/payments')[0]?.body).toEqual({
+      amount: 35,
+      method: 'cash',
+      status: 'paid',
+    });
+  });
+});
+
+describe('choosing a method', () => {
+  test.each([
+    ['Efectivo', 'PAGO RECIBIDO', false],
+    ['Transferencia', 'REGISTRAR TRANSFERENCIA', false],
+    ['Débito', 'COBRAR CON DÉBITO', true],
+    ['Crédito', 'COBRAR CON CRÉDITO', true],
+    ['Billetera digital', 'REGISTRAR BILLETERA', false],
+  ])('%s: the button reads %s; the card note shown: %s', async (chip, label, note) => {
+    renderPayment();
+    await settled();
+    fireEvent.press(screen.getByRole('radio', { name: chip }));
+    expect(checkedChips()).toEqual([chip]);
+    expect(confirmButton().props.accessibilityLabel).toBe(label);
+    expect(screen.queryByText(/El cobro con tarjeta queda registrado\./) !== null).toBe(note);
+  });
+
+  test('choosing "Efectivo" after "Crédito" removes the card note; tapping the chosen chip keeps it', async () => {
+    renderPayment();
+    await settled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Crédito' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Crédito' }));
+    expect(checkedChips()).toEqual(['Crédito']);
+    expect(
+      screen.getByText(
+        'El cobro con tarjeta queda registrado. Para cobrar automáticamente falta conectar la pasarela bancaria.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Efectivo' }));
+    expect(screen.queryByText(/El cobro con tarjeta/)).toBeNull();
+  });
+});
+
+describe('confirming', () => {
+  test('registers the chosen method for the draft, ignores the notes, and opens the rating; the label stays', async () => {
+    const { navigation } = renderPayment();
+    await settled();
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('Monto total: $35.00');
+    fireEvent.press(screen.getByRole('radio', { name: 'Transferencia' }));
+    fireEvent.changeText(screen.getByTestId('payment-notes'), 'transferencia recibida');
+    fireEvent.press(confirmButton());
+    expect(confirmButton().props.accessibilityLabel).toBe('GUARDANDO...');
+    await waitFor(() => expect(navigation.moves).toHaveLength(1));
+    const [payment] = t.service.calls('POST /services/requests/:id/payments');
+    expect(payment?.path).toBe('/services/requests/57/payments');
+    expect(payment?.body).toEqual({ amount: 35, method: 'transfer', status: 'paid' });
+    expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]);
+    expect(confirmButton().props.accessibilityLabel).toBe('GUARDANDO...');
+    fireEvent.press(confirmButton());
+    expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(1);
+  });
+
+  test('a second tap while saving sends nothing more', async () => {
+    const answer = deferred<FakeAnswer>();
+    t.service.on({ 'POST /services/requests/:id/payments': () => answer.promise });
+    const { navigation } = renderPayment();
+    await settled();
+    fireEvent.press(confirmButton());
+    fireEvent.press(confirmButton());
+    fireEvent.press(confirmButton());
+    await act(async () => answer.resolve(ok({})));
+    expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(1);
+    expect(navigation.moves.filter((move) => move.kind === 'push')).toHaveLength(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['no draft', undefined],
+    ['a draft without a request', new ServiceRequestDraft({ categoryId: 3, categoryName: 'Plomería' })],
+    ['an argument that is not a draft', { requestId: 57, estimatedPrice: 35 }],
+  ])('%s: $0.00, and confirming opens the rating without calling the service', async (_name, argument) => {
+    const { navigation } = renderPayment(argument);
+    await settled();
+    expect(screen.getByTestId('payment-amount')).toHaveTextContent('Monto total: $0.00');
+    fireEvent.press(confirmButton());
+    const expected = argument instanceof ServiceRequestDraft ? argument : undefined;
+    expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: expected }]);
+    expect(confirmButton().props.accessibilityLabel).toBe('PAGO RECIBIDO');
+    expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(0);
+  });
+
+  test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
+    [
+      'no professional assigned yet (409)',
+      () => refused(409, 'La solicitud aún no tiene un profesional asignado.'),
+      'La solicitud aún no tiene un profesional asignado.',
+    ],
+    [
+      'an amount that is not the agreed price',
+      () => refused(409, 'El monto no coincide con el precio acordado ($40.00).'),
+      'El monto no coincide con el precio acordado ($40.00).',
+    ],
+    [
+      'an unreachable service',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Sin conexión a internet o el teléfono no puede llegar al servidor.',
+    ],
+  ])('%s: a notice with the reason, the button back, and no move', async (_name, answer, text) => {
+    t.service.on({ 'POST /services/requests/:id/payments': answer });
+    const { navigation } = renderPayment();
+    await settled();
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(confirmButton().props.accessibilityLabel).toBe('PAGO RECIBIDO');
+    expect(navigation.moves).toEqual([]);
+    t.service.on({ 'POST /services/requests/:id/payments': () => ok({}) });
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(navigation.moves).toHaveLength(1));
+    expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(2);
+  });
+});
+
+test('"PAGAR CON SALDO" and "REGRESAR AL TRABAJO" open their screens above, with the draft', async () => {
+  const { navigation } = renderPayment();
+  await settled();
+  fireEvent.press(screen.getByRole('button', { name: 'PAGAR CON SALDO' }));
+  fireEvent.press(screen.getByRole('button', { name: 'REGRESAR AL TRABAJO' }));
+  expect(navigation.moves).toEqual([
+    { kind: 'push', route: '/balance-payment', argument: draft },
+    { kind: 'push', route: '/tracking', argument: draft },
+  ]);
+});

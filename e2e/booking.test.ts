@@ -1,0 +1,158 @@
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { apiBaseUrl, e2eDir, tileUrl } from './support/env';
+import { visit } from './support/screens';
+
+const DEMO_CLIENT_PHONE = '0990000001';
+const DEMO_PASSWORD = 'Obrano2026!';
+// Category 4 holds only simulated professionals, so every request there gets offers in demo mode.
+const ELECTRICAL = 4;
+const PHOTO = path.join(e2eDir, 'fixtures', 'fuga.jpg');
+
+interface Professional {
+  id: number;
+  full_name: string;
+  category_id: number;
+}
+
+async function serviceGet<T>(path: string, token?: string): Promise<T> {
+  const response = await fetch(`${apiBaseUrl()}${path}`, {
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+async function signInHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
+  await page.getByLabel('Teléfono o correo', { exact: true }).fill(DEMO_CLIENT_PHONE);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await page.getByRole('button', { name: 'Después' }).click();
+  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+}
+
+async function openCategory(page: Page, categoryId: number): Promise<string> {
+  const categories = await serviceGet<{ id: number; name: string }[]>('/services/categories');
+  const name = categories.find((category) => category.id === categoryId)?.name;
+  expect(name, `category ${categoryId}`).toBeDefined();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByTestId('professionals-list').getByRole('button').first()).toBeVisible();
+  return name!;
+}
+
+test('a chosen professional: summary → offers on the map → accepted → chat with a text and a photo → cancelled', async ({
+  page,
+}) => {
+  const professionals = await serviceGet<Professional[]>(`/services/professionals?category_id=${ELECTRICAL}`);
+  const chosen = professionals[0]!;
+  const upper = chosen.full_name.toUpperCase();
+
+  await signInHome(page);
+  const category = await openCategory(page, ELECTRICAL);
+  await page.getByRole('button', { name: `CONTINUAR CON ${upper}` }).click();
+  await page.getByRole('button', { name: `SOLICITAR A ${upper}` }).click();
+
+  // Summary.
+  await expect(page.getByText('Confirma tu solicitud')).toBeVisible();
+  await expect(page.getByLabel(`Servicio: ${category}`, { exact: true })).toBeVisible();
+  await expect(page.getByLabel(new RegExp(`^Profesional: ${chosen.full_name} · \\d`))).toBeVisible();
+  await expect(page.getByLabel(/^Valor estimado: \$\d+\.\d\d$/)).toBeVisible();
+  await expect(page.getByText('Detalle para el profesional')).toBeVisible();
+  await visit(page, 'booking-summary');
+
+  // Offers: the map's tiles come from the service, and the simulated offer arrives after "Reintentar".
+  const tile = page.waitForResponse(
+    (response) => response.url().startsWith(`${tileUrl()}/`) && response.ok(),
+  );
+  await page.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
+  await expect(page.getByRole('button', { name: 'CANCELAR SOLICITUD' })).toBeVisible();
+  await tile;
+  const drawnTiles = page.locator(`img[src^="${tileUrl()}/"]`);
+  await expect(drawnTiles.first()).toBeVisible();
+  expect(await drawnTiles.first().evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+  await expect(page.getByText('profesionales están viendo tu solicitud', { exact: false })).toBeVisible();
+
+  const accept = page.getByRole('button', { name: `Aceptar ${chosen.full_name}` });
+  await expect(async () => {
+    if (!(await accept.isVisible())) {
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      if (await retry.isVisible()) await retry.click();
+    }
+    await expect(accept).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await visit(page, 'service-offers');
+  await accept.click();
+
+  // Tracking.
+  await expect(page.getByText('EN CAMINO', { exact: true })).toBeVisible();
+  await expect(page.getByLabel(`Profesional: ${chosen.full_name}`, { exact: true })).toBeVisible();
+  await expect(page.getByLabel(`Servicio: ${category}`, { exact: true })).toBeVisible();
+  const code = page.getByLabel(/^Código: OB-\d+$/);
+  await expect(code).toBeVisible();
+  const requestId = Number((await code.getAttribute('aria-label'))!.replace('Código: OB-', ''));
+  await expect(page.getByTestId('map-painter')).toBeVisible();
+  await visit(page, 'tracking');
+
+  // Chat: a text, then a photo through the browser's file chooser.
+  await page.getByRole('button', { name: 'Mensaje', exact: true }).click();
+  await expect(page.getByText(`Servicio OB-${requestId}`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: chosen.full_name })).toBeVisible();
+  const input = page.getByLabel('Escribe un mensaje...', { exact: true });
+  await input.fill('  Hola, la fuga está en la cocina  ');
+  await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+  const list = page.getByTestId('messages-list');
+  await expect(list.getByText('Hola, la fuga está en la cocina', { exact: true })).toBeVisible();
+  await expect(input).toHaveValue('');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Enviar foto' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(list.getByText('Foto adjunta: fuga.jpg', { exact: true })).toBeVisible();
+  await visit(page, 'service-chat');
+
+  // Back on the tracking screen: cancel with a reason, which leaves only the home.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('EN CAMINO', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
+  await expect(page.getByText('¿Por qué quieres cancelar?')).toBeVisible();
+  await expect(page.getByText(`${chosen.full_name} cerca de tu ubicación`)).toBeVisible();
+  await visit(page, 'tracking-cancel-sheet');
+  await page.getByRole('button', { name: 'Solicitud accidental' }).click();
+  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+  await expect(page.getByText('¿Por qué quieres cancelar?')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
+});
+
+test('the broadcast request goes to every professional: "Por asignar" on the summary, then the offers', async ({
+  page,
+}) => {
+  await signInHome(page);
+  await openCategory(page, ELECTRICAL);
+  await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
+  await expect(page.getByLabel('Profesional: Por asignar', { exact: true })).toBeVisible();
+  await visit(page, 'booking-summary-broadcast');
+  await page.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
+  await expect(page.getByRole('button', { name: 'CANCELAR SOLICITUD' })).toBeVisible();
+  await expect(page.getByText('Profesionales cerca están viendo tu solicitud')).toBeVisible();
+  // Several simulated professionals answer a request addressed to all of them.
+  const accepts = page.getByRole('button', { name: /^Aceptar / });
+  await expect(async () => {
+    if ((await accepts.count()) < 2) {
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      if (await retry.isVisible()) await retry.click();
+    }
+    expect(await accepts.count()).toBeGreaterThanOrEqual(2);
+  }).toPass({ timeout: 20_000 });
+  await visit(page, 'service-offers-broadcast');
+
+  // Back on the summary, the button is ready again.
+  await page.getByRole('button', { name: 'CANCELAR SOLICITUD' }).click();
+  await expect(page.getByRole('button', { name: 'ENVIAR SOLICITUD' })).toBeVisible();
+});

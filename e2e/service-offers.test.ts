@@ -1,0 +1,102 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+import { tileUrl } from './support/env';
+import { visit } from './support/screens';
+
+const DEMO_CLIENT_PHONE = '0990000001';
+const DEMO_PASSWORD = 'Obrano2026!';
+const PLUMBING = 3;
+
+// A phone's screen: high density, so the map must ask for the deeper tiles.
+test.use({ deviceScaleFactor: 2 });
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
+  await page.getByLabel('Teléfono o correo', { exact: true }).fill(DEMO_CLIENT_PHONE);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await page.getByRole('button', { name: 'Después' }).click();
+  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+}
+
+/** The zoom level of every tile the page asked for, from its "/{z}/{x}/{y}.png" path. */
+const tileZooms = (tiles: Response[]) =>
+  tiles.map((response) => Number(new URL(response.url()).pathname.split('/').at(-3)));
+
+test('a broadcast request opens the offers on a live map of the service tiles; "Reintentar" lists the demo offers', async ({
+  page,
+}) => {
+  const tiles: Response[] = [];
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(`${tileUrl()}/`)) tiles.push(response);
+    if (response.request().resourceType() === 'script') scripts.push(response.url());
+  });
+
+  await openHome(page);
+  const categories = (await (
+    await fetch(`${new URL(tileUrl()).origin}/api/v1/services/categories`)
+  ).json()) as { id: number; name: string }[];
+  const plumbing = categories.find((category) => category.id === PLUMBING)!;
+  await page.getByRole('button', { name: plumbing.name, exact: true }).click();
+  // Nothing of the map has been fetched before the offers screen opens.
+  const beforeOffers = scripts.length;
+  expect(tiles).toEqual([]);
+
+  await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
+  await page.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
+
+  await expect(page.getByText('Profesionales cerca están viendo tu solicitud')).toBeVisible();
+  await expect(page.getByText(/^1:5\d$/)).toBeVisible();
+  await expect(page.getByText('© OpenStreetMap')).toBeVisible();
+
+  // Leaflet came with the offers screen, as scripts of their own.
+  expect(scripts.length).toBeGreaterThan(beforeOffers);
+  const map = page.getByTestId('live-map');
+  await expect(map.locator('.leaflet-tile-pane')).toHaveCount(1);
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  expect(tiles.length).toBeGreaterThan(0);
+  expect(tiles.map((response) => response.status())).toEqual(tiles.map(() => 200));
+  // Zoom 14.5 on a double-density screen: the tiles of zoom 16, drawn at half size.
+  expect(new Set(tileZooms(tiles))).toEqual(new Set([16]));
+  // The client and five numbered professionals while none has answered, with a line to each.
+  await expect(map.locator('.obrano-map-marker')).toHaveCount(6);
+  await expect(map.locator('path.leaflet-interactive, .leaflet-overlay-pane path')).toHaveCount(5);
+  for (const n of ['1', '2', '3', '4', '5'])
+    await expect(map.locator('.obrano-map-marker', { hasText: new RegExp(`^${n}$`) })).toHaveCount(1);
+
+  // The demo's professionals answer a moment later; the screen reads again only when asked.
+  const accept = page.getByRole('button', { name: /^Aceptar / });
+  await expect(async () => {
+    if ((await accept.count()) === 0) {
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      if (await retry.isVisible()) await retry.click();
+    }
+    await expect(accept.first()).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+
+  const offers = await accept.count();
+  expect(offers).toBeGreaterThanOrEqual(2);
+  await expect(page.getByText(`${offers} profesionales están viendo tu solicitud`)).toBeVisible();
+  await expect(map.locator('.obrano-map-marker')).toHaveCount(1 + Math.min(offers, 6));
+  await expect(page.getByRole('button', { name: 'Rechazar' })).toHaveCount(offers);
+  await expect(page.getByText(/^\$\d+\.\d\d$/).first()).toBeVisible();
+
+  // Dragging moves the map; the wheel does not zoom it.
+  const box = (await map.boundingBox())!;
+  const pane = map.locator('.leaflet-map-pane');
+  const before = await pane.evaluate((element) => getComputedStyle(element).transform);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 20, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => pane.evaluate((element) => getComputedStyle(element).transform)).not.toBe(before);
+  const requested = tiles.length;
+  await page.mouse.wheel(0, -600);
+  await page.waitForTimeout(400);
+  expect(new Set(tileZooms(tiles.slice(requested)))).not.toContain(17);
+
+  await visit(page, 'service-offers');
+});

@@ -1,0 +1,140 @@
+import type { AppContext, AuthUser } from '../context.js';
+import { nowIso, type Tx } from '../db/database.js';
+import type { ServiceRequestRow } from '../db/schema.js';
+import { ApiError, forbidden, requestNotFound } from '../http/errors.js';
+import { money } from '../http/json.js';
+import { requireParticipant } from './requests.js';
+import { Status } from './status.js';
+import { changedRow } from './updates.js';
+import { debitWallet } from './wallet.js';
+
+export const PAYMENT_METHODS = ['cash', 'transfer', 'card_debit', 'card_credit', 'digital_wallet'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** Why a request that is not "assigned" cannot be paid. */
+export function notPayable(status: string): ApiError {
+  if (status === Status.paid || status === Status.completed) return new ApiError(409, 'Este servicio ya fue pagado.');
+  if (status === Status.cancelled) return new ApiError(409, 'La solicitud fue cancelada.');
+  return new ApiError(409, 'La solicitud aún no tiene un profesional asignado.');
+}
+
+export function priceMismatch(agreedCents: number): ApiError {
+  return new ApiError(409, `El monto no coincide con el precio acordado ($${money(agreedCents).text}).`);
+}
+
+/** The refusal for a payment whose conditional update changed nothing, read from the row as it is now. */
+function refusal(current: ServiceRequestRow | undefined, clientId: number | undefined, amount: number): ApiError {
+  if (!current) return requestNotFound();
+  if (clientId !== undefined && current.client_id !== clientId) return forbidden();
+  if (current.status !== Status.assigned || current.assigned_professional_id == null) {
+    return notPayable(current.status);
+  }
+  if (current.agreed_price_cents != null && current.agreed_price_cents !== amount) {
+    return priceMismatch(current.agreed_price_cents);
+  }
+  return notPayable(current.status);
+}
+
+/**
+ * Marks an assigned request of the agreed price as paid and books the payment, in the caller's transaction;
+ * answers the request's category. It writes only the request's own rows: the professional's job count follows
+ * from the payments, so payments of different clients to one professional never wait for each other.
+ * `clientId` restricts it to that client's request. The conditional update is what keeps two payments of one
+ * request from both going through.
+ */
+async function settlePayment(
+  ctx: AppContext,
+  trx: Tx,
+  payment: { requestId: number; payerUserId: number; method: string; amount: number; clientId?: number },
+): Promise<number> {
+  const { requestId, payerUserId, method, amount, clientId } = payment;
+  const now = nowIso();
+  let update = trx
+    .updateTable('service_requests')
+    .set({ status: Status.paid, updated_at: now })
+    .where('id', '=', requestId)
+    .where('status', '=', Status.assigned)
+    .where('assigned_professional_id', 'is not', null)
+    .where((eb) => eb.or([eb('agreed_price_cents', 'is', null), eb('agreed_price_cents', '=', amount)]));
+  if (clientId !== undefined) update = update.where('client_id', '=', clientId);
+  const paid = await changedRow(update.returning(['category_id', 'assigned_professional_id']));
+  if (!paid?.assigned_professional_id) {
+    const current = await trx
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('id', '=', requestId)
+      .executeTakeFirst();
+    throw refusal(current, clientId, amount);
+  }
+  await trx
+    .insertInto('payments')
+    .values({
+      request_id: requestId,
+      professional_id: paid.assigned_professional_id,
+      payer_user_id: payerUserId,
+      method,
+      amount_cents: amount,
+      status: 'paid',
+      created_at: now,
+    })
+    .execute();
+  // The professional's job count in the public lists has changed.
+  await ctx.catalogue.notify(trx, [paid.category_id]);
+  return paid.category_id;
+}
+
+function methodAllowed(ctx: AppContext, method: PaymentMethod): boolean {
+  const settings = ctx.config.settings;
+  switch (method) {
+    case 'cash':
+      return settings.cash_payments_enabled;
+    case 'transfer':
+      return settings.transfer_payments_enabled;
+    case 'card_debit':
+    case 'card_credit':
+      return settings.card_payments_enabled;
+    case 'digital_wallet':
+      return true;
+  }
+}
+
+/** A payment made outside the app (cash, transfer, card...), recorded by the client or the assigned professional. */
+export async function registerPayment(
+  ctx: AppContext,
+  me: AuthUser,
+  requestId: number,
+  amount: number,
+  method: PaymentMethod,
+) {
+  const { request: target } = await requireParticipant(ctx.db, requestId, me);
+  if (!methodAllowed(ctx, method)) throw new ApiError(422, 'Este método de pago no está habilitado.');
+  if (target.status !== Status.assigned) throw notPayable(target.status);
+  const category = await ctx.db
+    .transaction()
+    .execute((trx) => settlePayment(ctx, trx, { requestId: target.id, payerUserId: me.id, method, amount }));
+  ctx.catalogue.changed([category]);
+  return { request_id: target.id, amount: money(amount), method, status: 'paid' };
+}
+
+/**
+ * The client pays one of their requests from the wallet: one short transaction that writes the payer's rows
+ * only (their request, their wallet, their movements). The request is not read first: the usual road takes
+ * no statement besides the writes, and a refusal reads the row to say why.
+ */
+export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: number, amount: number) {
+  if (!ctx.config.settings.wallet_payments_enabled) {
+    throw new ApiError(422, 'El pago con saldo no está habilitado.');
+  }
+  const { category, balance } = await ctx.db.transaction().execute(async (trx) => {
+    const category = await settlePayment(ctx, trx, {
+      requestId,
+      payerUserId: me.id,
+      method: 'wallet',
+      amount,
+      clientId: me.id,
+    });
+    return { category, balance: await debitWallet(trx, me.id, amount, requestId) };
+  });
+  ctx.catalogue.changed([category]);
+  return { request_id: requestId, amount: money(amount), status: 'paid', balance: money(balance) };
+}

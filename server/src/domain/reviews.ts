@@ -1,0 +1,53 @@
+import { sql } from 'kysely';
+import type { AppContext, AuthUser } from '../context.js';
+import { nowIso } from '../db/database.js';
+import { ApiError } from '../http/errors.js';
+import { loadOwnRequest } from './requests.js';
+import { Status } from './status.js';
+import { changedRow } from './updates.js';
+
+const alreadyRated = () => new ApiError(409, 'Ya calificaste este servicio.');
+
+/** The client rates the professional of a paid request, once; the request is then completed. */
+export async function submitReview(
+  ctx: AppContext,
+  me: AuthUser,
+  requestId: number,
+  review: { professionalId: number; rating: number; comment: string },
+) {
+  const { professionalId, rating, comment } = review;
+  const target = await loadOwnRequest(ctx.db, requestId, me);
+  if (target.assigned_professional_id !== professionalId) {
+    throw new ApiError(422, 'El profesional no corresponde a esta solicitud.');
+  }
+  if (target.status === Status.completed) throw alreadyRated();
+  if (target.status !== Status.paid) throw new ApiError(409, 'Podrás calificar el servicio cuando esté pagado.');
+  await ctx.db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const completed = await changedRow(
+      trx
+        .updateTable('service_requests')
+        .set({ status: Status.completed, updated_at: now })
+        .where('id', '=', target.id)
+        .where('status', '=', Status.paid)
+        .returning('id'),
+    );
+    if (!completed) throw alreadyRated();
+    await trx
+      .insertInto('reviews')
+      .values({ request_id: target.id, client_id: me.id, professional_id: professionalId, rating, comment, created_at: now })
+      .execute();
+    await trx
+      .updateTable('professionals')
+      .set({
+        rating_sum: sql`rating_sum + ${rating}`,
+        rating_count: sql`rating_count + 1`,
+        rating_score: sql`((rating_sum + ${rating}) * 1000) / (rating_count + 1)`,
+      })
+      .where('id', '=', professionalId)
+      .execute();
+    await ctx.catalogue.notify(trx, [target.category_id]);
+  });
+  ctx.catalogue.changed([target.category_id]);
+  return { request_id: target.id, professional_id: professionalId, rating, comment };
+}
