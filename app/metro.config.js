@@ -24,6 +24,11 @@ function checkProductionSettings(env) {
 
 checkProductionSettings(process.env);
 
+// Production exports drop the unused exports of each module (Paper's index above all), so the start carries
+// only the components the app imports. Expo reads these when it bundles, after loading this file.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Expo writes EXPO_PUBLIC_* values into the code while transforming it, but Metro keys its transform cache

@@ -1,11 +1,14 @@
 #!/usr/bin/env node
-// Load figures of the reference service on loopback, each beside a bare node:http "hello" server measured in
-// the same run right before it, so the ratios say what the framework, validation and database cost on this
-// machine. Runs on SQLite, and again on PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped
+// Load figures of the reference service on loopback, each beside the raw node:http floor measured in the same
+// run right before it: a bare server that answers the same bytes the service answers (the service's own answer,
+// read once), so the ratios say what the framework, validation and database cost on this machine. The ratio to
+// a 15-byte "hello" answer is printed too. Runs on SQLite, and again on PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped
 // afterwards). Wallet payments come from many payers, each paying their own requests with their own session.
 // Usage: node bench/service-load.mjs
-//   BENCH_SECONDS=5 BENCH_CONNECTIONS=64 BENCH_PAYERS=2000 BENCH_PROFESSIONALS=3000 BENCH_POOL_SIZE=20
+//   BENCH_SECONDS=5 BENCH_CONNECTIONS=64 BENCH_PAYERS=2000 BENCH_PROFESSIONALS=3000 BENCH_POOL_SIZE=10
 //   BENCH_DIALECTS=sqlite,postgres (default: sqlite, plus postgres when DATABASE_URL is set)
+//   BENCH_WORKERS=4 (load generator threads for the GETs)
+//   BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (extra node flags for the service process)
 // Prints figures only; it never passes or fails on speed.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -27,7 +30,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const professionals = Number(process.env.BENCH_PROFESSIONALS ?? 3000);
 const payers = Number(process.env.BENCH_PAYERS ?? 2000);
-const poolSize = Number(process.env.BENCH_POOL_SIZE ?? 20);
+const poolSize = Number(process.env.BENCH_POOL_SIZE ?? 10);
 // Every wallet payment needs a request of its own that is still unpaid.
 const payableRequests = Number(process.env.BENCH_PAYABLE_REQUESTS ?? 60_000);
 const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
@@ -139,7 +142,12 @@ async function seed(env) {
       created_at: now,
     }));
     await batch(clientRows, (rows) => trx.insertInto('users').values(rows).execute());
-    const clients = await trx.selectFrom('users').select('id').where('role', '=', 'client').orderBy('id').execute();
+    const clients = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'client')
+      .orderBy('id')
+      .execute();
     await batch(clients, (rows) =>
       trx
         .insertInto('wallets')
@@ -148,7 +156,12 @@ async function seed(env) {
     );
     const tokens = clients.map(() => randomBytes(32).toString('base64url'));
     await batch(
-      clients.map(({ id }, i) => ({ token_hash: tokenHash(tokens[i]), user_id: id, created_at: now, expires_at: expires })),
+      clients.map(({ id }, i) => ({
+        token_hash: tokenHash(tokens[i]),
+        user_id: id,
+        created_at: now,
+        expires_at: expires,
+      })),
       (rows) => trx.insertInto('auth_tokens').values(rows).execute(),
     );
 
@@ -182,11 +195,13 @@ async function seed(env) {
       created_at: now,
     }));
     await batch(pros, (rows) => trx.insertInto('professionals').values(rows).execute());
-    const proIds = (await trx.selectFrom('professionals').select('id').orderBy('id').execute()).map((p) => p.id);
+    const proIds = (await trx.selectFrom('professionals').select('id').orderBy('id').execute()).map(
+      (p) => p.id,
+    );
     // Request i belongs to payer i % payers and is assigned to professional i % professionals.
     const requests = Array.from({ length: payableRequests }, (_, i) => ({
       client_id: clients[i % clients.length].id,
-      category_id: (i % proIds.length) % 6 + 1,
+      category_id: ((i % proIds.length) % 6) + 1,
       requested_professional_id: null,
       assigned_professional_id: proIds[i % proIds.length],
       status: 'assigned',
@@ -202,7 +217,11 @@ async function seed(env) {
       updated_at: now,
     }));
     await batch(requests, (rows) => trx.insertInto('service_requests').values(rows).execute());
-    const first = await trx.selectFrom('service_requests').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const first = await trx
+      .selectFrom('service_requests')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     return { clients: clients.map(({ id }, i) => ({ id, token: tokens[i] })), firstRequestId: first.id };
   });
   await close();
@@ -210,7 +229,8 @@ async function seed(env) {
 }
 
 function startService(port, env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverModule('main.ts')], {
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', serverModule('main.ts')], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -226,24 +246,44 @@ function startService(port, env) {
   return child;
 }
 
-const HELLO = `
+// Answers /same/<name> with the bytes of <name> from the map file, anything else with a small hello.
+const RAW = `
+const fs = require('node:fs');
 const http = require('node:http');
-const body = JSON.stringify({ status: 'ok' });
+const hello = Buffer.from(JSON.stringify({ status: 'ok' }));
+const bodies = {};
+for (const [name, file] of Object.entries(JSON.parse(fs.readFileSync(process.argv[2], 'utf8')))) {
+  bodies['/same/' + name] = fs.readFileSync(file);
+}
 http.createServer((req, res) => {
   req.resume();
-  res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+  const body = bodies[req.url] || hello;
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
   res.end(body);
 }).listen(Number(process.argv[1]), '127.0.0.1');
 `;
 
-function startHello(port) {
-  const child = spawn(process.execPath, ['-e', HELLO, String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
+function startRaw(port, bodies) {
+  const mapFile = path.join(tmp, `raw-${port}.json`);
+  const map = {};
+  for (const [name, bytes] of Object.entries(bodies)) {
+    map[name] = path.join(tmp, `raw-${port}-${name}.json`);
+    fs.writeFileSync(map[name], bytes);
+  }
+  fs.writeFileSync(mapFile, JSON.stringify(map));
+  const child = spawn(process.execPath, ['-e', RAW, String(port), mapFile], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   children.push(child);
   return child;
 }
 
+// One load generator thread tops out below the service's GET rate on loopback; the GETs use several.
+const loadWorkers = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(4, os.cpus().length - 2)));
+
 async function load(options) {
-  const result = await autocannon({ connections, duration: seconds, ...options });
+  const threads = options.requests ? {} : { workers: loadWorkers };
+  const result = await autocannon({ connections, duration: seconds, ...threads, ...options });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -259,7 +299,7 @@ function verdict(kind, service, hello) {
   return service.rps / hello.rps >= GOALS.get.ratio && service.p99 <= GOALS.get.p99 ? 'met' : 'missed';
 }
 
-function row(dialect, name, kind, service, hello) {
+function row(dialect, name, kind, service, hello, tiny) {
   const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
   return {
     db: dialect,
@@ -269,7 +309,11 @@ function row(dialect, name, kind, service, hello) {
     'raw req/s': Math.round(hello.rps),
     'raw p99 ms': hello.p99,
     'req/s ratio': ratio(service.rps, hello.rps),
-    goal: kind === 'pay' ? `≥${GOALS.pay.rps}/s, p99 ≤${GOALS.pay.p99}` : `≥${GOALS.get.ratio}×, p99 ≤${GOALS.get.p99}`,
+    'ratio to hello': tiny ? ratio(service.rps, tiny.rps) : '',
+    goal:
+      kind === 'pay'
+        ? `≥${GOALS.pay.rps}/s, p99 ≤${GOALS.pay.p99}`
+        : `≥${GOALS.get.ratio}×, p99 ≤${GOALS.get.p99}`,
     verdict: verdict(kind, service, hello),
     'non-2xx': service.non2xx,
     errors: service.errors,
@@ -284,11 +328,23 @@ async function measure(dialect) {
   const seeded = await seed(env);
   const [servicePort, helloPort] = [await freePort(), await freePort()];
   const service = startService(servicePort, env);
-  const hello = startHello(helloPort);
   const base = `http://127.0.0.1:${servicePort}`;
-  const helloUrl = `http://127.0.0.1:${helloPort}/`;
-  await Promise.all([waitFor(`${base}/api/v1/health`), waitFor(helloUrl)]);
+  await waitFor(`${base}/api/v1/health`);
   const headers = { accept: 'application/json', 'content-type': 'application/json' };
+  const gets = [
+    ['categories', 'GET /services/categories', '/api/v1/services/categories'],
+    [
+      'professionals',
+      'GET /services/professionals?category_id=3',
+      '/api/v1/services/professionals?category_id=3',
+    ],
+  ];
+  const bodies = {};
+  for (const [name, , url] of gets)
+    bodies[name] = Buffer.from(await (await fetch(`${base}${url}`)).arrayBuffer());
+  const hello = startRaw(helloPort, bodies);
+  const helloUrl = `http://127.0.0.1:${helloPort}/`;
+  await waitFor(helloUrl);
 
   // Warm both servers up, so neither pays for its first compilations inside the measurement.
   await autocannon({ url: helloUrl, connections, amount: 5000 });
@@ -296,19 +352,30 @@ async function measure(dialect) {
   await autocannon({ url: `${base}/api/v1/services/professionals?category_id=3`, connections, amount: 5000 });
 
   const rows = [];
-  for (const [name, url] of [
-    ['GET /services/categories', '/api/v1/services/categories'],
-    ['GET /services/professionals?category_id=3', '/api/v1/services/professionals?category_id=3'],
-  ]) {
-    const floor = await load({ url: helloUrl });
-    rows.push(row(dialect, name, 'get', await load({ url: `${base}${url}`, headers }), floor));
+  for (const [name, label, url] of gets) {
+    const tiny = await load({ url: helloUrl });
+    const floor = await load({ url: `${helloUrl}same/${name}` });
+    rows.push(
+      row(
+        dialect,
+        `${label} (${bodies[name].length} B)`,
+        'get',
+        await load({ url: `${base}${url}`, headers }),
+        floor,
+        tiny,
+      ),
+    );
   }
 
   let next = 0;
   const payBody = (index) => {
     const payer = seeded.clients[index % seeded.clients.length];
     return {
-      body: JSON.stringify({ user_id: payer.id, service_request_id: seeded.firstRequestId + index, amount: 0.01 }),
+      body: JSON.stringify({
+        user_id: payer.id,
+        service_request_id: seeded.firstRequestId + index,
+        amount: 0.01,
+      }),
       headers: { ...headers, authorization: `Bearer ${payer.token}` },
     };
   };
@@ -337,7 +404,8 @@ async function measure(dialect) {
 
 async function main() {
   console.log(
-    `Each endpoint: ${seconds} s, ${connections} connections, loopback; the raw node:http floor measured right before it.`,
+    `Each endpoint: ${seconds} s, ${connections} connections, loopback; the raw node:http floor measured right ` +
+      `before it; PostgreSQL pool: ${poolSize} per process (DATABASE_POOL_SIZE).`,
   );
   const rows = [];
   for (const dialect of dialects) rows.push(...(await measure(dialect)));

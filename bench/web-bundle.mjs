@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Size of the web export: the main JS bundle (the one index.html loads) raw and gzip, and all JS together.
-//   node bench/web-bundle.mjs          builds app/dist first (a clean Metro cache, about 20-40 s)
+// Size of the web export: the scripts index.html loads at start, raw and gzip, then every other chunk (the
+// screens that load on demand), and all JS together.
+//   node bench/web-bundle.mjs          builds app/dist first (about 20-40 s)
 //   node bench/web-bundle.mjs --reuse  measures the app/dist already there
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -14,8 +15,7 @@ const reuse = process.argv.includes('--reuse');
 
 function build() {
   const started = Date.now();
-  // --clear: Metro's cache keeps EXPO_PUBLIC_ values inlined by an earlier export with other settings.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: appDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -56,23 +56,27 @@ if (reuse && existsSync(path.join(distDir, 'index.html'))) {
 }
 
 const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) =>
+  path.join(distDir, (match[1] ?? '').replace(/^\//, '')),
+);
 if (scripts.length === 0) {
   console.error('index.html loads no script');
   process.exit(1);
 }
-const main = path.join(distDir, scripts[0].replace(/^\//, ''));
-const mainSizes = sizes(main);
-const all = jsFiles(distDir).map(sizes);
-const total = all.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip }), {
-  raw: 0,
-  gzip: 0,
-});
+const sum = (list) =>
+  list.reduce((total, s) => ({ raw: total.raw + s.raw, gzip: total.gzip + s.gzip }), { raw: 0, gzip: 0 });
+const line = (label, s) => `${label.padEnd(60)}${kB(s.raw)} raw${kB(s.gzip)} gzip`;
+const startFiles = scripts.map((file) => ({ file, ...sizes(file) }));
+const otherFiles = jsFiles(distDir)
+  .filter((file) => !scripts.includes(file))
+  .map((file) => ({ file, ...sizes(file) }))
+  .sort((a, b) => b.gzip - a.gzip);
 
 if (buildSeconds !== undefined) console.log(`web export built in ${buildSeconds.toFixed(1)} s`);
-console.log(`main bundle  ${path.relative(distDir, main)}`);
-console.log(`  raw  ${kB(mainSizes.raw)}  (${mainSizes.raw} bytes)`);
-console.log(`  gzip ${kB(mainSizes.gzip)}  (${mainSizes.gzip} bytes, level 9)`);
-console.log(`all JS       ${all.length} file(s)`);
-console.log(`  raw  ${kB(total.raw)}  (${total.raw} bytes)`);
-console.log(`  gzip ${kB(total.gzip)}  (${total.gzip} bytes, level 9)`);
+console.log(`loaded at start (${startFiles.length} script(s), gzip level 9):`);
+for (const f of startFiles) console.log('  ' + line(path.relative(distDir, f.file), f));
+console.log('  ' + line('total at start', sum(startFiles)));
+console.log(`other chunks, loaded on demand (${otherFiles.length}):`);
+for (const f of otherFiles) console.log('  ' + line(path.relative(distDir, f.file), f));
+console.log('  ' + line('total on demand', sum(otherFiles)));
+console.log('  ' + line('all JS', sum([...startFiles, ...otherFiles])));

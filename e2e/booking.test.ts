@@ -41,7 +41,8 @@ async function openCategory(page: Page, categoryId: number): Promise<string> {
   const name = categories.find((category) => category.id === categoryId)?.name;
   expect(name, `category ${categoryId}`).toBeDefined();
   await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.getByTestId('professionals-list').getByRole('button').first()).toBeVisible();
+  await expect(page.getByText(`${name} disponibles para atender ahora`)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^CONTINUAR CON / })).toBeVisible();
   return name!;
 }
 
@@ -92,9 +93,11 @@ test('a chosen professional: summary → offers on the map → accepted → chat
 
   // Tracking.
   await expect(page.getByText('EN CAMINO', { exact: true })).toBeVisible();
-  await expect(page.getByLabel(`Profesional: ${chosen.full_name}`, { exact: true })).toBeVisible();
-  await expect(page.getByLabel(`Servicio: ${category}`, { exact: true })).toBeVisible();
-  const code = page.getByLabel(/^Código: OB-\d+$/);
+  // The screens below stay in the page on the web, so each check looks inside this screen's card.
+  const trip = page.getByTestId('trip-info');
+  await expect(trip.getByLabel(`Profesional: ${chosen.full_name}`, { exact: true })).toBeVisible();
+  await expect(trip.getByLabel(`Servicio: ${category}`, { exact: true })).toBeVisible();
+  const code = trip.getByLabel(/^Código: OB-\d+$/);
   await expect(code).toBeVisible();
   const requestId = Number((await code.getAttribute('aria-label'))!.replace('Código: OB-', ''));
   await expect(page.getByTestId('map-painter')).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 
 import { apiBaseUrl } from './support/env';
-import { shot } from './support/screens';
+import { visit } from './support/screens';
 
 const DEMO_CLIENT_PHONE = '0990000001';
 const DEMO_PASSWORD = 'Obrano2026!';
@@ -31,7 +31,8 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
 }
 
-const professionalCards = (page: Page): Locator => page.getByTestId('professionals-list').getByRole('button');
+// One card is chosen at a time, so each is a radio button.
+const professionalCards = (page: Page): Locator => page.getByTestId('professionals-list').getByRole('radio');
 
 /** The names on the professional cards, in order (each card is labelled "name, category, price"). */
 async function cardNames(page: Page): Promise<string[]> {
@@ -51,7 +52,7 @@ test('home → a category → its professionals → one of them → the profile'
   const categories = await serviceList<{ id: number; name: string }>('/services/categories');
   for (const category of categories)
     await expect(page.getByRole('button', { name: category.name, exact: true })).toBeVisible();
-  await shot(page, 'home');
+  await visit(page, 'home');
 
   const plumbing = categories.find((category) => category.id === 3)!;
   await page.getByRole('button', { name: plumbing.name, exact: true }).click();
@@ -65,16 +66,20 @@ test('home → a category → its professionals → one of them → the profile'
   await expect(
     page.getByRole('button', { name: `CONTINUAR CON ${first.full_name.toUpperCase()}` }),
   ).toBeVisible();
-  await expect(professionalCards(page).first()).toHaveAttribute('aria-selected', 'true');
+  await expect(professionalCards(page).first()).toBeChecked();
   await professionalCards(page).nth(1).click();
-  await expect(professionalCards(page).nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(professionalCards(page).first()).toHaveAttribute('aria-selected', 'false');
+  await expect(professionalCards(page).nth(1)).toBeChecked();
+  await expect(professionalCards(page).first()).not.toBeChecked();
+  // The filter chips are drawn as choices, "Más cerca" the chosen one, that cannot be changed.
+  await expect(page.getByRole('radio', { name: 'Más cerca' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Precio' })).not.toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Precio' })).toBeDisabled();
   const continueWithSecond = page.getByRole('button', {
     name: `CONTINUAR CON ${second.full_name.toUpperCase()}`,
   });
   await expect(continueWithSecond).toBeVisible();
   await expect(page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' })).toBeVisible();
-  await shot(page, 'professionals');
+  await visit(page, 'professionals');
 
   await continueWithSecond.click();
   await expect(page.getByRole('heading', { name: second.full_name, exact: true })).toBeVisible();
@@ -86,7 +91,7 @@ test('home → a category → its professionals → one of them → the profile'
   await expect(
     page.getByRole('button', { name: `SOLICITAR A ${second.full_name.toUpperCase()}` }),
   ).toBeVisible();
-  await shot(page, 'professional-profile');
+  await visit(page, 'professional-profile');
 
   // Back on the list, the choice made there still stands.
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -120,17 +125,18 @@ test('the home search and the quote request hand their text to the professionals
   await searchBox(page).fill('zzz-nadie');
   await expect(page.getByText('No hay profesionales disponibles para esta búsqueda.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'BUSCA UN SERVICIO DISPONIBLE' })).toBeVisible();
-  await shot(page, 'professionals-empty');
+  await visit(page, 'professionals-empty');
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'COTIZACION' }).click();
   await expect(page.getByText('Solicitar cotización')).toBeVisible();
   await page.getByLabel('Tipo de servicio', { exact: true }).fill(' Pintura ');
-  await shot(page, 'quote-request');
+  await visit(page, 'quote-request');
   await page.getByRole('button', { name: 'BUSCAR PROFESIONAL' }).click();
   await expect(searchBox(page)).toHaveValue('Pintura');
   await expect(professionalCards(page).first()).toBeVisible();
   expect(await cardNames(page)).toEqual(matching('Pintura'));
+  await visit(page, 'professionals-from-quote');
 
   // Both entries joined are one search text: nobody's name or category holds all of it.
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -151,7 +157,7 @@ test('a failing service shows the retry cards, and "Reintentar" recovers', async
   await page.getByLabel('Buscar servicio', { exact: true }).press('Enter');
   await expect(page.getByText('No se pudieron cargar profesionales.')).toBeVisible();
   await expect(page.getByText('Mantenimiento')).toHaveCount(0);
-  await shot(page, 'professionals-error');
+  await visit(page, 'professionals-error');
 
   await page.unroute('**/api/v1/services/professionals*');
   await page.getByRole('button', { name: 'Reintentar' }).click();
@@ -160,7 +166,7 @@ test('a failing service shows the retry cards, and "Reintentar" recovers', async
   // A fresh home screen (the stack replaced, as after a sign-in) reads the categories anew.
   await page.goto('/');
   await expect(page.getByText('No se pudieron cargar las categorías.')).toBeVisible();
-  await shot(page, 'home-error');
+  await visit(page, 'home-error');
   await page.unroute('**/api/v1/services/categories');
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
@@ -206,11 +212,11 @@ test('a 200-character category or professional name stays on its one line', asyn
   const cardBox = (await card.boundingBox())!;
   expect(nameBox.height).toBeLessThan(24);
   expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
-  await shot(page, 'home-long-names');
+  await visit(page, 'home-long-names');
 
   await card.click();
   const professionalName = page.getByTestId('professionals-list').getByText(longName, { exact: true });
   await expect(professionalName).toBeVisible();
   expect((await professionalName.boundingBox())!.height).toBeLessThan(30);
-  await shot(page, 'professionals-long-names');
+  await visit(page, 'professionals-long-names');
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiBaseUrl } from './support/env';
-import { shot } from './support/screens';
+import { visit } from './support/screens';
 
 /** A phone no earlier run has registered: the service keeps its accounts for the whole run. */
 function uniquePhone(): string {
@@ -27,11 +27,11 @@ test('a new client: account type, location, create account, then the home screen
   await openAccountType(page);
   await expect(page.getByText('TRABAJADOR')).toBeVisible();
   await expect(page.getByText('CLIENTE')).toBeVisible();
-  await shot(page, 'account-type');
+  await visit(page, 'account-type');
 
   await page.getByRole('button', { name: 'Cliente', exact: true }).click();
   await expect(page.getByText('Necesitamos tu ubicación')).toBeVisible();
-  await shot(page, 'location-permission');
+  await visit(page, 'location-permission');
 
   await page.getByRole('button', { name: 'Continuar por ahora' }).click();
   await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
@@ -40,17 +40,19 @@ test('a new client: account type, location, create account, then the home screen
   await page.getByLabel('Nombre completo', { exact: true }).fill('  Paula Intriago ');
   await page.getByLabel('Teléfono', { exact: true }).fill(uniquePhone());
   await page.getByLabel('Contraseña', { exact: true }).fill('Obrano2026!');
-  await shot(page, 'sign-in-register');
+  await visit(page, 'sign-in-register');
   await page.getByRole('button', { name: 'REGISTRARME' }).click();
 
   await expect(page.getByText('Guardar acceso seguro')).toBeVisible();
-  await shot(page, 'session-lock-dialog');
+  await visit(page, 'session-lock-dialog');
   await page.getByRole('button', { name: 'Después' }).click();
   await expect(page.getByText('Guardar acceso seguro')).toBeHidden();
 
   const names = await seededCategoryNames();
   expect(names.length).toBeGreaterThan(0);
   for (const name of names) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await visit(page, 'home-after-registration');
   // The whole stack was replaced: the sign-in screen is gone.
   await expect(page.getByRole('button', { name: 'REGISTRARME' })).toHaveCount(0);
 });
@@ -71,10 +73,15 @@ test('a new professional chooses one trade and reaches the sign-in screen with i
   await expect(page.getByRole('radio', { name: 'Plomeros' })).toBeChecked();
   await expect(page.getByRole('radio', { name: 'Soporte técnico' })).not.toBeChecked();
   await page.getByText('¿Qué servicios ofrecerás?').scrollIntoViewIfNeeded();
-  await shot(page, 'service-groups');
+  await visit(page, 'service-groups');
 
   await page.getByRole('button', { name: 'GUARDAR Y FINALIZAR' }).click();
   await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
   await expect(page.getByText('Registro como profesional · Plomeros')).toBeVisible();
-  await shot(page, 'sign-in-register-professional');
+  await visit(page, 'sign-in-register-professional');
+
+  // The sign-in's argument is plain data: it travels in the address and survives a reload.
+  await expect(page).toHaveURL(/\/auth\?argument=/);
+  await page.reload();
+  await expect(page.getByText('Registro como profesional · Plomeros')).toBeVisible();
 });

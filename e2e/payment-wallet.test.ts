@@ -79,8 +79,6 @@ async function categoryName(categoryId: number): Promise<string> {
   return found!.name;
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
  * From the home screen, books `professional` through the app's own screens up to the offers screen; `answer`
  * runs once the request exists (a real professional's offer), then "Reintentar" is pressed until the offer
@@ -93,9 +91,8 @@ async function bookUpToTracking(
   answer?: () => Promise<void>,
 ): Promise<void> {
   await page.getByRole('button', { name: await categoryName(professional.category_id), exact: true }).click();
-  const card = page
-    .getByTestId('professionals-list')
-    .getByRole('button', { name: new RegExp(`^${escape(professional.full_name)},`) });
+  // A card is labelled "name, category, price".
+  const card = page.getByTestId('professionals-list').locator(`[aria-label^="${professional.full_name},"]`);
   await card.click();
   await page.getByRole('button', { name: `CONTINUAR CON ${professional.full_name.toUpperCase()}` }).click();
   const ask = page.getByRole('button', { name: `SOLICITAR A ${professional.full_name.toUpperCase()}` });
@@ -285,4 +282,65 @@ test('the wallet: top up 50, pay a service from the balance, and a payment past 
     client.token,
   );
   expect(movements.map((m) => m.type)).toEqual(['debit', 'credit']);
+});
+
+test('a professional on their own tracking screen sees the service refuse the payment and the review, never a frozen "GUARDANDO..."', async ({
+  page,
+}) => {
+  const pro = await newAccount('Prudencio Obra');
+  await call(
+    'POST',
+    '/services/professionals/register',
+    { user_id: pro.id, category_id: 4, base_price: 28.0, bio: 'Electricidad de prueba' },
+    pro.token,
+  );
+  const professional = (await professionalsOf(4)).find((p) => p.full_name === 'Prudencio Obra');
+  expect(professional).toBeDefined();
+  const client = await newAccount('Clara Encargo');
+  const { id: requestId } = await call<{ id: number }>(
+    'POST',
+    '/services/requests',
+    {
+      client_id: client.id,
+      category_id: 4,
+      professional_id: professional!.id,
+      description: 'Cambiar un tomacorriente',
+      address: 'Ubicacion actual del cliente',
+      latitude: -2.170998,
+      longitude: -79.922359,
+      estimated_price: 30.0,
+    },
+    client.token,
+  );
+
+  // The professional's own road: account → work → accept → tracking → payment.
+  await signIn(page, pro.phone);
+  await page.getByRole('tab', { name: 'Cuenta' }).click();
+  await page.getByRole('button', { name: 'VER SOLICITUDES DISPONIBLES' }).click();
+  await page.getByTestId(`accept-${requestId}`).click();
+  await page.getByRole('button', { name: 'FINALIZAR SERVICIO' }).click();
+  await expect(page.getByTestId('payment-amount')).toHaveText('Monto total: $30.00');
+
+  // Only an offer so far: the client has not taken it, so nobody is assigned.
+  await page.getByRole('button', { name: 'PAGO RECIBIDO' }).click();
+  await expect(page.getByText('La solicitud aún no tiene un profesional asignado.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'PAGO RECIBIDO' })).toBeVisible();
+  await visit(page, 'service-payment-refused');
+
+  // Once the client takes the offer the professional may record the payment, but only the client may rate.
+  await call(
+    'POST',
+    `/services/requests/${requestId}/accept-offer`,
+    { professional_id: professional!.id, amount: 30.0 },
+    client.token,
+  );
+  await page.getByRole('button', { name: 'PAGO RECIBIDO' }).click();
+  await expect(page.getByText('Servicio completado')).toBeVisible();
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page.getByText('No tienes permiso para realizar esta acción.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'FINALIZAR' })).toBeVisible();
+  await expect(page.getByText('Servicio completado')).toBeVisible();
+  await visit(page, 'rating-refused');
+  const after = (await professionalsOf(4)).find((p) => p.id === professional!.id);
+  expect(after).toMatchObject({ rating: 0, total_jobs: 1 });
 });

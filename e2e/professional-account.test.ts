@@ -107,7 +107,8 @@ test('a broadcast request: the professional of the trade accepts it, the client 
   const retry = clientPage.getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeVisible();
   await retry.click();
-  await expect(clientPage.getByText('Pedro Profesional').first()).toBeVisible();
+  // The screens below stay in the page, hidden; the professionals list there names him too.
+  await expect(clientPage.getByTestId('offers-list').getByText('Pedro Profesional')).toBeVisible();
   await visit(clientPage, 'service-offers-with-professional');
 });
 
@@ -210,6 +211,9 @@ test('the session lock on the web: switched on with the platform authenticator, 
   // A new start with the user verified: straight to the home screen.
   await page.reload();
   await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+  // The unlock was an assertion of that credential, not a lock that let the session through unasked.
+  const afterUnlock = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(afterUnlock.credentials[0]?.signCount).toBeGreaterThan(credentials[0]?.signCount ?? 0);
   await openAccount(page);
   await expect(page.getByRole('switch', { name: 'Acceso seguro' })).toBeChecked();
 

@@ -82,7 +82,10 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await expect(page.getByText(`${offers} profesionales están viendo tu solicitud`)).toBeVisible();
   await expect(map.locator('.obrano-map-marker')).toHaveCount(1 + Math.min(offers, 6));
   await expect(page.getByRole('button', { name: 'Rechazar' })).toHaveCount(offers);
-  await expect(page.getByText(/^\$\d+\.\d\d$/).first()).toBeVisible();
+  const firstCard = page.locator('[data-testid^="offer-"]').first();
+  // (OneLineText keeps a hidden copy of its text to measure it on the web.)
+  await expect(firstCard.getByText(/^\$\d+\.\d\d$/).first()).toBeVisible();
+  await expect(firstCard.getByText(/^\d+ min$/)).toBeVisible();
 
   // Dragging moves the map; the wheel does not zoom it.
   const box = (await map.boundingBox())!;
@@ -98,5 +101,10 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await page.waitForTimeout(400);
   expect(new Set(tileZooms(tiles.slice(requested)))).not.toContain(17);
 
+  {
+    const { default: AxeBuilder } = await import('@axe-core/playwright');
+    const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    for (const v of r.violations) for (const n of v.nodes) console.log('AXEDBG', v.id, n.html, n.failureSummary);
+  }
   await visit(page, 'service-offers');
 });

@@ -109,9 +109,9 @@ async function buildWebExport(): Promise<void> {
   const started = Date.now();
   log('building the web export…');
   rmSync(buildStamp, { force: true });
-  // --clear: Metro caches transformed modules with the EXPO_PUBLIC_ values inlined, so an earlier export for
-  // other addresses would leak into this one.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  // No --clear: the app's Metro config keys its cache by the EXPO_PUBLIC_ values, so an earlier export for
+  // other addresses cannot leak into this one.
+  await run('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: appDir,
     env: {
       ...process.env,

@@ -71,7 +71,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await database.close();
     throw error;
   }
-  if (config.demo && (await seedDemo(database.db, config))) {
+  if (config.demo && (await seedDemo(database.db, config, database.dialect))) {
     app.log.info(
       { client: config.demoAccounts.clientPhone, professional: config.demoAccounts.proPhone },
       'demo data seeded (demo accounts: see the README for the password)',

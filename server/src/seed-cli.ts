@@ -9,7 +9,7 @@ async function main(): Promise<void> {
     throw new ConfigError('Los datos de demostración no se cargan en producción.');
   const database = await openDatabase(config);
   try {
-    const seeded = await seedDemo(database.db, config);
+    const seeded = await seedDemo(database.db, config, database.dialect);
     const where = config.databaseUrl ? 'PostgreSQL' : config.sqlitePath;
     console.log(
       seeded ? `Datos de demostración cargados en ${where}.` : `La base ${where} ya tiene datos; no se tocó.`,

@@ -290,4 +290,39 @@ describe('authorization of every protected endpoint', () => {
   ] as const)('%s %s is public', async (method, url) => {
     expect((await f.api.call(method, url)).status).toBe(200);
   });
+
+  test('every route outside the public list asks for a session, so a new one cannot go without it', async () => {
+    const PUBLIC = new Set([
+      'GET /api/v1/health',
+      'POST /api/v1/auth/login',
+      'POST /api/v1/auth/register',
+      'GET /api/v1/settings/public',
+      'GET /api/v1/services/categories',
+      'GET /api/v1/services/professionals',
+    ]);
+    // printRoutes draws a tree: each level indents by four characters and adds its segment to the parent's.
+    const stack: string[] = [];
+    const routes: string[] = [];
+    for (const line of f.api.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const match = /^((?:[│ ] {3})*)[├└]── (\S+) \(([^)]+)\)$/.exec(line);
+      if (!match) continue;
+      const depth = match[1]!.length / 4;
+      stack[depth] = (depth > 0 ? stack[depth - 1]! : '') + match[2]!;
+      for (const method of match[3]!.split(', ')) {
+        if (method === 'GET' || method === 'POST') routes.push(`${method} ${stack[depth]}`);
+      }
+    }
+    const api = routes.filter((route) => route.includes(' /api/v1/'));
+    expect(api.length).toBeGreaterThanOrEqual(PUBLIC.size + 18);
+    for (const route of api.filter((r) => !PUBLIC.has(r))) {
+      const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+      const res = await f.api.app.inject({
+        method,
+        url: path.replace(/:[a-z_]+/g, '1'),
+        headers: { 'content-type': 'application/json' },
+        ...(method === 'POST' ? { payload: '{}' } : {}),
+      });
+      expect(res.statusCode, route).toBe(401);
+    }
+  });
 });

@@ -110,6 +110,76 @@ describe('catalogue', () => {
   });
 });
 
+describe('kept catalogue answers', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await TestApi.start();
+  });
+  afterAll(() => api.close());
+
+  const inList = async (professionalId: number, categoryId?: number) => {
+    const url =
+      categoryId === undefined
+        ? '/services/professionals'
+        : `/services/professionals?category_id=${categoryId}`;
+    return (await api.get(url)).body.find((p: { id: number }) => p.id === professionalId);
+  };
+
+  test('every write that changes a list shows in the next reading of it', async () => {
+    const client = await api.client();
+    const pro = await api.professional(6, 'Primero Cacheado');
+    expect(await inList(pro.professionalId, 6)).toMatchObject({ total_jobs: 0, rating: 0 });
+    expect(await inList(pro.professionalId)).toBeDefined();
+
+    // A payment: one more job.
+    const requestId = await api.createRequest(client, {
+      categoryId: 6,
+      professionalId: pro.professionalId,
+      price: 10,
+    });
+    await api.offer(pro, requestId, 10);
+    await api.recharge(client, 10);
+    const paid = await api.post(
+      '/services/wallet/pay',
+      { user_id: client.id, service_request_id: requestId, amount: 10 },
+      client.token,
+    );
+    expect(paid.status).toBe(201);
+    expect(await inList(pro.professionalId, 6)).toMatchObject({ total_jobs: 1 });
+
+    // A review: the rating.
+    await api.post(
+      `/services/requests/${requestId}/reviews`,
+      { client_id: client.id, professional_id: pro.professionalId, rating: 3, comment: '' },
+      client.token,
+    );
+    expect(await inList(pro.professionalId, 6)).toMatchObject({ rating: 3 });
+    expect(await inList(pro.professionalId)).toMatchObject({ rating: 3, total_jobs: 1 });
+
+    // A new trade: gone from the old list, in the new one.
+    await api.post(
+      '/services/professionals/register',
+      { user_id: pro.id, category_id: 5, base_price: 31, bio: 'Ahora pinta' },
+      pro.token,
+    );
+    expect(await inList(pro.professionalId, 6)).toBeUndefined();
+    expect(await inList(pro.professionalId, 5)).toMatchObject({ base_price: '31.00', total_jobs: 1 });
+  });
+
+  test('a refused payment changes no list', async () => {
+    const client = await api.client();
+    const { requestId, pro } = await api.assignedRequest(client, 10);
+    const before = await inList(pro.professionalId, 3);
+    const refused = await api.post(
+      '/services/wallet/pay',
+      { user_id: client.id, service_request_id: requestId, amount: 10 },
+      client.token,
+    );
+    expect(refused.status).toBe(409);
+    expect(await inList(pro.professionalId, 3)).toEqual(before);
+  });
+});
+
 describe('settings from configuration', () => {
   test('switches follow the environment', async () => {
     const { loadConfig } = await import('../src/config.js');

@@ -36,7 +36,11 @@ describe.skipIf(onPostgres)('SQLite file', () => {
     const applied = await sql<{ name: string }>`select name from obrano_migrations order by name`.execute(
       second.db,
     );
-    expect(applied.rows.map((row) => row.name)).toEqual(['0001_initial', '0002_professional_rank', '0003_jobs_from_payments']);
+    expect(applied.rows.map((row) => row.name)).toEqual([
+      '0001_initial',
+      '0002_professional_rank',
+      '0003_jobs_from_payments',
+    ]);
     await second.close();
   });
 });

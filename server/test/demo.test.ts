@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { seedDemo } from '../src/demo/seed.js';
+import { OfferSimulation } from '../src/demo/simulation.js';
 import { TestApi } from './helpers.js';
 
 const DEMO = {
@@ -47,7 +48,7 @@ describe('demo mode', () => {
       const ratings = list.body.map((p: { rating: number }) => p.rating);
       expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     }
-    expect(await seedDemo(api.db, api.config)).toBe(false);
+    expect(await seedDemo(api.db, api.config, api.app.ctx.dialect)).toBe(false);
   });
 
   test('simulated professionals of the category answer a new request with two or three offers', async () => {
@@ -100,6 +101,27 @@ describe('demo mode', () => {
     );
     const toPedro = await api.createRequest(account, { professionalId: pedro.id });
     expect(await api.app.ctx.simulation!.answer(toPedro)).toBe(0);
+  });
+
+  test('simulations racing for one request (replicas, a sweep and a timer) send its offers once', async () => {
+    const slow = await TestApi.start({ demo: true, demoOfferDelayMs: 60_000 });
+    try {
+      const client = await login(slow, DEMO.clientPhone);
+      const requestId = await slow.createRequest({ ...client, name: 'Ana Cliente', phone: DEMO.clientPhone });
+      const other = new OfferSimulation(slow.db, 0, slow.app.log);
+      const made = await Promise.all([
+        slow.app.ctx.simulation!.answer(requestId),
+        other.answer(requestId),
+        other.answer(requestId),
+        other.sweep(),
+      ]);
+      expect(made.filter((count) => count > 0)).toHaveLength(1);
+      const offers = await slow.get(`/services/requests/${requestId}/offers`, client.token);
+      expect(offers.body.length).toBe(made.find((count) => count > 0));
+      other.close();
+    } finally {
+      await slow.close();
+    }
   });
 
   test('pending answers are dropped when the app closes', async () => {

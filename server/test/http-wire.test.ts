@@ -74,7 +74,13 @@ describe('malformed HTTP on a real socket', () => {
       400,
       'El cuerpo de la solicitud llegó incompleto.',
     ],
-    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', false, 400, 'La solicitud HTTP está mal formada.'],
+    [
+      'a request line that is not HTTP',
+      'HELLO THERE\r\n\r\n',
+      false,
+      400,
+      'La solicitud HTTP está mal formada.',
+    ],
     [
       'an Expect header it does not know',
       `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nConnection: close\r\n\r\n`,
@@ -111,7 +117,10 @@ describe('malformed HTTP on a real socket', () => {
     socket.write(`${body}GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n`);
     await closed;
     await closedApp;
-    const answers = Buffer.concat(chunks).toString('utf8').split(/(?=HTTP\/1\.1 )/).map(parse);
+    const answers = Buffer.concat(chunks)
+      .toString('utf8')
+      .split(/(?=HTTP\/1\.1 )/)
+      .map(parse);
     expect(answers.map((answer) => answer.status)).toEqual([401, 503]);
     expect(JSON.parse(answers[1]!.body)).toEqual({
       detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.',

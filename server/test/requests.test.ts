@@ -508,6 +508,56 @@ describe('the life of a service request', () => {
     expect(badStatus).toMatchObject({ status: 422, body: { detail: 'El estado del pago no es válido.' } });
   });
 
+  test('a professional on the client-only steps: payment before assignment 409, review 403, wallet 403', async () => {
+    const client = await api.client();
+    const pro = await api.professional();
+    const open = await api.createRequest(client, { price: 25.5 });
+    // The work screen's acceptance of a request to everyone is an offer: nobody is assigned yet.
+    expect((await api.offer(pro, open, 25.5)).body.status).toBe('offered');
+    const early = await api.post(
+      `/services/requests/${open}/payments`,
+      { amount: 25.5, method: 'cash', status: 'paid' },
+      pro.token,
+    );
+    expect(early).toMatchObject({
+      status: 409,
+      body: { detail: 'La solicitud aún no tiene un profesional asignado.' },
+    });
+
+    const { requestId, pro: assigned } = await api.assignedRequest(client, 25.5);
+    const fromWallet = await api.post(
+      '/services/wallet/pay',
+      { user_id: assigned.id, service_request_id: requestId, amount: 25.5 },
+      assigned.token,
+    );
+    expect(fromWallet.status).toBe(403);
+    expect(
+      (
+        await api.post(
+          `/services/requests/${requestId}/payments`,
+          { amount: 25.5, method: 'cash', status: 'paid' },
+          assigned.token,
+        )
+      ).status,
+    ).toBe(201);
+    // The app sends the stored user id as client_id: the professional's own.
+    const review = await api.post(
+      `/services/requests/${requestId}/reviews`,
+      { client_id: assigned.id, professional_id: assigned.professionalId, rating: 5, comment: '' },
+      assigned.token,
+    );
+    expect(review).toMatchObject({
+      status: 403,
+      body: { detail: 'No tienes permiso para realizar esta acción.' },
+    });
+    const status = await api.db
+      .selectFrom('service_requests')
+      .select('status')
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
+    expect(status.status).toBe('paid');
+  });
+
   test('stats and requests of an account without a professional profile are refused', async () => {
     const client = await api.client();
     for (const path of ['stats', 'requests']) {

@@ -77,7 +77,13 @@ export interface Answer {
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-export async function call(base: string, method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+  token?: string,
+) {
   const res = await fetch(`${base}/api/v1${url}`, {
     method,
     headers: {

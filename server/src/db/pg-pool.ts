@@ -25,7 +25,9 @@ export function preparedStatementPool(pool: pg.Pool): PostgresPool {
       const wrapped = {
         query(sql: string, parameters: readonly unknown[]) {
           const name = nameOf(sql);
-          return client.query(name ? { name, text: sql, values: [...parameters] } : { text: sql, values: [...parameters] });
+          return client.query(
+            name ? { name, text: sql, values: [...parameters] } : { text: sql, values: [...parameters] },
+          );
         },
         release(destroy?: boolean) {
           client.release(destroy);

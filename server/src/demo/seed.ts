@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { PasswordHasher } from '../auth/passwords.js';
 import type { AppConfig } from '../config.js';
-import type { Db, Tx } from '../db/database.js';
+import { sql } from 'kysely';
+import type { Db, Dialect, Tx } from '../db/database.js';
 import { createAccount, normalizeEmail, normalizePhone } from '../domain/accounts.js';
 import { Status } from '../domain/status.js';
 import { weekStartIso } from '../domain/time.js';
@@ -69,7 +70,10 @@ const DEMO_PRO_HISTORY: [number, number, number, string][] = [
 
 const DEMO_BALANCE_CENTS = 50_00;
 
-export async function isEmpty(db: Db): Promise<boolean> {
+/** Any fixed number: the advisory lock that keeps two starting replicas from seeding at once. */
+const PG_SEED_LOCK = 7_314_003;
+
+export async function isEmpty(db: Db | Tx): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   return !row;
 }
@@ -112,7 +116,7 @@ function phoneOf(raw: string): string {
  * Demo data for a fresh database: the demo client (with a starting balance), the demo professional with a
  * real job history, and four simulated professionals per category. Does nothing when any user exists.
  */
-export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
+export async function seedDemo(db: Db, config: AppConfig, dialect: Dialect): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const hasher = new PasswordHasher(config.passwordHashCost);
   const demo = config.demoAccounts;
@@ -122,7 +126,10 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
   const now = Date.now();
   const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Replicas starting together over one PostgreSQL: one seeds, the others find the data there.
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${PG_SEED_LOCK})`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
     const client = await createAccount(trx, {
       fullName: 'Ana Cliente',
       phone: phoneOf(demo.clientPhone),
@@ -223,6 +230,6 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
       });
       await addProfessional(trx, user.id, member, true, iso((60 + index) * 86_400_000));
     }
+    return true;
   });
-  return true;
 }

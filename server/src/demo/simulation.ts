@@ -39,11 +39,14 @@ export class OfferSimulation {
 
   start(): void {
     if (this.#closed || this.#sweeper) return;
-    this.#sweeper = setInterval(() => {
-      this.sweep().catch((error: unknown) => {
-        if (!this.#closed) this.log.warn({ err: error }, 'simulated offers sweep failed');
-      });
-    }, Math.max(250, this.delayMs));
+    this.#sweeper = setInterval(
+      () => {
+        this.sweep().catch((error: unknown) => {
+          if (!this.#closed) this.log.warn({ err: error }, 'simulated offers sweep failed');
+        });
+      },
+      Math.max(250, this.delayMs),
+    );
     this.#sweeper.unref();
   }
 
@@ -69,7 +72,14 @@ export class OfferSimulation {
       .where('r.created_at', '<=', new Date(now - this.delayMs).toISOString())
       .where('r.created_at', '>=', new Date(now - SWEEP_WINDOW_MS).toISOString())
       .where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('demo_offer_claims as d').select('d.request_id').whereRef('d.request_id', '=', 'r.id'))),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('demo_offer_claims as d')
+              .select('d.request_id')
+              .whereRef('d.request_id', '=', 'r.id'),
+          ),
+        ),
       )
       .orderBy('r.id')
       .limit(SWEEP_BATCH)

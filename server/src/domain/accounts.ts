@@ -131,16 +131,26 @@ export async function register(
   input: { fullName: string; phone: string; email: string | null; password: string },
 ) {
   const { fullName, phone, email, password } = input;
-  const samePhone = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  const samePhone = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
   if (samePhone) throw new ApiError(409, PHONE_TAKEN);
   if (email) {
-    const sameEmail = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    const sameEmail = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
     if (sameEmail) throw new ApiError(409, EMAIL_TAKEN);
   }
   const passwordHash = await ctx.hasher.hash(password);
   let user;
   try {
-    user = await ctx.db.transaction().execute((trx) => createAccount(trx, { fullName, phone, email, passwordHash }));
+    user = await ctx.db
+      .transaction()
+      .execute((trx) => createAccount(trx, { fullName, phone, email, passwordHash }));
   } catch (error) {
     // Two registrations of the same phone at once (on any replica): the unique key decides.
     if (isUniqueViolation(error)) throw new ApiError(409, 'Ya existe una cuenta con ese teléfono o correo.');
@@ -168,7 +178,11 @@ export async function changePassword(
   const keep = tokenHash(currentToken);
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', me.id).execute();
-    await trx.deleteFrom('auth_tokens').where('user_id', '=', me.id).where('token_hash', '!=', keep).execute();
+    await trx
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', me.id)
+      .where('token_hash', '!=', keep)
+      .execute();
   });
   return { detail: 'Contraseña actualizada.' };
 }

@@ -1,22 +1,32 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
 import pg from 'pg';
-import type { Tx } from '../db/database.js';
 import { toJson } from '../http/json.js';
 
 const RECONNECT_MS = 1000;
+/** Changes are told to the other replicas at most this often, in one notification. */
+const NOTIFY_EVERY_MS = 100;
+/**
+ * A kept answer is rebuilt after this long even when no change was heard of: the bound on staleness when a
+ * replica stopped between a commit and its notification.
+ */
+const MAX_AGE_MS = 30_000;
 
 /**
- * The serialised answers of the catalogue reads (categories, professionals of a category), kept until a write
- * changes them. Writers call `changed` after their commit; on PostgreSQL they also `notify` inside it, so the
- * other replicas drop theirs when the commit lands. Without a working listener nothing is kept.
+ * The serialised answers of the catalogue reads (categories, professionals of a category), kept as bytes until
+ * a write changes them. Writers call `changed` after their commit. On PostgreSQL the other replicas hear of it
+ * by LISTEN/NOTIFY, sent after the commit and gathered over 100 ms: a NOTIFY inside the writing transaction
+ * would make every notifying commit in the database wait for the previous one (PostgreSQL serialises them),
+ * which payments of different clients must not. Without a working listener nothing is kept.
  */
 export class CatalogueCache {
-  readonly #entries = new Map<string, string>();
+  readonly #entries = new Map<string, { bytes: Buffer; at: number }>();
+  readonly #unsent = new Set<number>();
+  #flush: NodeJS.Timeout | undefined;
   /** Bumped by every change: an answer built across one is not kept, since it may hold the old rows. */
   #generation = 0;
   #enabled: boolean;
   #seenDataVersion: number | undefined;
+  #dataVersionCheckedAt = 0;
   #listener: pg.Client | undefined;
   #reconnect: NodeJS.Timeout | undefined;
   #closed = false;
@@ -39,28 +49,24 @@ export class CatalogueCache {
     if (this.options.pg) await this.#listen();
   }
 
-  /** The JSON text of an answer, built by `build` only when no current copy is kept. */
-  async read(key: string, build: () => Promise<unknown>): Promise<string> {
+  /** The JSON bytes of an answer, built by `build` only when no current copy is kept. */
+  async read(key: string, build: () => Promise<unknown>): Promise<Buffer> {
     this.#checkOtherWriters();
     const kept = this.#entries.get(key);
-    if (kept !== undefined) return kept;
+    const now = Date.now();
+    if (kept !== undefined && now - kept.at < MAX_AGE_MS) return kept.bytes;
     const generation = this.#generation;
-    const text = toJson(await build());
-    if (this.#enabled && generation === this.#generation) this.#entries.set(key, text);
-    return text;
+    const bytes = Buffer.from(toJson(await build()), 'utf8');
+    if (this.#enabled && generation === this.#generation) this.#entries.set(key, { bytes, at: now });
+    return bytes;
   }
 
-  /** After a commit that changed the professionals of these categories. */
+  /** After a commit that changed the professionals of these categories: here at once, elsewhere soon. */
   changed(categoryIds: readonly number[]): void {
-    this.#generation += 1;
-    this.#entries.delete(CatalogueCache.professionalsKey(undefined));
-    for (const id of categoryIds) this.#entries.delete(CatalogueCache.professionalsKey(id));
-  }
-
-  /** Inside the writing transaction: the other replicas hear of it when (and only if) it commits. */
-  async notify(trx: Tx, categoryIds: readonly number[]): Promise<void> {
+    this.#drop(categoryIds);
     if (!this.options.pg) return;
-    await sql`select pg_notify(${this.options.pg.channel}, ${categoryIds.join(',')})`.execute(trx);
+    for (const id of categoryIds) this.#unsent.add(id);
+    this.#flush ??= setTimeout(() => void this.#sendChanges(), NOTIFY_EVERY_MS);
   }
 
   clear(): void {
@@ -69,6 +75,8 @@ export class CatalogueCache {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.#flush);
+    await this.#sendChanges();
     this.#closed = true;
     clearTimeout(this.#reconnect);
     const listener = this.#listener;
@@ -76,9 +84,33 @@ export class CatalogueCache {
     await listener?.end().catch(() => undefined);
   }
 
+  #drop(categoryIds: readonly number[]): void {
+    this.#generation += 1;
+    this.#entries.delete(CatalogueCache.professionalsKey(undefined));
+    for (const id of categoryIds) this.#entries.delete(CatalogueCache.professionalsKey(id));
+  }
+
+  async #sendChanges(): Promise<void> {
+    this.#flush = undefined;
+    if (this.#unsent.size === 0 || !this.options.pg) return;
+    const ids = [...this.#unsent].join(',');
+    this.#unsent.clear();
+    try {
+      await this.options.pg.pool.query('select pg_notify($1, $2)', [this.options.pg.channel, ids]);
+    } catch (error) {
+      // The other replicas rebuild their copies within MAX_AGE_MS anyway.
+      this.options.pg.log.warn({ err: error }, 'could not tell the other replicas of a catalogue change');
+    }
+  }
+
   #checkOtherWriters(): void {
-    const version = this.options.sqliteDataVersion?.();
-    if (version === undefined) return;
+    if (!this.options.sqliteDataVersion) return;
+    // Another process writing the same SQLite file is rare (a seed run, a second service): looking at most
+    // every 100 ms costs next to nothing and bounds how long a copy can miss its change.
+    const now = Date.now();
+    if (now - this.#dataVersionCheckedAt < 100) return;
+    this.#dataVersionCheckedAt = now;
+    const version = this.options.sqliteDataVersion();
     if (this.#seenDataVersion !== undefined && version !== this.#seenDataVersion) this.clear();
     this.#seenDataVersion = version;
   }
@@ -100,7 +132,7 @@ export class CatalogueCache {
         .split(',')
         .map(Number)
         .filter((id) => Number.isInteger(id) && id > 0);
-      this.changed(ids);
+      this.#drop(ids);
     });
     client.on('error', (error) => {
       log.warn({ err: error }, 'catalogue listener lost; answers are rebuilt until it is back');

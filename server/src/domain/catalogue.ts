@@ -39,19 +39,28 @@ export function professionalCards(db: Conn) {
 export const unknownCategory = () => new ApiError(422, 'La categoría elegida no existe.');
 
 export async function categoryName(db: Conn, categoryId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('categories').select('name').where('id', '=', categoryId).executeTakeFirst();
+  const row = await db
+    .selectFrom('categories')
+    .select('name')
+    .where('id', '=', categoryId)
+    .executeTakeFirst();
   return row?.name;
 }
 
-/** JSON text of the categories. */
-export function categoriesJson(ctx: AppContext): Promise<string> {
+/** The categories, as JSON bytes. */
+export function categoriesJson(ctx: AppContext): Promise<Buffer> {
   return ctx.catalogue.read(CatalogueCache.categoriesKey, () =>
-    ctx.db.selectFrom('categories').select(['id', 'name', 'icon']).orderBy('sort_order').orderBy('id').execute(),
+    ctx.db
+      .selectFrom('categories')
+      .select(['id', 'name', 'icon'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
   );
 }
 
-/** JSON text of the professionals list, of one category or of all. */
-export function professionalsJson(ctx: AppContext, categoryId: number | undefined): Promise<string> {
+/** The professionals list, of one category or of all, as JSON bytes. */
+export function professionalsJson(ctx: AppContext, categoryId: number | undefined): Promise<Buffer> {
   return ctx.catalogue.read(CatalogueCache.professionalsKey(categoryId), async () => {
     let query = professionalCards(ctx.db)
       .innerJoin('categories as c', 'c.id', 'p.category_id')
@@ -105,8 +114,6 @@ export async function registerProfessional(ctx: AppContext, me: AuthUser, profil
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('users').set({ role: 'professional' }).where('id', '=', me.id).execute();
-    const touched = before ? [before.category_id, categoryId] : [categoryId];
-    await ctx.catalogue.notify(trx, touched);
     return { row, previousCategory: before?.category_id };
   });
   ctx.catalogue.changed(previousCategory === undefined ? [categoryId] : [previousCategory, categoryId]);

@@ -37,7 +37,15 @@ export async function listMessages(ctx: AppContext, me: AuthUser, requestId: num
   const rows = await ctx.db
     .selectFrom('messages as m')
     .innerJoin('users as u', 'u.id', 'm.sender_user_id')
-    .select(['m.id', 'm.sender_user_id', 'u.full_name as sender_name', 'm.message_type', 'm.body', 'm.has_photo', 'm.created_at'])
+    .select([
+      'm.id',
+      'm.sender_user_id',
+      'u.full_name as sender_name',
+      'm.message_type',
+      'm.body',
+      'm.has_photo',
+      'm.created_at',
+    ])
     .where('m.request_id', '=', target.id)
     .orderBy('m.id', 'desc')
     .limit(MESSAGE_LIMIT)

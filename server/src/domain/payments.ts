@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { nowIso, type Tx } from '../db/database.js';
 import type { ServiceRequestRow } from '../db/schema.js';
@@ -6,14 +7,15 @@ import { money } from '../http/json.js';
 import { requireParticipant } from './requests.js';
 import { Status } from './status.js';
 import { changedRow } from './updates.js';
-import { debitWallet } from './wallet.js';
+import { debitWallet, insufficientBalance, TX_STATUS } from './wallet.js';
 
 export const PAYMENT_METHODS = ['cash', 'transfer', 'card_debit', 'card_credit', 'digital_wallet'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** Why a request that is not "assigned" cannot be paid. */
 export function notPayable(status: string): ApiError {
-  if (status === Status.paid || status === Status.completed) return new ApiError(409, 'Este servicio ya fue pagado.');
+  if (status === Status.paid || status === Status.completed)
+    return new ApiError(409, 'Este servicio ya fue pagado.');
   if (status === Status.cancelled) return new ApiError(409, 'La solicitud fue cancelada.');
   return new ApiError(409, 'La solicitud aún no tiene un profesional asignado.');
 }
@@ -23,7 +25,11 @@ export function priceMismatch(agreedCents: number): ApiError {
 }
 
 /** The refusal for a payment whose conditional update changed nothing, read from the row as it is now. */
-function refusal(current: ServiceRequestRow | undefined, clientId: number | undefined, amount: number): ApiError {
+function refusal(
+  current: ServiceRequestRow | undefined,
+  clientId: number | undefined,
+  amount: number,
+): ApiError {
   if (!current) return requestNotFound();
   if (clientId !== undefined && current.client_id !== clientId) return forbidden();
   if (current.status !== Status.assigned || current.assigned_professional_id == null) {
@@ -78,8 +84,6 @@ async function settlePayment(
       created_at: now,
     })
     .execute();
-  // The professional's job count in the public lists has changed.
-  await ctx.catalogue.notify(trx, [paid.category_id]);
   return paid.category_id;
 }
 
@@ -126,6 +130,7 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
     throw new ApiError(422, 'El pago con saldo no está habilitado.');
   }
   const { category, balance } = await ctx.db.transaction().execute(async (trx) => {
+    if (ctx.dialect === 'postgres') return walletPaymentStatement(trx, me.id, requestId, amount);
     const category = await settlePayment(ctx, trx, {
       requestId,
       payerUserId: me.id,
@@ -137,4 +142,46 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
   });
   ctx.catalogue.changed([category]);
   return { request_id: requestId, amount: money(amount), status: 'paid', balance: money(balance) };
+}
+
+/**
+ * PostgreSQL: the same four writes as `settlePayment` and `debitWallet`, with the same conditions, in one
+ * statement (data-modifying WITH clauses; SQLite has none), inside the caller's transaction. Each statement
+ * is a round trip that the service spends most of a payment's time on. A refusal rolls the transaction back.
+ */
+async function walletPaymentStatement(trx: Tx, userId: number, requestId: number, amount: number) {
+  const now = nowIso();
+  const result = await sql<{ category_id: number | null; balance_cents: number | null }>`
+    with paid as (
+      update service_requests set status = ${Status.paid}, updated_at = ${now}
+      where id = ${requestId} and client_id = ${userId} and status = ${Status.assigned}
+        and assigned_professional_id is not null
+        and (agreed_price_cents is null or agreed_price_cents = ${amount})
+      returning id, category_id, assigned_professional_id
+    ), debit as (
+      update wallets set balance_cents = balance_cents - ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance_cents >= ${amount} and exists (select 1 from paid)
+      returning balance_cents
+    ), payment as (
+      insert into payments (request_id, professional_id, payer_user_id, method, amount_cents, status, created_at)
+      select id, assigned_professional_id, ${userId}, 'wallet', ${amount}, 'paid', ${now}
+      from paid where exists (select 1 from debit)
+    ), movement as (
+      insert into wallet_transactions
+        (user_id, type, amount_cents, status, reference, service_request_id, created_at)
+      select ${userId}, 'debit', ${amount}, ${TX_STATUS}, ${`OB-${requestId}`}, ${requestId}, ${now} from debit
+    )
+    select (select category_id from paid) as category_id, (select balance_cents from debit) as balance_cents
+  `.execute(trx);
+  const row = result.rows[0];
+  if (row?.category_id == null) {
+    const current = await trx
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('id', '=', requestId)
+      .executeTakeFirst();
+    throw refusal(current, userId, amount);
+  }
+  if (row.balance_cents == null) throw insufficientBalance();
+  return { category: row.category_id, balance: row.balance_cents };
 }

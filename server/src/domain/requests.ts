@@ -248,7 +248,8 @@ export async function createRequest(ctx: AppContext, me: AuthUser, input: NewReq
     if (professional.category_id !== input.categoryId) {
       throw new ApiError(422, 'El profesional elegido no atiende esta categoría.');
     }
-    if (professional.user_id === me.id) throw new ApiError(422, 'No puedes solicitarte un servicio a ti mismo.');
+    if (professional.user_id === me.id)
+      throw new ApiError(422, 'No puedes solicitarte un servicio a ti mismo.');
   }
   const now = nowIso();
   const created = await ctx.db
@@ -285,7 +286,11 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
   await ctx.db.transaction().execute(async (trx) => {
     // Decide on the row as it is once held: the client may have just accepted this professional's offer, and
     // withdrawing it then would leave the request assigned on an offer that no longer exists.
-    await trx.updateTable('service_requests').set({ updated_at: nowIso() }).where('id', '=', target.id).execute();
+    await trx
+      .updateTable('service_requests')
+      .set({ updated_at: nowIso() })
+      .where('id', '=', target.id)
+      .execute();
     const current = await loadRequest(trx, target.id);
     if (as === 'professional' && professional && current.assigned_professional_id !== professional.id) {
       if (current.assigned_professional_id != null) throw forbidden();
@@ -294,7 +299,11 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
         .where('request_id', '=', target.id)
         .where('professional_id', '=', professional.id)
         .execute();
-      const left = await trx.selectFrom('offers').select('id').where('request_id', '=', target.id).executeTakeFirst();
+      const left = await trx
+        .selectFrom('offers')
+        .select('id')
+        .where('request_id', '=', target.id)
+        .executeTakeFirst();
       if (!left) {
         await trx
           .updateTable('service_requests')

@@ -21,7 +21,8 @@ export async function submitReview(
     throw new ApiError(422, 'El profesional no corresponde a esta solicitud.');
   }
   if (target.status === Status.completed) throw alreadyRated();
-  if (target.status !== Status.paid) throw new ApiError(409, 'Podrás calificar el servicio cuando esté pagado.');
+  if (target.status !== Status.paid)
+    throw new ApiError(409, 'Podrás calificar el servicio cuando esté pagado.');
   await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso();
     const completed = await changedRow(
@@ -35,7 +36,14 @@ export async function submitReview(
     if (!completed) throw alreadyRated();
     await trx
       .insertInto('reviews')
-      .values({ request_id: target.id, client_id: me.id, professional_id: professionalId, rating, comment, created_at: now })
+      .values({
+        request_id: target.id,
+        client_id: me.id,
+        professional_id: professionalId,
+        rating,
+        comment,
+        created_at: now,
+      })
       .execute();
     await trx
       .updateTable('professionals')
@@ -46,7 +54,6 @@ export async function submitReview(
       })
       .where('id', '=', professionalId)
       .execute();
-    await ctx.catalogue.notify(trx, [target.category_id]);
   });
   ctx.catalogue.changed([target.category_id]);
   return { request_id: target.id, professional_id: professionalId, rating, comment };

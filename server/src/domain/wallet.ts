@@ -26,13 +26,20 @@ export async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
 }
 
 /** Credits a wallet and books the movement, in the caller's transaction; answers the new balance. */
-export async function creditWallet(trx: Tx, userId: number, cents: number, reference: string): Promise<number> {
+export async function creditWallet(
+  trx: Tx,
+  userId: number,
+  cents: number,
+  reference: string,
+): Promise<number> {
   const now = nowIso();
   const wallet = await trx
     .insertInto('wallets')
     .values({ user_id: userId, balance_cents: cents, updated_at: now })
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ balance_cents: sql`wallets.balance_cents + ${cents}`, updated_at: now }),
+      oc
+        .column('user_id')
+        .doUpdateSet({ balance_cents: sql`wallets.balance_cents + ${cents}`, updated_at: now }),
     )
     .returning('balance_cents')
     .executeTakeFirstOrThrow();
@@ -55,7 +62,12 @@ export async function creditWallet(trx: Tx, userId: number, cents: number, refer
  * Takes the amount out of the wallet and books the movement, in the caller's transaction; answers the new
  * balance. The debit is conditional, so of many payments at once only those the balance covers go through.
  */
-export async function debitWallet(trx: Tx, userId: number, cents: number, requestId: number): Promise<number> {
+export async function debitWallet(
+  trx: Tx,
+  userId: number,
+  cents: number,
+  requestId: number,
+): Promise<number> {
   const now = nowIso();
   const wallet = await changedRow(
     trx

@@ -82,7 +82,10 @@ export async function professionalRequests(ctx: AppContext, me: AuthUser) {
           eb('r.client_id', '!=', me.id),
         ]),
         eb.and([eb('r.status', 'in', OPEN_STATUSES), eb('o.id', 'is not', null)]),
-        eb.and([eb('r.status', '=', Status.assigned), eb('r.assigned_professional_id', '=', professional.id)]),
+        eb.and([
+          eb('r.status', '=', Status.assigned),
+          eb('r.assigned_professional_id', '=', professional.id),
+        ]),
       ]),
     )
     .orderBy('r.id', 'desc')

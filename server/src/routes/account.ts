@@ -33,13 +33,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   api.post('/auth/change-password', { schema: { body: changePasswordBody } }, async (request) => {
     const { user_id, current_password, new_password } = request.body;
     const me = selfUser(request, user_id);
-    return changePassword(ctx, me, bearerToken(request) ?? '', { current: current_password, next: new_password });
+    return changePassword(ctx, me, bearerToken(request) ?? '', {
+      current: current_password,
+      next: new_password,
+    });
   });
 
-  api.post('/services/professionals/register', { schema: { body: professionalBody } }, async (request, reply) => {
-    const { user_id, category_id, base_price, bio } = request.body;
-    const me = selfUser(request, user_id);
-    const view = await registerProfessional(ctx, me, { categoryId: category_id, basePriceCents: base_price, bio });
-    return reply.code(201).send(view);
-  });
+  api.post(
+    '/services/professionals/register',
+    { schema: { body: professionalBody } },
+    async (request, reply) => {
+      const { user_id, category_id, base_price, bio } = request.body;
+      const me = selfUser(request, user_id);
+      const view = await registerProfessional(ctx, me, {
+        categoryId: category_id,
+        basePriceCents: base_price,
+        bio,
+      });
+      return reply.code(201).send(view);
+    },
+  );
 }

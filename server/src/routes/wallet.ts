@@ -22,7 +22,6 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-
   api.get('/services/wallet/:user_id', { schema: { params: walletParams } }, async (request) =>
     walletView(ctx, selfUser(request, request.params.user_id)),
   );

@@ -204,7 +204,6 @@ describe('the failure table', () => {
     expect(error.statusCode).toBeUndefined();
   });
 
-
   test('a refused connection is a socket failure', async () => {
     const error = await failureOf(client(await refusingOrigin()).get('/x'));
     expect(error.detail).toBe('Sin conexión a internet o el teléfono no puede llegar al servidor.');

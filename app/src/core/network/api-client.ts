@@ -58,7 +58,8 @@ class TimeLimitPassed extends Error {}
 // React Native's URL class parses without checking, so the characters that the URL standard forbids in a
 // host (those that are not delimiters) are refused here too: phones then refuse what browsers refuse.
 const FORBIDDEN_IN_HOST = '<>\\^|%';
-const isForbiddenInHost = (char: string) => char <= ' ' || char === '\u007f' || FORBIDDEN_IN_HOST.includes(char);
+const isForbiddenInHost = (char: string) =>
+  char <= ' ' || char === '\u007f' || FORBIDDEN_IN_HOST.includes(char);
 
 /** Whether the platform's URL parser reads `address` as an http(s) address with a host. */
 function isHttpAddress(address: string): boolean {

@@ -22,8 +22,7 @@ const linking = (locked = false) => createAppLinking(locked);
 const pathOf = (state: NavigationState) => getPathFromState(state, linking().linking.config);
 const stateOf = (path: string, locked = false) =>
   linking(locked).linking.getStateFromPath!(path, linking().linking.config) as
-    | PartialState<NavigationState>
-    | undefined;
+    PartialState<NavigationState> | undefined;
 /** The route an address opens and the argument its screen reads. */
 function opened(path: string, locked = false) {
   const state = stateOf(path, locked);
@@ -56,11 +55,14 @@ test.each([
   ['/booking-summary', draft],
   ['/professionals', draft],
   ['/tracking', draft],
-] as const)('a draft never enters the address of %s, which then opens without an argument', (route, value) => {
-  const path = pathOf(stack(['/'], [route, value]));
-  expect(path).toBe(route);
-  expect(opened(path)).toEqual({ route, argument: undefined });
-});
+] as const)(
+  'a draft never enters the address of %s, which then opens without an argument',
+  (route, value) => {
+    const path = pathOf(stack(['/'], [route, value]));
+    expect(path).toBe(route);
+    expect(opened(path)).toEqual({ route, argument: undefined });
+  },
+);
 
 test.each(['/auth?argument=not-json', '/auth?argument=%5B1%5D', '/home?argument=x'])(
   '%s opens its route without an argument',

@@ -47,7 +47,9 @@ describe('AuthApi', () => {
     const rec = recordingHttp(session('{"id":8,"name":"Ana","phone":"099","email":null}'));
     await new AuthApi(rec.http).register(email, 'Ana', 'pw', '099');
     expect(rec.requests[0]?.url).toBe(`${BASE}/auth/register`);
-    expect(rec.requests[0]?.body).toBe(`{"full_name":"Ana","phone":"099","email":${written},"password":"pw"}`);
+    expect(rec.requests[0]?.body).toBe(
+      `{"full_name":"Ana","phone":"099","email":${written},"password":"pw"}`,
+    );
     expect(fake.keyValue.values.has('user_email')).toBe(false);
     expect(fake.keyValue.values.get('user_phone')).toBe('099');
   });

@@ -156,6 +156,12 @@ const styles = StyleSheet.create({
   title: { marginTop: 22, textAlign: 'center' },
   lead: { marginTop: Spacing.sm, textAlign: 'center' },
   fields: { marginTop: 18, gap: Spacing.md },
-  error: { ...appFont(700), marginTop: 10, color: AppColors.errorRed, fontSize: FontSize.body, lineHeight: 19 },
+  error: {
+    ...appFont(700),
+    marginTop: 10,
+    color: AppColors.errorRed,
+    fontSize: FontSize.body,
+    lineHeight: 19,
+  },
   buttons: { marginTop: Spacing.xl, gap: Spacing.md },
 });

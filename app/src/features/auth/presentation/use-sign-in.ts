@@ -59,7 +59,12 @@ export function useSignIn(intent: AuthIntent): SignIn {
     setErrorText(null);
     try {
       if (registeringNow.current) {
-        await apis.auth.register(fields.email.trim(), fields.fullName.trim(), fields.password, fields.phone.trim());
+        await apis.auth.register(
+          fields.email.trim(),
+          fields.fullName.trim(),
+          fields.password,
+          fields.phone.trim(),
+        );
         if (role === 'professional' && categoryId !== null) {
           await apis.account.registerProfessional(professionalBio(categoryName), categoryId);
         }

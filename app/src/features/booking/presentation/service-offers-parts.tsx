@@ -131,13 +131,7 @@ export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { off
 /** A price step button that only looks like one: the price cannot be changed here. */
 function GhostButton({ label, strong }: { label: string; strong: boolean }) {
   return (
-    <View
-      style={styles.ghost}
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: true }}
-    >
+    <View style={styles.ghost} accessible accessibilityRole="button" accessibilityLabel={label} aria-disabled>
       <Text
         style={[styles.ghostLabel, !strong && styles.ghostLabelFaint]}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
@@ -277,6 +271,7 @@ const styles = StyleSheet.create({
   attribution: {
     ...appFont(500),
     marginLeft: 'auto',
+    flexShrink: 0,
     color: withAlpha(AppColors.white, 0.7),
     fontSize: 10,
   },
@@ -313,9 +308,9 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     gap: 14,
   },
-  offerHead: { flexDirection: 'row', alignItems: 'baseline', gap: Spacing.md },
+  offerHead: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.md },
   offerPrice: { ...appFont(900), flexShrink: 1, color: AppColors.ink, fontSize: FontSize.display },
-  eta: { ...appFont(700), color: AppColors.mutedOnLight, fontSize: FontSize.bodyLarge },
+  eta: { ...appFont(700), color: AppColors.mutedOnLight, fontSize: FontSize.bodyLarge, paddingBottom: 6 },
   offerWho: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   avatar: {
     width: 48,

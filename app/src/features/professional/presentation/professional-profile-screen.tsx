@@ -121,7 +121,13 @@ function SkillChip({ text }: { text: string }) {
 function ReviewCard() {
   return (
     <View style={styles.card}>
-      <View style={styles.stars} accessible accessibilityLabel="4,5 de 5 estrellas" testID="review-stars">
+      <View
+        style={styles.stars}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="4,5 de 5 estrellas"
+        testID="review-stars"
+      >
         {REVIEW_STARS.map((star, index) => (
           <Icon key={index} name={star} size={24} color={AppColors.brandYellow} />
         ))}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import { useAction } from '@/core/hooks/use-action';
 import { useMountedRef } from '@/core/hooks/use-mounted';
@@ -253,8 +254,7 @@ function SessionLockCard() {
         value={on}
         onValueChange={(value) => toggle.run(value)}
         accessibilityLabel="Acceso seguro"
-        trackColor={{ false: AppColors.dividerGrey, true: withAlpha(AppColors.brandYellow, Alpha.strong) }}
-        thumbColor={on ? AppColors.brandYellow : AppColors.mutedText}
+        color={AppColors.brandYellow}
         testID="session-lock-switch"
       />
     </View>

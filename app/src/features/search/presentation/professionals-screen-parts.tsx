@@ -256,7 +256,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
   },
   chipSelected: { backgroundColor: AppColors.brandYellow, borderColor: AppColors.brandYellow },
-  chipIdle: { backgroundColor: AppColors.idleChipSurface, borderColor: withAlpha(AppColors.white, Alpha.soft) },
+  chipIdle: {
+    backgroundColor: AppColors.idleChipSurface,
+    borderColor: withAlpha(AppColors.white, Alpha.soft),
+  },
   chipLabel: { ...appFont(900), fontSize: FontSize.small, textAlign: 'center' },
   body: { flex: 1, marginTop: 14 },
   centred: { alignItems: 'center', justifyContent: 'center' },
@@ -294,7 +297,12 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   cardName: { ...appFont(900), flex: 1, color: AppColors.white, fontSize: CARD_TITLE_SIZE },
   cardPrice: { ...appFont(900), maxWidth: '45%', color: AppColors.brandYellow, fontSize: CARD_TITLE_SIZE },
-  cardCategory: { ...appFont(500), marginTop: Spacing.xxs, color: AppColors.mutedText, fontSize: FontSize.body },
+  cardCategory: {
+    ...appFont(500),
+    marginTop: Spacing.xxs,
+    color: AppColors.mutedText,
+    fontSize: FontSize.body,
+  },
   stats: { marginTop: Spacing.sm, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   miniStat: {
     flexDirection: 'row',

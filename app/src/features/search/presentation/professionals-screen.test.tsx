@@ -60,7 +60,8 @@ function renderProfessionals(argument?: unknown) {
 
 async function renderLoaded(argument?: unknown) {
   const rendered = renderProfessionals(argument);
-  await waitFor(() => expect(screen.queryByTestId('professionals-loading')).toBeNull());
+  // Not `toBeNull()`: its failure message prints the whole element, which takes longer than the wait.
+  await waitFor(() => expect(screen.queryByTestId('professionals-loading')).not.toBeOnTheScreen());
   return rendered;
 }
 
@@ -221,6 +222,15 @@ describe('the list', () => {
     expect(screen.getByTestId('professionals-loading')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByText('No se pudieron cargar profesionales.')).toBeOnTheScreen();
+  });
+
+  test('a long list draws the cards as they scroll into view, not all at once', async () => {
+    answerList(() => ok(Array.from({ length: 80 }, (_, index) => professional(100 + index))));
+    await renderLoaded();
+    const drawn = cardNames();
+    expect(drawn[0]).toBe('Profesional 100');
+    expect(drawn.length).toBeLessThan(80);
+    expect(screen.getByRole('button', { name: 'CONTINUAR CON PROFESIONAL 100' })).toBeOnTheScreen();
   });
 
   test('a long name with accents and emoji stays on one line', async () => {

@@ -23,7 +23,6 @@ export function useProfessionals(categoryId: number | undefined): Professionals 
   // During a retry the former list stays behind the progress indicator, so the buttons keep their labels.
   const reading = usePending(() => api.list(categoryId), { keepValue: true });
   const professionals = reading.value ?? NONE;
-  (globalThis as any).renders = ((globalThis as any).renders ?? 0) + 1;
 
   // A tap's choice holds for the list it was made on; a new reading selects its own first professional.
   const [choice, setChoice] = useState<{ list: readonly ProfessionalDto[]; professional: ProfessionalDto }>();
