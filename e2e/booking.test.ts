@@ -126,6 +126,14 @@ test('a chosen professional: summary → offers on the map → accepted → chat
   await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
   await expect(page.getByText('¿Por qué quieres cancelar?')).toBeVisible();
   await expect(page.getByText(`${chosen.full_name} cerca de tu ubicación`)).toBeVisible();
+  // The sheet slides up; the picture is taken once it rests on the foot of the window.
+  const viewportHeight = page.viewportSize()!.height;
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('cancel-sheet').boundingBox();
+      return box === null ? Infinity : box.y + box.height;
+    })
+    .toBeLessThanOrEqual(viewportHeight);
   await visit(page, 'tracking-cancel-sheet');
   await page.getByRole('button', { name: 'Solicitud accidental' }).click();
   await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
@@ -158,4 +166,38 @@ test('the broadcast request goes to every professional: "Por asignar" on the sum
   // Back on the summary, the button is ready again.
   await page.getByRole('button', { name: 'CANCELAR SOLICITUD' }).click();
   await expect(page.getByRole('button', { name: 'ENVIAR SOLICITUD' })).toBeVisible();
+});
+
+test('opened by address without a booking: success, tracking and chat show their fallbacks', async ({
+  page,
+}) => {
+  await signInHome(page);
+  // No screen opens the success screen; its address does, without a draft.
+  await page.goto('/booking-success');
+  await expect(page.getByText('Solicitud enviada')).toBeVisible();
+  await expect(page.getByText('Tu solicitud de servicio fue registrada correctamente.')).toBeVisible();
+  await expect(page.getByText('El profesional recibirá tu solicitud')).toBeVisible();
+  await expect(page.getByLabel('Código de servicio: OB---', { exact: true })).toBeVisible();
+  await visit(page, 'booking-success');
+
+  await page.getByRole('button', { name: 'VER SEGUIMIENTO' }).click();
+  await expect(page.getByText('SOLICITUD', { exact: true })).toBeVisible();
+  const trip = page.getByTestId('trip-info');
+  await expect(trip.getByLabel('Profesional: Por asignar', { exact: true })).toBeVisible();
+  await expect(trip.getByLabel('Código: OB---', { exact: true })).toBeVisible();
+  for (const name of ['Llamar', 'Mensaje', 'Foto'])
+    await expect(page.getByRole('button', { name, exact: true })).toBeDisabled();
+  await visit(page, 'tracking-without-draft');
+  // Without a request a reason does nothing and the sheet stays.
+  await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
+  await page.getByRole('button', { name: 'Solicitud accidental' }).click();
+  await expect(page.getByText('Varios profesionales cerca de tu ubicación')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CANCELAR', exact: true })).toBeVisible();
+  await page.getByTestId('cancel-sheet').getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByTestId('cancel-sheet')).toHaveCount(0);
+
+  await page.goto('/service-chat');
+  await expect(page.getByText('No se encontró la solicitud.')).toBeVisible();
+  await expect(page.getByText('Servicio OB---')).toBeVisible();
+  await visit(page, 'service-chat-without-draft');
 });

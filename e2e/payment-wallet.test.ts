@@ -303,7 +303,8 @@ test('a professional on their own tracking screen sees the service refuse the pa
     {
       client_id: client.id,
       category_id: 4,
-      professional_id: professional!.id,
+      // To every electrician: accepting it is an offer, not an assignment (one addressed to them assigns).
+      professional_id: null,
       description: 'Cambiar un tomacorriente',
       address: 'Ubicacion actual del cliente',
       latitude: -2.170998,

@@ -67,6 +67,10 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   for (const n of ['1', '2', '3', '4', '5'])
     await expect(map.locator('.obrano-map-marker', { hasText: new RegExp(`^${n}$`) })).toHaveCount(1);
 
+  // The first reading comes before the demo's professionals answer (1.5 s later).
+  await expect(page.getByText('Aún no hay profesionales disponibles para este servicio.')).toBeVisible();
+  await visit(page, 'service-offers-waiting');
+
   // The demo's professionals answer a moment later; the screen reads again only when asked.
   const accept = page.getByRole('button', { name: /^Aceptar / });
   await expect(async () => {
@@ -87,6 +91,8 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await expect(firstCard.getByText(/^\$\d+\.\d\d$/).first()).toBeVisible();
   await expect(firstCard.getByText(/^\d+ min$/)).toBeVisible();
 
+  await visit(page, 'service-offers');
+
   // Dragging moves the map; the wheel does not zoom it.
   const box = (await map.boundingBox())!;
   const pane = map.locator('.leaflet-map-pane');
@@ -100,11 +106,7 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await page.mouse.wheel(0, -600);
   await page.waitForTimeout(400);
   expect(new Set(tileZooms(tiles.slice(requested)))).not.toContain(17);
-
-  {
-    const { default: AxeBuilder } = await import('@axe-core/playwright');
-    const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    for (const v of r.violations) for (const n of v.nodes) console.log('AXEDBG', v.id, n.html, n.failureSummary);
-  }
-  await visit(page, 'service-offers');
+  // A double tap zooms in one step: the tiles one level deeper.
+  await map.dblclick();
+  await expect.poll(() => tileZooms(tiles.slice(requested))).toContain(17);
 });

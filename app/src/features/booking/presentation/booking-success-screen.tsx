@@ -20,7 +20,7 @@ export function BookingSuccessScreen() {
     <BrandedScaffold showTopBar={false}>
       <ScrollView contentContainerStyle={styles.column} testID="success-column">
         <View style={styles.space} />
-        <ObWordmark compact />
+        <ObWordmark compact style={styles.centred} />
         <View style={styles.disc} testID="success-disc">
           <Icon name="check" size={78} color={AppColors.black} />
         </View>
@@ -73,6 +73,7 @@ function StatusLine({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', gap: Spacing.lg, paddingTop: Spacing.xxl },
   space: { flexGrow: 1 },
+  centred: { alignSelf: 'center' },
   disc: {
     width: 118,
     height: 118,

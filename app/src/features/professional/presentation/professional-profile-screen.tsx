@@ -16,10 +16,14 @@ const NAME_SIZE = 30;
 /** A long name shrinks (on phones) no further than this, then its second line ends in an ellipsis. */
 export const NAME_MIN_SIZE = 22;
 
-// Browsers break a word longer than the line only where the text may break; "anywhere" lets it break
-// inside the word, so the two lines hold it and the ellipsis ends the second line inside the card
-// instead of past its edge.
-const breakLongWords = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+// Browsers keep the blank before a wrapped line's end (React Native's pre-wrap) and centre it with the
+// text, which pushes the clamped line's ellipsis past the edge: collapse blanks, let a word longer than the
+// line break inside it, and leave the ellipsis a little room.
+const clampCleanly = (
+  Platform.OS === 'web'
+    ? { whiteSpace: 'normal', overflowWrap: 'anywhere', paddingHorizontal: Spacing.xs }
+    : {}
+) as TextStyle;
 
 /** The professional chosen on the list, shown before booking them; everything comes from the draft. */
 export function ProfessionalProfileScreen() {
@@ -163,7 +167,7 @@ const styles = StyleSheet.create({
   },
   name: {
     ...appFont(900),
-    ...breakLongWords,
+    ...clampCleanly,
     // The full width of the card, so a long name wraps inside it rather than growing past its edges.
     alignSelf: 'stretch',
     marginTop: 14,
@@ -174,7 +178,7 @@ const styles = StyleSheet.create({
   },
   service: {
     ...appFont(500),
-    ...breakLongWords,
+    ...clampCleanly,
     alignSelf: 'stretch',
     marginTop: 6,
     color: AppColors.mutedText,

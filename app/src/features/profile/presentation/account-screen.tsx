@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -208,11 +208,13 @@ function SessionLockCard() {
   const { showNotice } = useNotice();
   const mounted = useMountedRef();
   const [on, setOn] = useState(false);
+  // A change made before the first read returns wins over that read.
+  const changed = useRef(false);
 
   useEffect(() => {
     void SessionLockService.instance.isEnabled().then(
       (enabled) => {
-        if (mounted.current) setOn(enabled);
+        if (mounted.current && !changed.current) setOn(enabled);
       },
       () => undefined,
     );
@@ -220,6 +222,7 @@ function SessionLockCard() {
 
   const toggle = useAction(async (ctx, value: boolean) => {
     const lock = SessionLockService.instance;
+    changed.current = true;
     setOn(value);
     try {
       if (value) {
