@@ -1,5 +1,6 @@
 // Metro for the app (web export, phone bundles, dev server). Loaded by every `expo export` and `expo start`.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** The EXPO_PUBLIC_* settings as one stable text: name=value lines, sorted by name. */
@@ -30,6 +31,18 @@ process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
+
+// On the web the toolkit's index is swapped for a list of the parts the app uses, each from its own module
+// (src/core/theme/paper-web-index.js): the index keeps every component in the bundle, and the screens that
+// share it would pull them all into the start. Phones keep the index; their bundle holds everything anyway.
+const PAPER_WEB_INDEX = path.join(__dirname, 'src/core/theme/paper-web-index.js');
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-paper') {
+    return { type: 'sourceFile', filePath: PAPER_WEB_INDEX };
+  }
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // Expo writes EXPO_PUBLIC_* values into the code while transforming it, but Metro keys its transform cache
 // without them: an export after one with other settings would reuse the old values. Keying the cache by the

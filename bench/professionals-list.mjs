@@ -266,7 +266,7 @@ try {
   for (let run = 0; run < runs; run += 1) {
     for (const size of run % 2 === 0 ? SIZES : [...SIZES].reverse())
       results.get(size).push(await measure(browser, size));
-    process.stdout.write(`run ${run + 1}/${runs} done\r`);
+    if (process.stderr.isTTY) process.stderr.write(`run ${run + 1}/${runs} done\r`);
   }
 } finally {
   await browser.close();

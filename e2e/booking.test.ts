@@ -108,6 +108,10 @@ test('a chosen professional: summary → offers on the map → accepted → chat
   await expect(page.getByText(`Servicio OB-${requestId}`)).toBeVisible();
   await expect(page.getByRole('heading', { name: chosen.full_name })).toBeVisible();
   const input = page.getByLabel('Escribe un mensaje...', { exact: true });
+  // One line at first, growing with the text up to three.
+  const lineHeight = (await input.boundingBox())!.height;
+  await input.fill('uno\ndos\ntres\ncuatro\ncinco');
+  await expect.poll(async () => (await input.boundingBox())!.height).toBeCloseTo(lineHeight * 3, 0);
   await input.fill('  Hola, la fuga está en la cocina  ');
   await page.getByRole('button', { name: 'Enviar mensaje' }).click();
   const list = page.getByTestId('messages-list');

@@ -7,7 +7,6 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { createAppLinking, type AppLinking } from '@/core/routes/app-linking';
@@ -16,6 +15,7 @@ import { SessionLockService } from '@/core/security/session-lock-service';
 import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/font-loading';
+import { PaperProvider } from '@/core/theme/paper-core';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 import { paperIcon } from '@/core/widgets/paper-icon';
 

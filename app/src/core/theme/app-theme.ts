@@ -1,8 +1,9 @@
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { AppColors } from './app-colors';
 import { colorScheme } from './color-scheme';
+import { MD3DarkTheme, useTheme } from './paper-core';
 import { appFont, type FontWeight } from './fonts';
 
 /** The four text styles the brand fixes; every other style is the toolkit's default. */

@@ -1,9 +1,5 @@
 import {
-  Children,
-  Fragment,
-  cloneElement,
   createContext,
-  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -12,21 +8,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { Modal, Portal, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/theme/app-colors';
-import { useAppTheme } from '@/core/theme/app-theme';
+import { loadOverlayFrames, loadedOverlayFrames } from './overlay-frames-loader';
 
 /** Builds the content of a dialog or sheet; `close(result)` closes it with that result. */
 export type OverlayContent<T> = (close: (result?: T) => void) => ReactNode;
@@ -56,7 +40,7 @@ export interface DialogApi {
 
 export const NOTICE_DURATION_MS = 4000;
 
-interface OpenOverlay {
+export interface OpenOverlay {
   id: number;
   kind: 'dialog' | 'sheet';
   content: OverlayContent<unknown>;
@@ -85,6 +69,27 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<{ id: number; text: string; visible: boolean } | null>(null);
   const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
   const nextId = useRef(1);
+  // The frames that draw them, fetched once the first notice, dialog or sheet is asked for.
+  const [frames, setFrames] = useState(loadedOverlayFrames);
+  const needed = notice !== null || overlays.length > 0;
+  useEffect(() => {
+    if (!needed || frames) return;
+    let live = true;
+    loadOverlayFrames().then(
+      (loaded) => {
+        if (live) setFrames(loaded);
+      },
+      () => {
+        if (!live) return;
+        // Not fetched (the web offline): what was asked for is dropped as if dismissed; the next one retries.
+        setNotice(null);
+        for (const overlay of overlays) overlay.close(undefined);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, frames, overlays]);
 
   const showNotice = useCallback((text: string) => {
     setNotice({ id: nextId.current++, text, visible: true });
@@ -124,24 +129,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <DialogContext.Provider value={dialogApi}>
         <View style={styles.fill}>
           {children}
-          {overlays.map((overlay) =>
-            overlay.kind === 'dialog' ? (
-              <DialogOverlay key={overlay.id} overlay={overlay} />
-            ) : (
-              <SheetOverlay key={overlay.id} overlay={overlay} />
-            ),
-          )}
-          {notice ? (
-            <Snackbar
+          {frames
+            ? overlays.map((overlay) =>
+                overlay.kind === 'dialog' ? (
+                  <frames.DialogOverlay key={overlay.id} overlay={overlay} />
+                ) : (
+                  <frames.SheetOverlay key={overlay.id} overlay={overlay} />
+                ),
+              )
+            : null}
+          {frames && notice ? (
+            <frames.NoticeBar
               key={notice.id}
+              text={notice.text}
               visible={notice.visible}
               duration={NOTICE_DURATION_MS}
               onDismiss={() =>
                 setNotice((current) => (current?.id === notice.id ? { ...current, visible: false } : current))
               }
-            >
-              {notice.text}
-            </Snackbar>
+            />
           ) : null}
         </View>
       </DialogContext.Provider>
@@ -149,114 +155,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The content's own elements, so a fragment's first element gets the dialog's top spacing. */
-function contentChildren(node: ReactNode): ReactNode[] {
-  const children =
-    isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment ? node.props.children : node;
-  return Children.toArray(children);
-}
-
-// The toolkit's dialog frame, on its modal directly so the backdrop's label can be Spanish.
-function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
-  const { options, close, content } = overlay;
-  const dismissable = options.dismissable ?? true;
-  const theme = useAppTheme();
-  const { left, right } = useSafeAreaInsets();
-  const children = contentChildren(content(close));
-  return (
-    <Portal>
-      <Modal
-        visible
-        dismissable={dismissable}
-        dismissableBackButton={dismissable}
-        onDismiss={() => close(undefined)}
-        overlayAccessibilityLabel="Cerrar"
-        contentContainerStyle={[
-          styles.dialog,
-          {
-            borderRadius: 7 * theme.roundness,
-            backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, 26),
-          },
-        ]}
-      >
-        {children.map((child, index) =>
-          index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-            ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-            : child,
-        )}
-      </Modal>
-    </Portal>
-  );
-}
-
-const useNativeDriver = Platform.OS !== 'web';
-
-function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
-  const { options, close, content } = overlay;
-  const dismissable = options.dismissable ?? true;
-  const insets = useSafeAreaInsets();
-  const [shown] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver }).start();
-  }, [shown]);
-
-  const dismiss = useCallback(() => {
-    if (dismissable) close(undefined);
-  }, [dismissable, close]);
-
-  useEffect(() => {
-    // The back button closes the sheet instead of leaving the screen below it (phones only).
-    if (Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [dismiss]);
-
-  // In the toolkit's portal layer, like dialogs, so sheets and dialogs stack in the order they open.
-  return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={dismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-          />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: options.backgroundColor ?? AppColors.surface,
-              paddingBottom: insets.bottom + 16,
-              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }],
-            },
-          ]}
-        >
-          {content(close)}
-        </Animated.View>
-      </View>
-    </Portal>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    maxHeight: '90%',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingTop: 16,
-  },
 });

@@ -19,11 +19,11 @@ export const NAME_MIN_SIZE = 22;
 // Browsers keep the blank before a wrapped line's end (React Native's pre-wrap) and centre it with the
 // text, which pushes the clamped line's ellipsis past the edge: collapse blanks, let a word longer than the
 // line break inside it, and leave the ellipsis a little room.
-const clampCleanly = (
-  Platform.OS === 'web'
-    ? { whiteSpace: 'normal', overflowWrap: 'anywhere', paddingHorizontal: Spacing.xs }
-    : {}
-) as TextStyle;
+const webClamp = {
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  paddingHorizontal: Spacing.xs,
+} as TextStyle;
 
 /** The professional chosen on the list, shown before booking them; everything comes from the draft. */
 export function ProfessionalProfileScreen() {
@@ -57,7 +57,7 @@ function Header({ name, service }: { name: string; service: string }) {
         <Icon name="person" size={58} color={AppColors.ink} />
       </View>
       <Text
-        style={styles.name}
+        style={[styles.name, Platform.OS === 'web' && webClamp]}
         numberOfLines={2}
         ellipsizeMode="tail"
         adjustsFontSizeToFit
@@ -67,7 +67,12 @@ function Header({ name, service }: { name: string; service: string }) {
       >
         {name}
       </Text>
-      <Text style={styles.service} numberOfLines={2} ellipsizeMode="tail">
+      <Text
+        style={[styles.service, Platform.OS === 'web' && webClamp]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        testID="profile-service"
+      >
         {`${service} · Disponible ahora`}
       </Text>
     </View>
@@ -167,7 +172,6 @@ const styles = StyleSheet.create({
   },
   name: {
     ...appFont(900),
-    ...clampCleanly,
     // The full width of the card, so a long name wraps inside it rather than growing past its edges.
     alignSelf: 'stretch',
     marginTop: 14,
@@ -178,7 +182,6 @@ const styles = StyleSheet.create({
   },
   service: {
     ...appFont(500),
-    ...clampCleanly,
     alignSelf: 'stretch',
     marginTop: 6,
     color: AppColors.mutedText,

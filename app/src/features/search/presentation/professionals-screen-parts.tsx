@@ -1,5 +1,13 @@
-import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
@@ -36,7 +44,7 @@ export function SearchBox({ text, onChange }: { text: string; onChange: (text: s
  * Decoration: "Más cerca" always looks chosen and no chip reacts to a tap. They are drawn as a group of
  * choices that cannot be changed, so a screen reader tells the same story as the picture.
  */
-export function FilterBar() {
+export const FilterBar = memo(function FilterBar() {
   return (
     <View style={styles.filterBar} accessibilityRole="radiogroup">
       <FilterChip label="Más cerca" selected />
@@ -44,7 +52,7 @@ export function FilterBar() {
       <FilterChip label="Precio" selected={false} />
     </View>
   );
-}
+});
 
 function FilterChip({ label, selected }: { label: string; selected: boolean }) {
   return (
@@ -91,6 +99,14 @@ export function ProfessionalsBody({
   onRetry,
   onSelect,
 }: ProfessionalsBodyProps) {
+  const selectedId = selectedProfessional?.id;
+  // The same function while the choice stands, so a keystroke re-renders only the rows whose data changed.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ProfessionalDto>) => (
+      <ProfessionalRow professional={item} selected={item.id === selectedId} onSelect={onSelect} />
+    ),
+    [selectedId, onSelect],
+  );
   if (loading) {
     return (
       <View style={[styles.body, styles.centred]} testID="professionals-loading">
@@ -101,7 +117,6 @@ export function ProfessionalsBody({
   if (errorMessage !== undefined)
     return <StateMessage message={errorMessage} actionLabel="Reintentar" onAction={onRetry} />;
   if (professionals.length === 0) return <StateMessage message={emptyMessage} />;
-  const selectedId = selectedProfessional?.id;
   return (
     <FlatList
       style={styles.body}
@@ -109,23 +124,40 @@ export function ProfessionalsBody({
       data={professionals}
       keyExtractor={keyOf}
       extraData={selectedId}
-      ListHeaderComponent={<BroadcastInfoCard />}
-      renderItem={({ item }) => (
-        <ProfessionalCard
-          name={item.fullName}
-          category={item.category}
-          rating={item.rating}
-          priceText={`$${item.basePrice}`}
-          selected={item.id === selectedId}
-          onPress={() => onSelect(item)}
-        />
-      )}
+      ListHeaderComponent={BroadcastInfoCard}
+      renderItem={renderItem}
+      // A couple of screens ahead is enough to scroll into; the default (ten each way) draws dozens of
+      // cards nobody sees and re-renders them on every keystroke.
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       accessibilityRole="radiogroup"
       testID="professionals-list"
     />
   );
 }
+
+/** A card bound to its professional, so a list re-render skips the rows that did not change. */
+const ProfessionalRow = memo(function ProfessionalRow({
+  professional,
+  selected,
+  onSelect,
+}: {
+  professional: ProfessionalDto;
+  selected: boolean;
+  onSelect: (professional: ProfessionalDto) => void;
+}) {
+  const onPress = useCallback(() => onSelect(professional), [onSelect, professional]);
+  return (
+    <ProfessionalCard
+      name={professional.fullName}
+      category={professional.category}
+      rating={professional.rating}
+      priceText={`$${professional.basePrice}`}
+      selected={selected}
+      onPress={onPress}
+    />
+  );
+});
 
 function BroadcastInfoCard() {
   return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { usePending } from '@/core/hooks/use-pending';
 import { ProfessionalsApi, type ProfessionalDto } from '@/features/search/data/professionals-api';
@@ -27,13 +27,18 @@ export function useProfessionals(categoryId: number | undefined): Professionals 
   // A tap's choice holds for the list it was made on; a new reading selects its own first professional.
   const [choice, setChoice] = useState<{ list: readonly ProfessionalDto[]; professional: ProfessionalDto }>();
   const selectedProfessional = choice?.list === professionals ? choice.professional : professionals[0];
+  // Stable for one list, so the rows it is handed to can skip re-rendering.
+  const select = useCallback(
+    (professional: ProfessionalDto) => setChoice({ list: professionals, professional }),
+    [professionals],
+  );
 
   return {
     professionals,
     loading: reading.pending,
     failed: reading.failed,
     selectedProfessional,
-    select: (professional) => setChoice({ list: professionals, professional }),
+    select,
     retry: reading.restart,
   };
 }

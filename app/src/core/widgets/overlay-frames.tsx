@@ -1,0 +1,157 @@
+import {
+  Children,
+  Fragment,
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/theme/app-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
+
+import type { OpenOverlay } from './overlay-host';
+import { Modal, Portal, Snackbar } from './overlay-toolkit';
+
+/** The content's own elements, so a fragment's first element gets the dialog's top spacing. */
+function contentChildren(node: ReactNode): ReactNode[] {
+  const children =
+    isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment ? node.props.children : node;
+  return Children.toArray(children);
+}
+
+// The toolkit's dialog frame, on its modal directly so the backdrop's label can be Spanish.
+export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
+  const { options, close, content } = overlay;
+  const dismissable = options.dismissable ?? true;
+  const theme = useAppTheme();
+  const { left, right } = useSafeAreaInsets();
+  const children = contentChildren(content(close));
+  return (
+    <Portal>
+      <Modal
+        visible
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        onDismiss={() => close(undefined)}
+        overlayAccessibilityLabel="Cerrar"
+        contentContainerStyle={[
+          styles.dialog,
+          {
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
+            marginHorizontal: Math.max(left, right, 26),
+          },
+        ]}
+      >
+        {children.map((child, index) =>
+          index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+            ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+            : child,
+        )}
+      </Modal>
+    </Portal>
+  );
+}
+
+/** The notice at the foot of the screen; it hides itself after `duration`. */
+export function NoticeBar({
+  text,
+  visible,
+  duration,
+  onDismiss,
+}: {
+  text: string;
+  visible: boolean;
+  duration: number;
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar visible={visible} duration={duration} onDismiss={onDismiss}>
+      {text}
+    </Snackbar>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
+  const { options, close, content } = overlay;
+  const dismissable = options.dismissable ?? true;
+  const insets = useSafeAreaInsets();
+  const [shown] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver }).start();
+  }, [shown]);
+
+  const dismiss = useCallback(() => {
+    if (dismissable) close(undefined);
+  }, [dismissable, close]);
+
+  useEffect(() => {
+    // The back button closes the sheet instead of leaving the screen below it (phones only).
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dismiss]);
+
+  // In the toolkit's portal layer, like dialogs, so sheets and dialogs stack in the order they open.
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={dismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: options.backgroundColor ?? AppColors.surface,
+              paddingBottom: insets.bottom + 16,
+              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }],
+            },
+          ]}
+        >
+          {content(close)}
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    maxHeight: '90%',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 16,
+  },
+});
