@@ -284,6 +284,26 @@ test('the wallet: top up 50, pay a service from the balance, and a payment past 
   expect(movements.map((m) => m.type)).toEqual(['debit', 'credit']);
 });
 
+/** A request of the client in the category of electrical work, to everyone or to one professional. */
+async function electricalRequest(client: Session, professionalId: number | null): Promise<number> {
+  const { id } = await call<{ id: number }>(
+    'POST',
+    '/services/requests',
+    {
+      client_id: client.id,
+      category_id: 4,
+      professional_id: professionalId,
+      description: 'Cambiar un tomacorriente',
+      address: 'Ubicacion actual del cliente',
+      latitude: -2.170998,
+      longitude: -79.922359,
+      estimated_price: 30.0,
+    },
+    client.token,
+  );
+  return id;
+}
+
 test('a professional on their own tracking screen sees the service refuse the payment and the review, never a frozen "GUARDANDO..."', async ({
   page,
 }) => {
@@ -297,44 +317,27 @@ test('a professional on their own tracking screen sees the service refuse the pa
   const professional = (await professionalsOf(4)).find((p) => p.full_name === 'Prudencio Obra');
   expect(professional).toBeDefined();
   const client = await newAccount('Clara Encargo');
-  const { id: requestId } = await call<{ id: number }>(
-    'POST',
-    '/services/requests',
-    {
-      client_id: client.id,
-      category_id: 4,
-      // To every electrician: accepting it is an offer, not an assignment (one addressed to them assigns).
-      professional_id: null,
-      description: 'Cambiar un tomacorriente',
-      address: 'Ubicacion actual del cliente',
-      latitude: -2.170998,
-      longitude: -79.922359,
-      estimated_price: 30.0,
-    },
-    client.token,
-  );
+  // To every electrician, accepting it is only an offer; addressed to this one, accepting it assigns it.
+  const open = await electricalRequest(client, null);
+  const addressed = await electricalRequest(client, professional!.id);
 
   // The professional's own road: account → work → accept → tracking → payment.
   await signIn(page, pro.phone);
   await page.getByRole('tab', { name: 'Cuenta' }).click();
   await page.getByRole('button', { name: 'VER SOLICITUDES DISPONIBLES' }).click();
-  await page.getByTestId(`accept-${requestId}`).click();
+  await page.getByTestId(`accept-${open}`).click();
   await page.getByRole('button', { name: 'FINALIZAR SERVICIO' }).click();
   await expect(page.getByTestId('payment-amount')).toHaveText('Monto total: $30.00');
-
-  // Only an offer so far: the client has not taken it, so nobody is assigned.
   await page.getByRole('button', { name: 'PAGO RECIBIDO' }).click();
   await expect(page.getByText('La solicitud aún no tiene un profesional asignado.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'PAGO RECIBIDO' })).toBeVisible();
   await visit(page, 'service-payment-refused');
 
-  // Once the client takes the offer the professional may record the payment, but only the client may rate.
-  await call(
-    'POST',
-    `/services/requests/${requestId}/accept-offer`,
-    { professional_id: professional!.id, amount: 30.0 },
-    client.token,
-  );
+  // Assigned to them, they may record the payment, but only the client may rate it.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByTestId(`accept-${addressed}`).click();
+  await page.getByRole('button', { name: 'FINALIZAR SERVICIO' }).click();
   await page.getByRole('button', { name: 'PAGO RECIBIDO' }).click();
   await expect(page.getByText('Servicio completado')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR' }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { tileUrl } from './support/env';
-import { visit } from './support/screens';
+import { apiBaseUrl, tileUrl } from './support/env';
+import { backgroundAt, visit } from './support/screens';
 
 const DEMO_CLIENT_PHONE = '0990000001';
 const DEMO_PASSWORD = 'Obrano2026!';
@@ -21,6 +21,15 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
 }
 
+/** Signs the demo client in and opens the professionals of plumbing. */
+async function openPlumbers(page: Page): Promise<void> {
+  await openHome(page);
+  const answer = await fetch(`${apiBaseUrl()}/services/categories`);
+  const categories = (await answer.json()) as { id: number; name: string }[];
+  const plumbing = categories.find((category) => category.id === PLUMBING)!;
+  await page.getByRole('button', { name: plumbing.name, exact: true }).click();
+}
+
 /** The zoom level of every tile the page asked for, from its "/{z}/{x}/{y}.png" path. */
 const tileZooms = (tiles: Response[]) =>
   tiles.map((response) => Number(new URL(response.url()).pathname.split('/').at(-3)));
@@ -35,12 +44,7 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
     if (response.request().resourceType() === 'script') scripts.push(response.url());
   });
 
-  await openHome(page);
-  const categories = (await (
-    await fetch(`${new URL(tileUrl()).origin}/api/v1/services/categories`)
-  ).json()) as { id: number; name: string }[];
-  const plumbing = categories.find((category) => category.id === PLUMBING)!;
-  await page.getByRole('button', { name: plumbing.name, exact: true }).click();
+  await openPlumbers(page);
   // Nothing of the map has been fetched before the offers screen opens.
   const beforeOffers = scripts.length;
   expect(tiles).toEqual([]);
@@ -109,4 +113,27 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   // A double tap zooms in one step: the tiles one level deeper.
   await map.dblclick();
   await expect.poll(() => tileZooms(tiles.slice(requested))).toContain(17);
+});
+
+test('with the tile server down the map keeps its light grey and the screen still lists the offers', async ({
+  page,
+}) => {
+  await page.route(`${tileUrl()}/**`, (route) => route.abort('connectionrefused'));
+  await openPlumbers(page);
+  await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
+  await page.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
+
+  const map = page.getByTestId('live-map');
+  await expect(map.locator('.obrano-map-marker')).toHaveCount(6);
+  const box = (await map.boundingBox())!;
+  // A corner of the map, away from the markers: under the failed tiles, Leaflet's own background.
+  expect(await backgroundAt(page, box.x + 12, box.y + 12)).toEqual({ r: 0xee, g: 0xee, b: 0xea });
+
+  const accept = page.getByRole('button', { name: /^Aceptar / });
+  await expect(async () => {
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    if ((await accept.count()) === 0 && (await retry.isVisible())) await retry.click();
+    await expect(accept.first()).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  await visit(page, 'service-offers-no-tiles');
 });

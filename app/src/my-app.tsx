@@ -16,8 +16,8 @@ import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/font-loading';
 import { PaperProvider } from '@/core/theme/paper-core';
+import { paperIconSetting } from '@/core/theme/paper-icon-setting';
 import { OverlayHost } from '@/core/widgets/overlay-host';
-import { paperIcon } from '@/core/widgets/paper-icon';
 
 export const APP_TITLE = 'Obrano';
 
@@ -37,25 +37,34 @@ const navigationTheme: NavigationTheme = {
   },
 };
 
+// The web reads whether the session lock is on while the app's script runs: the local store answers within
+// that same moment, so the first render already has the addresses and draws the first screen at once.
+let lockRead: boolean | undefined;
+const lockReading: Promise<boolean> | undefined = isWeb
+  ? SessionLockService.instance
+      .isEnabled()
+      .catch(() => true)
+      .then((locked) => (lockRead = locked))
+  : undefined;
+
 /**
  * The web's addresses, once it is known whether the session lock is on (a read of the local store, a moment);
  * phones take no links.
  */
 function useWebLinking(): AppLinking | undefined | null {
-  const [linking, setLinking] = useState<AppLinking | null>(null);
+  const [linking, setLinking] = useState<AppLinking | null>(() =>
+    lockRead === undefined ? null : createAppLinking(lockRead),
+  );
   useEffect(() => {
-    if (!isWeb) return;
+    if (!lockReading || linking) return;
     let live = true;
-    void SessionLockService.instance
-      .isEnabled()
-      .catch(() => true)
-      .then((locked) => {
-        if (live) setLinking(createAppLinking(locked));
-      });
+    void lockReading.then((locked) => {
+      if (live) setLinking(createAppLinking(locked));
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [linking]);
   return isWeb ? linking : undefined;
 }
 
@@ -72,7 +81,7 @@ export function MyApp() {
       <View style={styles.window}>
         <View style={styles.column}>
           {ready ? (
-            <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+            <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
               <OverlayHost>
                 <NavigationContainer
                   theme={navigationTheme}

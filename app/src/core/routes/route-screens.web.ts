@@ -1,90 +1,32 @@
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 
+import { loadLaterScreens } from './later-screens-loader';
 import { onDemand } from './on-demand-screen';
 import type { RouteTable } from './route-table';
 
-// The web loads the first screen with the app and every other one on demand, each as a script of its own,
-// so the start carries only what "/" needs.
+// The web loads the first screen with the app and every other one on demand, so the start carries only what
+// "/" needs. They come together in one script (later-screens.ts says why); each route still fails and
+// retries on its own.
 export const routeScreens: RouteTable = Object.freeze({
   '/': SplashScreen,
-  '/account-type': onDemand(
-    () => import('@/features/onboarding/presentation/account-type-screen'),
-    (m) => m.AccountTypeScreen,
-  ),
-  '/location-permission': onDemand(
-    () => import('@/features/onboarding/presentation/location-permission-screen'),
-    (m) => m.LocationPermissionScreen,
-  ),
-  '/service-groups': onDemand(
-    () => import('@/features/onboarding/presentation/service-groups-screen'),
-    (m) => m.ServiceGroupsScreen,
-  ),
-  '/auth': onDemand(
-    () => import('@/features/auth/presentation/auth-screen'),
-    (m) => m.AuthScreen,
-  ),
-  '/home': onDemand(
-    () => import('@/features/home/presentation/home-screen'),
-    (m) => m.HomeScreen,
-  ),
-  '/professionals': onDemand(
-    () => import('@/features/search/presentation/professionals-screen'),
-    (m) => m.ProfessionalsScreen,
-  ),
-  '/professional-profile': onDemand(
-    () => import('@/features/professional/presentation/professional-profile-screen'),
-    (m) => m.ProfessionalProfileScreen,
-  ),
-  '/quote-request': onDemand(
-    () => import('@/features/booking/presentation/quote-request-screen'),
-    (m) => m.QuoteRequestScreen,
-  ),
-  '/booking-summary': onDemand(
-    () => import('@/features/booking/presentation/booking-summary-screen'),
-    (m) => m.BookingSummaryScreen,
-  ),
-  '/booking-success': onDemand(
-    () => import('@/features/booking/presentation/booking-success-screen'),
-    (m) => m.BookingSuccessScreen,
-  ),
-  '/service-offers': onDemand(
-    () => import('@/features/booking/presentation/service-offers-screen'),
-    (m) => m.ServiceOffersScreen,
-  ),
-  '/tracking': onDemand(
-    () => import('@/features/booking/presentation/tracking-screen'),
-    (m) => m.TrackingScreen,
-  ),
-  '/service-chat': onDemand(
-    () => import('@/features/booking/presentation/service-chat-screen'),
-    (m) => m.ServiceChatScreen,
-  ),
-  '/service-payment': onDemand(
-    () => import('@/features/booking/presentation/service-payment-screen'),
-    (m) => m.ServicePaymentScreen,
-  ),
-  '/rating': onDemand(
-    () => import('@/features/booking/presentation/rating-screen'),
-    (m) => m.RatingScreen,
-  ),
-  '/balance-payment': onDemand(
-    () => import('@/features/booking/presentation/balance-payment-screen'),
-    (m) => m.BalancePaymentScreen,
-  ),
-  '/recharge': onDemand(
-    () => import('@/features/booking/presentation/recharge-screen'),
-    (m) => m.RechargeScreen,
-  ),
-  '/history': onDemand(
-    () => import('@/features/profile/presentation/history-screen'),
-    (m) => m.HistoryScreen,
-  ),
-  '/professional-work': onDemand(
-    () => import('@/features/professional/presentation/professional-work-screen'),
-    (m) => m.ProfessionalWorkScreen,
-  ),
-  '/account': onDemand(
-    () => import('@/features/profile/presentation/account-screen'),
-    (m) => m.AccountScreen,
-  ),
+  '/account-type': onDemand(loadLaterScreens, (m) => m.AccountTypeScreen),
+  '/location-permission': onDemand(loadLaterScreens, (m) => m.LocationPermissionScreen),
+  '/service-groups': onDemand(loadLaterScreens, (m) => m.ServiceGroupsScreen),
+  '/auth': onDemand(loadLaterScreens, (m) => m.AuthScreen),
+  '/home': onDemand(loadLaterScreens, (m) => m.HomeScreen),
+  '/professionals': onDemand(loadLaterScreens, (m) => m.ProfessionalsScreen),
+  '/professional-profile': onDemand(loadLaterScreens, (m) => m.ProfessionalProfileScreen),
+  '/quote-request': onDemand(loadLaterScreens, (m) => m.QuoteRequestScreen),
+  '/booking-summary': onDemand(loadLaterScreens, (m) => m.BookingSummaryScreen),
+  '/booking-success': onDemand(loadLaterScreens, (m) => m.BookingSuccessScreen),
+  '/service-offers': onDemand(loadLaterScreens, (m) => m.ServiceOffersScreen),
+  '/tracking': onDemand(loadLaterScreens, (m) => m.TrackingScreen),
+  '/service-chat': onDemand(loadLaterScreens, (m) => m.ServiceChatScreen),
+  '/service-payment': onDemand(loadLaterScreens, (m) => m.ServicePaymentScreen),
+  '/rating': onDemand(loadLaterScreens, (m) => m.RatingScreen),
+  '/balance-payment': onDemand(loadLaterScreens, (m) => m.BalancePaymentScreen),
+  '/recharge': onDemand(loadLaterScreens, (m) => m.RechargeScreen),
+  '/history': onDemand(loadLaterScreens, (m) => m.HistoryScreen),
+  '/professional-work': onDemand(loadLaterScreens, (m) => m.ProfessionalWorkScreen),
+  '/account': onDemand(loadLaterScreens, (m) => m.AccountScreen),
 });

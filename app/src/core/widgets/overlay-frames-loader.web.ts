@@ -1,27 +1,16 @@
+import { loadLaterScreens, loadedLaterScreens } from '@/core/routes/later-screens-loader';
+
 import type * as frames from './overlay-frames';
 
 export type OverlayFrames = typeof frames;
 
-// The web fetches the dialog, sheet and notice frames (and the toolkit parts they draw with) the first time
-// one opens, so the start does not carry them.
-let loaded: OverlayFrames | undefined;
-let loading: Promise<OverlayFrames> | undefined;
-
+// The web fetches the dialog, sheet and notice frames (and the toolkit parts they draw with) with the later
+// screens (core/routes/later-screens.ts): the first screen opens none, and a script of their own would share
+// the toolkit with the screens, which the bundler then moves into the start.
 export function loadedOverlayFrames(): OverlayFrames | undefined {
-  return loaded;
+  return loadedLaterScreens()?.overlayFrames;
 }
 
 export function loadOverlayFrames(): Promise<OverlayFrames> {
-  loading ??= import('./overlay-frames').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      // A failed download may be tried again by the next overlay.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return loadLaterScreens().then((module) => module.overlayFrames);
 }

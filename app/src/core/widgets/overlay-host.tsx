@@ -155,7 +155,6 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   );
 }
 
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });

@@ -4,11 +4,11 @@ import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 
-import { Icon, type IconName } from './icon';
+import { StartIcon, type StartIconName } from './start-icon';
 
 export interface PrimaryButtonProps {
   label: string;
-  icon: IconName;
+  icon: StartIconName;
   onPressed: () => void;
   testID?: string;
 }
@@ -24,7 +24,7 @@ export function PrimaryButton({ label, icon, onPressed, testID }: PrimaryButtonP
       android_ripple={{ color: withAlpha(AppColors.black, Alpha.soft) }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={22} color={AppColors.ink} />
+      <StartIcon name={icon} size={22} color={AppColors.ink} />
       <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
         {label}
       </Text>

@@ -1,14 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
+import { setupScreenTest } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
 import { LocationPermissionScreen } from './location-permission-screen';
 
-let fake: FakePlatform;
-beforeEach(() => (fake = installFakePlatform()));
-afterEach(() => fake.restore());
+const context = setupScreenTest();
 
 const show = (argument?: unknown, window?: { width: number; height: number }) =>
   renderScreen(<LocationPermissionScreen />, {
@@ -46,9 +44,10 @@ describe.each(['ACTIVAR PERMISOS DE LOCALIZACIÓN', 'Continuar por ahora'])('"%s
     const { navigation } = show(argument);
     fireEvent.press(screen.getByRole('button', { name: control }));
     expect(navigation.moves).toEqual([{ kind: 'push', ...move }]);
-    // Nothing is asked of the device: no prompt and nothing stored.
-    expect(fake.deviceAuth.prompts).toEqual([]);
-    expect(fake.writes).toEqual([]);
+    // Nothing is asked of the device or the service: no prompt, nothing stored, no request.
+    expect(context.platform.deviceAuth.prompts).toEqual([]);
+    expect(context.platform.writes).toEqual([]);
+    expect(context.service.requests).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { renderScreen } from '@/test/render-screen';
 
-import { ProfessionalProfileScreen, REVIEW_TEXT } from './professional-profile-screen';
+import { NAME_MIN_SIZE, ProfessionalProfileScreen, REVIEW_TEXT } from './professional-profile-screen';
 
 const carla = new ServiceRequestDraft({
   categoryId: 4,
@@ -94,10 +95,54 @@ test.each([
   expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
 });
 
-test('a 200-character name is held to two lines', () => {
-  const long = 'Ñ'.repeat(200);
-  renderProfile(carla.copyWith({ professionalName: long }));
-  expect(screen.getByText(long).props.numberOfLines).toBe(2);
+describe('a 200-character name', () => {
+  const spaced = `José Ñúñez 👷 ${'de la Peña '.repeat(20)}`.slice(0, 200);
+  const unbroken = 'Ñ'.repeat(200);
+  const originalOS = Platform.OS;
+  afterEach(() => {
+    Platform.OS = originalOS;
+  });
+
+  test.each([spaced, unbroken])(
+    'spans the card, shrinks to a readable floor and ends its second line in an ellipsis (%#)',
+    (long) => {
+      renderProfile(carla.copyWith({ professionalName: long }));
+      const name = screen.getByTestId('profile-name');
+      expect(name.props).toMatchObject({
+        numberOfLines: 2,
+        ellipsizeMode: 'tail',
+        adjustsFontSizeToFit: true,
+      });
+      const style = StyleSheet.flatten(name.props.style);
+      // As wide as the card, so the name wraps inside it instead of growing past both edges.
+      expect(style.alignSelf).toBe('stretch');
+      expect((style.fontSize as number) * name.props.minimumFontScale).toBeCloseTo(NAME_MIN_SIZE);
+      expect(NAME_MIN_SIZE).toBeGreaterThanOrEqual(20);
+    },
+  );
+
+  test.each(['profile-name', 'profile-service'])(
+    'in the browser %s collapses blanks and may break inside a word, keeping room for the ellipsis',
+    (testID) => {
+      Platform.OS = 'web';
+      renderProfile(
+        new ServiceRequestDraft({ categoryId: 4, categoryName: spaced, professionalName: unbroken }),
+      );
+      const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+      expect(style).toMatchObject({ whiteSpace: 'normal', overflowWrap: 'anywhere', alignSelf: 'stretch' });
+      expect(style.paddingHorizontal).toBeGreaterThan(0);
+    },
+  );
+
+  test('on a phone the text keeps the platform’s own wrapping', () => {
+    renderProfile(carla.copyWith({ professionalName: unbroken }));
+    const style = StyleSheet.flatten(screen.getByTestId('profile-name').props.style) as Record<
+      string,
+      unknown
+    >;
+    expect(style.whiteSpace).toBeUndefined();
+    expect(style.overflowWrap).toBeUndefined();
+  });
 });
 
 test('the back arrow goes back to the list', () => {

@@ -20,8 +20,8 @@ import { appFont } from '@/core/theme/fonts';
 import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
-import { Icon } from '@/core/widgets/icon';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { StartIcon } from '@/core/widgets/start-icon';
 
 /** Below this visible height the presentation uses its compact sizes. */
 export const COMPACT_HEIGHT = 720;
@@ -129,7 +129,7 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
 export function LocationPill({ compact }: { compact: boolean }) {
   return (
     <View style={[styles.pill, compact ? styles.pillCompact : styles.pillRegular]} testID="location-pill">
-      <Icon name="near_me" size={compact ? 16 : 18} color={AppColors.brandYellow} />
+      <StartIcon name="near_me" size={compact ? 16 : 18} color={AppColors.brandYellow} />
       <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
         Profesionales cerca de tu ubicación
       </Text>
@@ -148,7 +148,7 @@ export function SearchPreview() {
   };
   return (
     <View style={styles.search}>
-      <Icon name="search" size={24} color={AppColors.ink} />
+      <StartIcon name="search" size={24} color={AppColors.ink} />
       <BareTextInput
         value={text}
         onChangeText={setText}
@@ -168,7 +168,7 @@ export function SearchPreview() {
         hitSlop={6}
         style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
       >
-        <Icon name="tune" size={24} color={AppColors.ink} />
+        <StartIcon name="tune" size={24} color={AppColors.ink} />
       </Pressable>
     </View>
   );
