@@ -87,12 +87,12 @@ const CATEGORIES = [
   { id: 6, name: 'Servicios varios', icon: 'handyman' },
 ];
 const FIRST_NAMES = [
-  'Carlos', 'María', 'José', 'Lucía', 'Andrés', 'Gabriela', 'Luis', 'Sofía', 'Miguel', 'Valentina',
-  'Jorge', 'Camila', 'Diego', 'Daniela', 'Fernando', 'Paola', 'Ricardo', 'Verónica', 'Javier', 'Mónica',
+  ...'Carlos María José Lucía Andrés Gabriela Luis Sofía Miguel Valentina'.split(' '),
+  ...'Jorge Camila Diego Daniela Fernando Paola Ricardo Verónica Javier Mónica'.split(' '),
 ];
 const LAST_NAMES = [
-  'Pérez', 'González', 'Rodríguez', 'Zambrano', 'Mendoza', 'Vera', 'Castillo', 'Morales', 'Ortiz',
-  'Salazar', 'Cedeño', 'Paredes', 'Ramírez', 'Torres', 'Villacís', 'Andrade', 'Benítez', 'Núñez',
+  ...'Pérez González Rodríguez Zambrano Mendoza Vera Castillo Morales Ortiz'.split(' '),
+  ...'Salazar Cedeño Paredes Ramírez Torres Villacís Andrade Benítez Núñez'.split(' '),
 ];
 
 /** `count` professionals, the same for every run: a small generator seeded with the count. */
@@ -231,11 +231,10 @@ async function measure(browser, size) {
   for (const key of keys) {
     const before = await page.evaluate(() => window.__bench.keys.length);
     await page.keyboard.press(key);
-    await page.waitForFunction(
-      (at) => window.__bench.keys[at]?.paint !== undefined,
-      before,
-      { timeout: 120_000, polling: 20 },
-    );
+    await page.waitForFunction((at) => window.__bench.keys[at]?.paint !== undefined, before, {
+      timeout: 120_000,
+      polling: 20,
+    });
     await quiet(page);
     const { paint, start } = await page.evaluate((at) => window.__bench.keys[at], before);
     const settled = await page.evaluate((s) => Math.max(0, window.__bench.lastMutation - s), start);
