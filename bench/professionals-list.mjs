@@ -289,7 +289,7 @@ const rows = [
 ];
 const [small, large] = SIZES;
 console.log(
-  `\nprofessionals list, median of ${runs} runs (${path.relative(root, dist) || dist}); keys: ` +
+  `\nprofessionals list, median of ${runs} runs (${dist.startsWith(root + path.sep) ? path.relative(root, dist) : dist}); keys: ` +
     `"${TYPED}" typed, then deleted`,
 );
 console.log(

@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { createAppLinking, type AppLinking } from '@/core/routes/app-linking';
 import { AppNavigator } from '@/core/routes/app-navigator';
@@ -68,15 +68,27 @@ function useWebLinking(): AppLinking | undefined | null {
   return isWeb ? linking : undefined;
 }
 
+/**
+ * Phones know the safe area before the first frame. The web learns it only by measuring after a first render,
+ * and until then the provider draws nothing; starting from the window with no insets (as the navigator's own
+ * provider does on the web) draws at once, and measured insets, where a device has any, follow a render later.
+ */
+function startMetrics(): Metrics | null {
+  if (!isWeb) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root: theme, safe area, notice and dialog hosts, and the stack of screens starting at "/". */
 export function MyApp() {
   const fontsReady = useAppFonts();
   const linking = useWebLinking();
   const theme = useMemo(() => AppTheme.light, []);
+  const [metrics] = useState(startMetrics);
   const ready = fontsReady && linking !== null;
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <StatusBar style="light" />
       <View style={styles.window}>
         <View style={styles.column}>
