@@ -13,10 +13,11 @@
 // It takes /tmp/obrano-e2e.lock itself (the browser roads' lock), for the export and the whole run, so do
 // not wrap it in flock; OBRANO_E2E_LOCK_HELD=1 says the caller already holds it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { appDir, exportWeb, launchChromium, median, option, root } from './lib/web.mjs';
 
 const LOCK = '/tmp/obrano-e2e.lock';
 if (process.env.OBRANO_E2E_LOCK_HELD !== '1') {
@@ -28,14 +29,8 @@ if (process.env.OBRANO_E2E_LOCK_HELD !== '1') {
   process.exit(locked.status ?? 1);
 }
 
-const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'app');
 const defaultDist = path.join(os.tmpdir(), 'obrano-bench-professionals', 'app');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : process.argv[at + 1];
-}
 const runs = Number(option('--runs', '5'));
 const reuse = process.argv.includes('--reuse');
 const givenDist = option('--app-dist', undefined);
@@ -46,26 +41,6 @@ const QUIET_MS = 300;
 const TYPED = 'plom';
 
 // --- the web export
-function exportWeb(outputDir) {
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      // Nobody listens there; the page answers every service call itself.
-      EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api/v1',
-    },
-  });
-  if (result.status !== 0) {
-    console.error('web export failed');
-    process.exit(result.status ?? 1);
-  }
-  console.log(`exported the app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
-
 const dist = givenDist ? path.resolve(givenDist) : defaultDist;
 if (givenDist || (reuse && existsSync(path.join(dist, 'index.html')))) {
   if (!existsSync(path.join(dist, 'index.html'))) {
@@ -74,7 +49,9 @@ if (givenDist || (reuse && existsSync(path.join(dist, 'index.html')))) {
   }
   console.log(`measuring the export in ${dist}`);
 } else {
-  exportWeb(dist);
+  // Nobody listens there; the page answers every service call itself.
+  const seconds = exportWeb(appDir, dist, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api/v1' });
+  console.log(`exported the app in ${seconds.toFixed(1)} s`);
 }
 
 // --- the service's answers, made once
@@ -124,15 +101,6 @@ const { createWebServer } = await import('../e2e/serve-web.mjs');
 const server = createWebServer({ root: dist });
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const baseUrl = `http://127.0.0.1:${server.address().port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
 
 // --- in the page: when things are drawn
 function installProbes() {
@@ -250,14 +218,7 @@ async function measure(browser, size) {
   return { size, first, again, nodes, heap, keystrokes };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-const { chromium } = createRequire(path.join(root, 'e2e', 'package.json'))('playwright-core');
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const browser = await launchChromium();
 const results = new Map(SIZES.map((size) => [size, []]));
 try {
   // One warm-up of each size, so the first figures do not carry the browser's own start.

@@ -3,34 +3,20 @@
 // screens that load on demand), and all JS together.
 //   node bench/web-bundle.mjs          builds app/dist first (about 20-40 s)
 //   node bench/web-bundle.mjs --reuse  measures the app/dist already there
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'app');
+import { appDir, exportWeb, root } from './lib/web.mjs';
+
 const distDir = path.join(appDir, 'dist');
 const reuse = process.argv.includes('--reuse');
 
 function build() {
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1',
-      EXPO_PUBLIC_TILE_URL: process.env.EXPO_PUBLIC_TILE_URL || 'http://127.0.0.1:8080/tiles',
-    },
+  return exportWeb(appDir, undefined, {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1',
+    EXPO_PUBLIC_TILE_URL: process.env.EXPO_PUBLIC_TILE_URL || 'http://127.0.0.1:8080/tiles',
   });
-  if (result.status !== 0) {
-    console.error('web export failed');
-    process.exit(result.status ?? 1);
-  }
-  return (Date.now() - started) / 1000;
 }
 
 function jsFiles(dir) {

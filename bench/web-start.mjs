@@ -9,23 +9,17 @@
 //   node bench/web-start.mjs --app-dist DIR   measures another web export of the app (an older one, say)
 // Printed, each without and with a 9 Mbit/s, 40 ms link: start to the first screen's first text, JS heap
 // after load (after a garbage collection), and the scripts loaded at start (raw and gzip, level 9).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'app');
+import { appDir, exportWeb, launchChromium, median, option, root } from './lib/web.mjs';
+
 const floorDir = path.join(import.meta.dirname, 'floor-app');
 const outDir = path.join(os.tmpdir(), 'obrano-bench-web-start');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : process.argv[at + 1];
-}
 const runs = Number(option('--runs', '7'));
 const reuse = process.argv.includes('--reuse');
 const givenAppDist = option('--app-dist', undefined);
@@ -37,26 +31,10 @@ const FIRST_TEXT = {
 // 9 Mbit/s both ways and 40 ms added to every request, as Chromium's DevTools throttling applies them.
 const THROTTLED = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 };
 
-function exportWeb(projectDir, outputDir) {
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      // A port nobody listens on: whatever the app asks the service fails at once and costs nothing.
-      EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api/v1',
-    },
-  });
-  if (result.status !== 0) {
-    console.error(`web export of ${path.relative(root, projectDir)} failed`);
-    process.exit(result.status ?? 1);
-  }
-  console.log(
-    `exported ${path.relative(root, projectDir)} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
+function exportForBench(projectDir, outputDir) {
+  // A port nobody listens on: whatever the app asks the service fails at once and costs nothing.
+  const seconds = exportWeb(projectDir, outputDir, { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api/v1' });
+  console.log(`exported ${path.relative(root, projectDir)} in ${seconds.toFixed(1)} s`);
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.otf', '.map', '.txt']);
@@ -115,15 +93,6 @@ function serve(files) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
-
 // Records when the first text of the first screen is in the page, at the next frame (when it paints).
 function watchFirstText(text) {
   const check = () => {
@@ -174,20 +143,14 @@ async function measure(browser, target, throttled) {
   return { firstText, heap: usedSize, scripts: scripts.size, raw, gzip };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 // --- exports
 const floorDist = path.join(outDir, 'floor');
 const appDist = givenAppDist ? path.resolve(givenAppDist) : path.join(outDir, 'app');
-if (!reuse || !existsSync(path.join(floorDist, 'index.html'))) exportWeb(floorDir, floorDist);
-if (!givenAppDist && (!reuse || !existsSync(path.join(appDist, 'index.html')))) exportWeb(appDir, appDist);
+if (!reuse || !existsSync(path.join(floorDist, 'index.html'))) exportForBench(floorDir, floorDist);
+if (!givenAppDist && (!reuse || !existsSync(path.join(appDist, 'index.html'))))
+  exportForBench(appDir, appDist);
 
 // --- serve and measure
-const { chromium } = createRequire(path.join(root, 'e2e', 'package.json'))('playwright-core');
 const targets = [];
 for (const [name, dir] of [
   ['app', appDist],
@@ -197,7 +160,7 @@ for (const [name, dir] of [
   const server = await serve(files);
   targets.push({ name, files, server, url: `http://127.0.0.1:${server.address().port}/` });
 }
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const browser = await launchChromium();
 const results = { app: { plain: [], throttled: [] }, floor: { plain: [], throttled: [] } };
 try {
   // One warm-up load of each, so that the first figures do not carry the browser's own start.

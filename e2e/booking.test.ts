@@ -2,11 +2,10 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiBaseUrl, e2eDir, tileUrl } from './support/env';
+import { categoryName, logIn, serviceGet } from './support/app';
+import { e2eDir, tileUrl } from './support/env';
 import { visit } from './support/screens';
 
-const DEMO_CLIENT_PHONE = '0990000001';
-const DEMO_PASSWORD = 'Obrano2026!';
 // Category 4 holds only simulated professionals, so every request there gets offers in demo mode.
 const ELECTRICAL = 4;
 const PHOTO = path.join(e2eDir, 'fixtures', 'fuga.jpg');
@@ -17,33 +16,12 @@ interface Professional {
   category_id: number;
 }
 
-async function serviceGet<T>(path: string, token?: string): Promise<T> {
-  const response = await fetch(`${apiBaseUrl()}${path}`, {
-    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as T;
-}
-
-async function signInHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
-  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
-  await page.getByLabel('Teléfono o correo', { exact: true }).fill(DEMO_CLIENT_PHONE);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.getByRole('button', { name: 'Después' }).click();
-  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
-}
-
 async function openCategory(page: Page, categoryId: number): Promise<string> {
-  const categories = await serviceGet<{ id: number; name: string }[]>('/services/categories');
-  const name = categories.find((category) => category.id === categoryId)?.name;
-  expect(name, `category ${categoryId}`).toBeDefined();
+  const name = await categoryName(categoryId);
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByText(`${name} disponibles para atender ahora`)).toBeVisible();
   await expect(page.getByRole('button', { name: /^CONTINUAR CON / })).toBeVisible();
-  return name!;
+  return name;
 }
 
 test('a chosen professional: summary → offers on the map → accepted → chat with a text and a photo → cancelled', async ({
@@ -53,7 +31,7 @@ test('a chosen professional: summary → offers on the map → accepted → chat
   const chosen = professionals[0]!;
   const upper = chosen.full_name.toUpperCase();
 
-  await signInHome(page);
+  await logIn(page);
   const category = await openCategory(page, ELECTRICAL);
   await page.getByRole('button', { name: `CONTINUAR CON ${upper}` }).click();
   await page.getByRole('button', { name: `SOLICITAR A ${upper}` }).click();
@@ -148,7 +126,7 @@ test('a chosen professional: summary → offers on the map → accepted → chat
 test('the broadcast request goes to every professional: "Por asignar" on the summary, then the offers', async ({
   page,
 }) => {
-  await signInHome(page);
+  await logIn(page);
   await openCategory(page, ELECTRICAL);
   await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
   await expect(page.getByLabel('Profesional: Por asignar', { exact: true })).toBeVisible();
@@ -175,7 +153,7 @@ test('the broadcast request goes to every professional: "Por asignar" on the sum
 test('opened by address without a booking: success, tracking and chat show their fallbacks', async ({
   page,
 }) => {
-  await signInHome(page);
+  await logIn(page);
   // No screen opens the success screen; its address does, without a draft.
   await page.goto('/booking-success');
   await expect(page.getByText('Solicitud enviada')).toBeVisible();

@@ -1,34 +1,13 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 
-import { apiBaseUrl } from './support/env';
+import { logIn, serviceGet, type Category } from './support/app';
 import { visit } from './support/screens';
-
-const DEMO_CLIENT_PHONE = '0990000001';
-const DEMO_PASSWORD = 'Obrano2026!';
 
 interface Professional {
   id: number;
   full_name: string;
   category: string;
   category_id: number;
-}
-
-async function serviceList<T>(path: string): Promise<T[]> {
-  const response = await fetch(`${apiBaseUrl()}${path}`);
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as T[];
-}
-
-/** Signs the demo client in through the app's own screens, which then replace the stack with the home. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
-  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
-  await page.getByLabel('Teléfono o correo', { exact: true }).fill(DEMO_CLIENT_PHONE);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.getByRole('button', { name: 'Después' }).click();
-  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
 }
 
 // One card is chosen at a time, so each is a radio button.
@@ -45,11 +24,11 @@ async function cardNames(page: Page): Promise<string[]> {
 const searchBox = (page: Page) => page.getByLabel('Buscar por servicio o profesional', { exact: true });
 
 test('home → a category → its professionals → one of them → the profile', async ({ page }) => {
-  const plumbers = await serviceList<Professional>('/services/professionals?category_id=3');
+  const plumbers = await serviceGet<Professional[]>('/services/professionals?category_id=3');
   expect(plumbers.length).toBeGreaterThan(1);
 
-  await openHome(page);
-  const categories = await serviceList<{ id: number; name: string }>('/services/categories');
+  await logIn(page);
+  const categories = await serviceGet<Category[]>('/services/categories');
   for (const category of categories)
     await expect(page.getByRole('button', { name: category.name, exact: true })).toBeVisible();
   await visit(page, 'home');
@@ -101,7 +80,7 @@ test('home → a category → its professionals → one of them → the profile'
 test('the home search and the quote request hand their text to the professionals screen', async ({
   page,
 }) => {
-  const everybody = await serviceList<Professional>('/services/professionals');
+  const everybody = await serviceGet<Professional[]>('/services/professionals');
   const matching = (text: string) =>
     everybody
       .filter(
@@ -111,7 +90,7 @@ test('the home search and the quote request hand their text to the professionals
       )
       .map((p) => p.full_name);
 
-  await openHome(page);
+  await logIn(page);
   const search = page.getByLabel('Buscar servicio', { exact: true });
   await search.fill('  plom ');
   await search.press('Enter');
@@ -147,7 +126,7 @@ test('the home search and the quote request hand their text to the professionals
 });
 
 test('a failing service shows the retry cards, and "Reintentar" recovers', async ({ page }) => {
-  await openHome(page);
+  await logIn(page);
   // From here on the catalogue refuses, until the routes are lifted.
   const refuse = (route: Route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Mantenimiento"}' });
@@ -177,7 +156,7 @@ test('a failing service shows the retry cards, and "Reintentar" recovers', async
 test('a 200-character category or professional name stays on its one line', async ({ page }) => {
   const longCategory = `Reparación 🛠️ ${'ñandú '.repeat(40)}`.slice(0, 200);
   const longName = `José Ñúñez 👷 ${'de la Peña '.repeat(20)}`.slice(0, 200);
-  await openHome(page);
+  await logIn(page);
   await page.route('**/api/v1/services/categories', (route) =>
     route.fulfill({
       contentType: 'application/json',

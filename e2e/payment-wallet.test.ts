@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiBaseUrl } from './support/env';
+import { categoryName, DEMO_CLIENT_PHONE, DEMO_PASSWORD, logIn, serviceCall as call } from './support/app';
 import { visit } from './support/screens';
-
-const DEMO_CLIENT_PHONE = '0990000001';
-const DEMO_PASSWORD = 'Obrano2026!';
 
 interface Session {
   token: string;
@@ -26,22 +23,6 @@ interface Movement {
   created_at: string;
 }
 
-/** One JSON call on the service, as the given user; fails the test on an answer outside 200–299. */
-async function call<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${apiBaseUrl()}${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  expect(response.ok, `${method} ${path} answered ${response.status}: ${text}`).toBe(true);
-  return JSON.parse(text) as T;
-}
-
 let serial = 0;
 
 /** A new account of its own, so the road's wallet and ratings start from nothing. */
@@ -57,26 +38,8 @@ async function newAccount(name: string): Promise<Session> {
   return { token: answer.access_token, id: answer.user.id, phone };
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
-  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
-  await page.getByLabel('Teléfono o correo', { exact: true }).fill(phone);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.getByRole('button', { name: 'Después' }).click();
-  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
-}
-
 async function professionalsOf(categoryId: number): Promise<Professional[]> {
   return call<Professional[]>('GET', `/services/professionals?category_id=${categoryId}`);
-}
-
-async function categoryName(categoryId: number): Promise<string> {
-  const categories = await call<{ id: number; name: string }[]>('GET', '/services/categories');
-  const found = categories.find((category) => category.id === categoryId);
-  expect(found, `category ${categoryId}`).toBeDefined();
-  return found!.name;
 }
 
 /**
@@ -139,7 +102,7 @@ test('a tracked service is paid by a method the settings allow, rated with 4 sta
   const before = (await professionalsOf(3)).find((p) => p.full_name === 'Teodoro Pagos');
   expect(before).toMatchObject({ rating: 0, total_jobs: 0 });
 
-  await signIn(page, DEMO_CLIENT_PHONE);
+  await logIn(page, DEMO_CLIENT_PHONE);
   await visit(page, 'payment-road-home');
   await bookUpToTracking(page, before!, true, async () => {
     const requests = await call<{ id: number; suggested_offer: number }[]>(
@@ -206,7 +169,7 @@ test('the wallet: top up 50, pay a service from the balance, and a payment past 
   const client = await newAccount('Wilma Saldo');
   const daniela = (await professionalsOf(5)).find((p) => p.full_name === 'Daniela Ponce');
   expect(daniela).toBeDefined();
-  await signIn(page, client.phone);
+  await logIn(page, client.phone);
 
   await page.getByRole('tab', { name: 'Billetera' }).click();
   const balance = page.getByTestId('recharge-balance');
@@ -322,7 +285,7 @@ test('a professional on their own tracking screen sees the service refuse the pa
   const addressed = await electricalRequest(client, professional!.id);
 
   // The professional's own road: account → work → accept → tracking → payment.
-  await signIn(page, pro.phone);
+  await logIn(page, pro.phone);
   await page.getByRole('tab', { name: 'Cuenta' }).click();
   await page.getByRole('button', { name: 'VER SOLICITUDES DISPONIBLES' }).click();
   await page.getByTestId(`accept-${open}`).click();

@@ -1,10 +1,8 @@
 import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
 
+import { categoryName, DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, logIn } from './support/app';
 import { apiBaseUrl, webUrl } from './support/env';
 import { visit } from './support/screens';
-
-const DEMO_PRO_PHONE = '0990000002';
-const DEMO_PASSWORD = 'Obrano2026!';
 const PLUMBING = 3;
 
 let phoneCounter = 0;
@@ -32,22 +30,6 @@ async function registerAccount(name: string): Promise<Account> {
   return account;
 }
 
-/** Logs in through the sign-in screen, declining the lock offer, and waits for the home screen. */
-async function logIn(page: Page, identifier: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
-  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
-  await fillLogIn(page, identifier, password);
-}
-
-async function fillLogIn(page: Page, identifier: string, password: string): Promise<void> {
-  await page.getByLabel('Teléfono o correo', { exact: true }).fill(identifier);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.getByRole('button', { name: 'Después' }).click();
-  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
-}
-
 async function openAccount(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Cuenta' }).click();
   await expect(page.getByRole('heading', { name: 'Cuenta', exact: true })).toBeVisible();
@@ -68,12 +50,8 @@ test('a broadcast request: the professional of the trade accepts it, the client 
 
   // The client asks every plumber at once.
   await logIn(clientPage, client.phone, client.password);
-  const categories = (await (await fetch(`${apiBaseUrl()}/services/categories`)).json()) as {
-    id: number;
-    name: string;
-  }[];
-  const plumbing = categories.find((category) => category.id === PLUMBING)!;
-  await clientPage.getByRole('button', { name: plumbing.name, exact: true }).click();
+  const plumbing = await categoryName(PLUMBING);
+  await clientPage.getByRole('button', { name: plumbing, exact: true }).click();
   await clientPage.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
   await clientPage.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
   await expect(clientPage.getByText('Profesionales cerca están viendo tu solicitud')).toBeVisible();
@@ -87,7 +65,7 @@ test('a broadcast request: the professional of the trade accepts it, the client 
   const card = proPage.getByTestId(/^request-\d+$/).filter({ hasText: client.name });
   await expect(card).toHaveCount(1);
   await expect(card.getByText('Nueva', { exact: true })).toBeVisible();
-  await expect(card.getByText(plumbing.name, { exact: true })).toBeVisible();
+  await expect(card.getByText(plumbing, { exact: true })).toBeVisible();
   // Before the acceptance the service keeps the client's number back: nothing to call.
   await expect(card.getByRole('button', { name: `Llamar a ${client.name}` })).toBeDisabled();
   await visit(proPage, 'professional-work');

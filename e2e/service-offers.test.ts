@@ -1,33 +1,18 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { apiBaseUrl, tileUrl } from './support/env';
+import { categoryName, logIn } from './support/app';
+import { tileUrl } from './support/env';
 import { backgroundAt, visit } from './support/screens';
 
-const DEMO_CLIENT_PHONE = '0990000001';
-const DEMO_PASSWORD = 'Obrano2026!';
 const PLUMBING = 3;
 
 // A phone's screen: high density, so the map must ask for the deeper tiles.
 test.use({ deviceScaleFactor: 2 });
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
-  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
-  await page.getByLabel('Teléfono o correo', { exact: true }).fill(DEMO_CLIENT_PHONE);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.getByRole('button', { name: 'Después' }).click();
-  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
-}
-
 /** Signs the demo client in and opens the professionals of plumbing. */
 async function openPlumbers(page: Page): Promise<void> {
-  await openHome(page);
-  const answer = await fetch(`${apiBaseUrl()}/services/categories`);
-  const categories = (await answer.json()) as { id: number; name: string }[];
-  const plumbing = categories.find((category) => category.id === PLUMBING)!;
-  await page.getByRole('button', { name: plumbing.name, exact: true }).click();
+  await logIn(page);
+  await page.getByRole('button', { name: await categoryName(PLUMBING), exact: true }).click();
 }
 
 /** The zoom level of every tile the page asked for, from its "/{z}/{x}/{y}.png" path. */

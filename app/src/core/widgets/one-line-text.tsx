@@ -12,13 +12,17 @@ import {
 import { CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 
 export interface OneLineTextProps {
-  /** A string, or nested Text runs (they inherit the size, so they shrink with it). */
-  children: ReactNode;
+  /**
+   * A string, or nested Text runs (they inherit the size, so they shrink with it); runs with sizes of their
+   * own come from a function that draws them at the given share of those sizes (see `scaledSize`).
+   */
+  children: ReactNode | ((scale: number) => ReactNode);
   /** Should carry a fontSize: the size before any shrinking (14 when it does not). */
   style: StyleProp<TextStyle>;
   /** The smallest share of that size it may shrink to before the ellipsis takes over. */
   minimumScale: number;
   testID?: string;
+  accessibilityRole?: 'header' | 'text';
 }
 
 /**
@@ -26,7 +30,8 @@ export interface OneLineTextProps {
  * that. Phones shrink by themselves; browsers cannot, so there the unwrapped width is measured and the
  * size worked out from it.
  */
-export function OneLineText({ children, style, minimumScale, testID }: OneLineTextProps) {
+export function OneLineText(props: OneLineTextProps) {
+  const { children, style, minimumScale, testID, accessibilityRole } = props;
   if (Platform.OS !== 'web') {
     return (
       <Text
@@ -37,31 +42,40 @@ export function OneLineText({ children, style, minimumScale, testID }: OneLineTe
         adjustsFontSizeToFit
         minimumFontScale={minimumScale}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+        accessibilityRole={accessibilityRole}
       >
-        {children}
+        {drawn(children, 1)}
       </Text>
     );
   }
-  return (
-    <MeasuredOneLineText style={style} minimumScale={minimumScale} testID={testID}>
-      {children}
-    </MeasuredOneLineText>
-  );
+  return <MeasuredOneLineText {...props} />;
 }
 
 /** The browser's road: a hidden unwrapped copy gives the natural width, the box gives the room. */
-export function MeasuredOneLineText({ children, style, minimumScale, testID }: OneLineTextProps) {
+export function MeasuredOneLineText({
+  children,
+  style,
+  minimumScale,
+  testID,
+  accessibilityRole,
+}: OneLineTextProps) {
   const [box, setBox] = useState(0);
   const [natural, setNatural] = useState(0);
-  const flat = StyleSheet.flatten(style) ?? {};
-  const fontSize = flat.fontSize ?? 14;
   const scale = fitScale(box, natural, minimumScale);
-  const sized: TextStyle = { fontSize: fontSize * scale };
-  if (typeof flat.lineHeight === 'number') sized.lineHeight = flat.lineHeight * scale;
   return (
     <View style={styles.box} onLayout={(event) => setBox(event.nativeEvent.layout.width)}>
-      <Text testID={testID} style={[style, sized]} numberOfLines={1} ellipsizeMode="tail">
-        {children}
+      <Text
+        testID={testID}
+        // A function sizes its own runs; the line keeps its size.
+        style={[
+          style,
+          typeof children === 'function' ? null : scaledSize(StyleSheet.flatten(style) ?? {}, scale),
+        ]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole={accessibilityRole}
+      >
+        {drawn(children, scale)}
       </Text>
       <Text
         aria-hidden
@@ -69,10 +83,21 @@ export function MeasuredOneLineText({ children, style, minimumScale, testID }: O
         onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
         testID={testID === undefined ? undefined : `${testID}-measure`}
       >
-        {children}
+        {drawn(children, 1)}
       </Text>
     </View>
   );
+}
+
+function drawn(children: OneLineTextProps['children'], scale: number): ReactNode {
+  return typeof children === 'function' ? children(scale) : children;
+}
+
+/** The font size and line height of `style` at `scale` of their size (a font size of 14 when it has none). */
+export function scaledSize(style: TextStyle, scale: number): TextStyle {
+  const sized: TextStyle = { fontSize: (style.fontSize ?? 14) * scale };
+  if (typeof style.lineHeight === 'number') sized.lineHeight = style.lineHeight * scale;
+  return sized;
 }
 
 /** The share of the font size that makes `natural` fit in `box`, never below `minimum` nor above 1. */
