@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { categoryName, logIn, serviceGet } from './support/app';
+import { categoryName, logIn, retryUntilVisible, serviceGet } from './support/app';
 import { e2eDir, tileUrl } from './support/env';
 import { visit } from './support/screens';
 
@@ -59,13 +59,7 @@ test('a chosen professional: summary → offers on the map → accepted → chat
   await expect(page.getByText('profesionales están viendo tu solicitud', { exact: false })).toBeVisible();
 
   const accept = page.getByRole('button', { name: `Aceptar ${chosen.full_name}` });
-  await expect(async () => {
-    if (!(await accept.isVisible())) {
-      const retry = page.getByRole('button', { name: 'Reintentar' });
-      if (await retry.isVisible()) await retry.click();
-    }
-    await expect(accept).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await retryUntilVisible(page, accept);
   await visit(page, 'service-offers');
   await accept.click();
 

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { categoryName, DEMO_CLIENT_PHONE, DEMO_PASSWORD, logIn, serviceCall as call } from './support/app';
+import {
+  categoryName,
+  DEMO_CLIENT_PHONE,
+  DEMO_PASSWORD,
+  logIn,
+  retryUntilVisible,
+  serviceCall as call,
+} from './support/app';
 import { visit } from './support/screens';
 
 interface Session {
@@ -69,13 +76,7 @@ async function bookUpToTracking(
   await expect(page.getByRole('button', { name: 'CANCELAR SOLICITUD' })).toBeVisible();
   if (answer) await answer();
   const accept = page.getByRole('button', { name: `Aceptar ${professional.full_name}` });
-  await expect(async () => {
-    if (!(await accept.isVisible())) {
-      const retry = page.getByRole('button', { name: 'Reintentar' });
-      if (await retry.isVisible()) await retry.click();
-    }
-    await expect(accept).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await retryUntilVisible(page, accept);
   if (shots) await visit(page, 'payment-road-service-offers');
   await accept.click();
   await expect(page.getByRole('button', { name: 'FINALIZAR SERVICIO' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { apiBaseUrl } from './env';
 
@@ -66,4 +66,18 @@ export async function logIn(
   await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
   await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
   await fillLogIn(page, identifier, password);
+}
+
+/**
+ * On the offers screen, presses "Reintentar" until `offer` shows: the screen reads the offers again only
+ * when asked, and the demo's professionals answer a moment after the request.
+ */
+export async function retryUntilVisible(page: Page, offer: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await offer.isVisible())) {
+      const retry = page.getByRole('button', { name: 'Reintentar' });
+      if (await retry.isVisible()) await retry.click();
+    }
+    await expect(offer).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { MeasuredOneLineText, OneLineText, fitScale } from './one-line-text';
 
@@ -43,4 +43,35 @@ test('measured: the size follows the room and the natural width', async () => {
   expect(size().fontSize).toBeCloseTo(15);
   expect(size().lineHeight).toBeCloseTo(18);
   expect(screen.getByTestId('line').props.numberOfLines).toBe(1);
+});
+
+test('measured: runs with sizes of their own are drawn at the fitted share of their sizes', async () => {
+  render(
+    <MeasuredOneLineText style={{ textAlign: 'center' }} minimumScale={0.4} testID="line">
+      {(scale) => (
+        <>
+          <Text testID="small" style={{ fontSize: 20 * scale }}>
+            Monto total:{' '}
+          </Text>
+          <Text testID="large" style={{ fontSize: 40 * scale, lineHeight: 48 * scale }}>
+            $35.00
+          </Text>
+        </>
+      )}
+    </MeasuredOneLineText>,
+  );
+  const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 48, x: 0, y: 0 } } });
+  await act(async () => {
+    fireEvent(screen.getByTestId('line').parent!.parent!, 'layout', layout(100));
+    fireEvent(screen.getByTestId('line-measure', { includeHiddenElements: true }), 'layout', layout(200));
+  });
+  const line = screen.getByTestId('line');
+  // The runs shrink by half; the line itself keeps its own style, with no size forced on it.
+  expect(StyleSheet.flatten(within(line).getByTestId('large').props.style)).toMatchObject({
+    fontSize: 20,
+    lineHeight: 24,
+  });
+  expect(StyleSheet.flatten(within(line).getByTestId('small').props.style).fontSize).toBe(10);
+  expect(StyleSheet.flatten(line.props.style)).toEqual({ textAlign: 'center' });
+  expect(line).toHaveTextContent('Monto total: $35.00');
 });

@@ -1,8 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { ApiException } from '@/core/network/api-exception';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { OneLineText, scaledSize } from '@/core/widgets/one-line-text';
 
 /** "$" and the amount with two decimals, no grouping; a negative amount keeps its sign after the "$". */
@@ -79,3 +83,51 @@ export function FitLine({ segments, style, minimumScale, testID, accessibilityRo
     </OneLineText>
   );
 }
+
+const NOTE_LINE_HEIGHT = 22;
+const NOTE_VISIBLE_LINES = 4;
+
+export interface NoteBoxProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  accessibilityLabel: string;
+  testID: string;
+  /** The lines it shows while (nearly) empty; it grows to four, then scrolls. */
+  minimumLines: number;
+}
+
+/** A framed text input of a few lines, for a note sent with a payment or a rating. */
+export function NoteBox({ minimumLines, ...input }: NoteBoxProps) {
+  return (
+    <View style={styles.noteBox}>
+      <BareTextInput
+        {...input}
+        multiline
+        numberOfLines={NOTE_VISIBLE_LINES}
+        scrollEnabled
+        textAlignVertical="top"
+        style={[styles.noteInput, { minHeight: NOTE_LINE_HEIGHT * minimumLines }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  noteBox: {
+    backgroundColor: AppColors.surface,
+    borderRadius: Radius.sm,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, Alpha.soft),
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: 14,
+  },
+  noteInput: {
+    ...appFont(400),
+    maxHeight: NOTE_LINE_HEIGHT * NOTE_VISIBLE_LINES,
+    padding: 0,
+    color: AppColors.white,
+    fontSize: FontSize.bodyLarge,
+    lineHeight: NOTE_LINE_HEIGHT,
+  },
+});

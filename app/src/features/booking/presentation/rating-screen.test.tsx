@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import { draftArgument } from '@/features/booking/testing/assigned-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
 import { RatingScreen } from './rating-screen';
-
-const draft = new ServiceRequestDraft({
-  categoryId: 3,
-  categoryName: 'Plomería',
-  requestId: 57,
-  professionalId: 9,
-  professionalName: 'Luis Mora',
-  estimatedPrice: 35,
-});
 
 const t = setupScreenTest({
   platform: signedIn({ id: 41 }),
@@ -26,7 +18,7 @@ const finish = () => screen.getByRole('button', { name: /^(FINALIZAR|GUARDANDO\.
 function renderRating(...given: [argument?: unknown]) {
   return renderScreen(<RatingScreen />, {
     route: '/rating',
-    argument: given.length === 0 ? draft : given[0],
+    argument: draftArgument(given),
     below: ['/home', '/professionals', '/booking-summary', '/tracking', '/service-payment'],
   });
 }

@@ -3,24 +3,21 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use-action';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
-import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
-import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
-import { failureText } from './payment-parts';
+import { failureText, NoteBox } from './payment-parts';
 
 export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
 const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
 const STARS = [1, 2, 3, 4, 5] as const;
-const COMMENT_LINE_HEIGHT = 22;
-const COMMENT_VISIBLE_LINES = 4;
 
 /** The comment as sent: trimmed, or the default one when nothing but blanks is left. */
 export function reviewComment(typed: string): string {
@@ -91,20 +88,14 @@ export function RatingScreen() {
             </Pressable>
           ))}
         </View>
-        <View style={styles.commentBox}>
-          <BareTextInput
-            value={comment}
-            onChangeText={setComment}
-            multiline
-            numberOfLines={COMMENT_VISIBLE_LINES}
-            scrollEnabled
-            textAlignVertical="top"
-            placeholder="Escribe un comentario para ayudar a otros usuarios."
-            accessibilityLabel="Comentario"
-            style={styles.commentInput}
-            testID="rating-comment"
-          />
-        </View>
+        <NoteBox
+          value={comment}
+          onChangeText={setComment}
+          minimumLines={3}
+          placeholder="Escribe un comentario para ayudar a otros usuarios."
+          accessibilityLabel="Comentario"
+          testID="rating-comment"
+        />
         <View style={styles.space} />
         <AppButton label={submit.busy ? 'GUARDANDO...' : 'FINALIZAR'} onPressed={onSubmit} />
       </ScrollView>
@@ -142,21 +133,4 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xs },
   star: { padding: Spacing.xxs, borderRadius: Radius.sm },
   pressed: { opacity: 0.7 },
-  commentBox: {
-    backgroundColor: AppColors.surface,
-    borderRadius: Radius.sm,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.soft),
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: 14,
-  },
-  commentInput: {
-    ...appFont(400),
-    minHeight: COMMENT_LINE_HEIGHT * 3,
-    maxHeight: COMMENT_LINE_HEIGHT * COMMENT_VISIBLE_LINES,
-    padding: 0,
-    color: AppColors.white,
-    fontSize: FontSize.bodyLarge,
-    lineHeight: COMMENT_LINE_HEIGHT,
-  },
 });

@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import { assignedDraft as draft, draftArgument } from '@/features/booking/testing/assigned-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
 import { ServicePaymentScreen } from './service-payment-screen';
-
-const draft = new ServiceRequestDraft({
-  categoryId: 3,
-  categoryName: 'Plomería',
-  requestId: 57,
-  professionalId: 9,
-  professionalName: 'Luis Mora',
-  estimatedPrice: 35,
-});
 
 const t = setupScreenTest({
   platform: signedIn(),
@@ -24,10 +16,9 @@ const t = setupScreenTest({
 });
 
 function renderPayment(...given: [argument?: unknown]) {
-  const argument = given.length === 0 ? draft : given[0];
   return renderScreen(<ServicePaymentScreen />, {
     route: '/service-payment',
-    argument,
+    argument: draftArgument(given),
     below: ['/home', '/tracking'],
   });
 }

@@ -8,7 +8,6 @@ import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
-import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { OneLineText } from '@/core/widgets/one-line-text';
@@ -16,7 +15,7 @@ import { useNotice } from '@/core/widgets/overlay-host';
 import { AppSettingsApi, type AppSettings } from '@/features/auth/data/app-settings-api';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
-import { failureText, FitLine, moneyText } from './payment-parts';
+import { failureText, FitLine, moneyText, NoteBox } from './payment-parts';
 
 export interface PaymentMethod {
   /** Sent to the service. */
@@ -64,8 +63,6 @@ export function confirmLabel(code: string): string {
 const CARD_NOTE =
   'El cobro con tarjeta queda registrado. Para cobrar automáticamente falta conectar la pasarela bancaria.';
 const PAYMENT_FAILED = 'No se pudo registrar el pago. Inténtalo de nuevo.';
-const NOTES_LINE_HEIGHT = 22;
-const NOTES_VISIBLE_LINES = 4;
 
 /** How the service was paid: a method the settings allow, then the rating. */
 export function ServicePaymentScreen() {
@@ -122,20 +119,14 @@ export function ServicePaymentScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Observaciones sobre el pago
         </Text>
-        <View style={styles.notesBox}>
-          <BareTextInput
-            value={notes}
-            onChangeText={setNotes}
-            multiline
-            numberOfLines={NOTES_VISIBLE_LINES}
-            scrollEnabled
-            textAlignVertical="top"
-            placeholder="Ej. pago aprobado, transferencia recibida..."
-            accessibilityLabel="Observaciones sobre el pago"
-            style={styles.notesInput}
-            testID="payment-notes"
-          />
-        </View>
+        <NoteBox
+          value={notes}
+          onChangeText={setNotes}
+          minimumLines={2}
+          placeholder="Ej. pago aprobado, transferencia recibida..."
+          accessibilityLabel="Observaciones sobre el pago"
+          testID="payment-notes"
+        />
         <AppButton
           label="PAGAR CON SALDO"
           outlined
@@ -260,21 +251,4 @@ const styles = StyleSheet.create({
   chipLabel: { ...appFont(900), fontSize: FontSize.body },
   pressed: { opacity: 0.8 },
   cardNote: { ...appFont(400), color: AppColors.mutedText, fontSize: FontSize.small, lineHeight: 18 },
-  notesBox: {
-    backgroundColor: AppColors.surface,
-    borderRadius: Radius.sm,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.soft),
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: 14,
-  },
-  notesInput: {
-    ...appFont(400),
-    minHeight: NOTES_LINE_HEIGHT * 2,
-    maxHeight: NOTES_LINE_HEIGHT * NOTES_VISIBLE_LINES,
-    padding: 0,
-    color: AppColors.white,
-    fontSize: FontSize.bodyLarge,
-    lineHeight: NOTES_LINE_HEIGHT,
-  },
 });
