@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiBaseUrl } from './support/env';
+import { serviceGet, uniquePhone, type Category } from './support/app';
 import { visit } from './support/screens';
 
-/** A phone no earlier run has registered: the service keeps its accounts for the whole run. */
-function uniquePhone(): string {
-  return `09${String(Date.now()).slice(-8)}`;
-}
-
 async function seededCategoryNames(): Promise<string[]> {
-  const response = await fetch(`${apiBaseUrl()}/services/categories`);
-  expect(response.ok).toBe(true);
-  const categories = (await response.json()) as { name: string }[];
+  const categories = await serviceGet<Category[]>('/services/categories');
   return categories.map((category) => category.name);
 }
 

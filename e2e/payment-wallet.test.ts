@@ -7,6 +7,7 @@ import {
   logIn,
   retryUntilVisible,
   serviceCall as call,
+  uniquePhone,
 } from './support/app';
 import { visit } from './support/screens';
 
@@ -30,12 +31,9 @@ interface Movement {
   created_at: string;
 }
 
-let serial = 0;
-
 /** A new account of its own, so the road's wallet and ratings start from nothing. */
 async function newAccount(name: string): Promise<Session> {
-  serial += 1;
-  const phone = `09${String(Date.now() % 1e7).padStart(7, '0')}${serial % 10}`;
+  const phone = uniquePhone();
   const answer = await call<{ access_token: string; user: { id: number } }>('POST', '/auth/register', {
     full_name: name,
     phone,

@@ -1,16 +1,9 @@
 import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
 
-import { categoryName, DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, logIn } from './support/app';
+import { categoryName, DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, logIn, uniquePhone } from './support/app';
 import { apiBaseUrl, webUrl } from './support/env';
 import { visit } from './support/screens';
 const PLUMBING = 3;
-
-let phoneCounter = 0;
-/** A phone no earlier run has registered: the service keeps its accounts for the whole run. */
-function uniquePhone(): string {
-  phoneCounter += 1;
-  return `09${String(Date.now() + phoneCounter).slice(-8)}`;
-}
 
 interface Account {
   phone: string;

@@ -6,6 +6,13 @@ export const DEMO_CLIENT_PHONE = '0990000001';
 export const DEMO_PRO_PHONE = '0990000002';
 export const DEMO_PASSWORD = 'Obrano2026!';
 
+let phoneCounter = 0;
+/** A phone no earlier run has registered: the service keeps its accounts for the whole run. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `09${String(Date.now() + phoneCounter).slice(-8)}`;
+}
+
 export interface Category {
   id: number;
   name: string;

@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import {
-  CompiledQuery,
+  type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -186,5 +186,3 @@ export class CachedSqliteDialect implements Dialect {
     return this.#shared.writer.get('pragma data_version').pluck().get() as number;
   }
 }
-
-export { CompiledQuery };

@@ -28,7 +28,7 @@ export function safePhotoName(name: string | null, mime: string): string {
   return cleaned || (mime === 'image/png' ? 'foto.png' : 'foto.jpg');
 }
 
-export function photoUrl(requestId: number, messageId: number): string {
+function photoUrl(requestId: number, messageId: number): string {
   return `/api/v1/services/requests/${requestId}/messages/${messageId}/photo`;
 }
 

@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { nowIso, type Tx } from '../db/database.js';
-import type { ServiceRequestRow } from '../db/schema.js';
-import { ApiError, forbidden, requestNotFound } from '../http/errors.js';
-import { money } from '../http/json.js';
-import { requireParticipant } from './requests.js';
+import { ApiError, forbidden } from '../http/errors.js';
+import { money, moneyText } from '../http/json.js';
+import { loadRequest, requireParticipant } from './requests.js';
 import { Status } from './status.js';
 import { changedRow } from './updates.js';
 import { debitWallet, insufficientBalance, TX_STATUS } from './wallet.js';
@@ -13,24 +12,25 @@ export const PAYMENT_METHODS = ['cash', 'transfer', 'card_debit', 'card_credit',
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** Why a request that is not "assigned" cannot be paid. */
-export function notPayable(status: string): ApiError {
+function notPayable(status: string): ApiError {
   if (status === Status.paid || status === Status.completed)
     return new ApiError(409, 'Este servicio ya fue pagado.');
   if (status === Status.cancelled) return new ApiError(409, 'La solicitud fue cancelada.');
   return new ApiError(409, 'La solicitud aún no tiene un profesional asignado.');
 }
 
-export function priceMismatch(agreedCents: number): ApiError {
-  return new ApiError(409, `El monto no coincide con el precio acordado ($${money(agreedCents).text}).`);
+function priceMismatch(agreedCents: number): ApiError {
+  return new ApiError(409, `El monto no coincide con el precio acordado ($${moneyText(agreedCents)}).`);
 }
 
 /** The refusal for a payment whose conditional update changed nothing, read from the row as it is now. */
-function refusal(
-  current: ServiceRequestRow | undefined,
+async function refusal(
+  trx: Tx,
+  requestId: number,
   clientId: number | undefined,
   amount: number,
-): ApiError {
-  if (!current) return requestNotFound();
+): Promise<ApiError> {
+  const current = await loadRequest(trx, requestId);
   if (clientId !== undefined && current.client_id !== clientId) return forbidden();
   if (current.status !== Status.assigned || current.assigned_professional_id == null) {
     return notPayable(current.status);
@@ -49,7 +49,6 @@ function refusal(
  * request from both going through.
  */
 async function settlePayment(
-  ctx: AppContext,
   trx: Tx,
   payment: { requestId: number; payerUserId: number; method: string; amount: number; clientId?: number },
 ): Promise<number> {
@@ -64,14 +63,7 @@ async function settlePayment(
     .where((eb) => eb.or([eb('agreed_price_cents', 'is', null), eb('agreed_price_cents', '=', amount)]));
   if (clientId !== undefined) update = update.where('client_id', '=', clientId);
   const paid = await changedRow(update.returning(['category_id', 'assigned_professional_id']));
-  if (!paid?.assigned_professional_id) {
-    const current = await trx
-      .selectFrom('service_requests')
-      .selectAll()
-      .where('id', '=', requestId)
-      .executeTakeFirst();
-    throw refusal(current, clientId, amount);
-  }
+  if (!paid?.assigned_professional_id) throw await refusal(trx, requestId, clientId, amount);
   await trx
     .insertInto('payments')
     .values({
@@ -115,7 +107,7 @@ export async function registerPayment(
   if (target.status !== Status.assigned) throw notPayable(target.status);
   const category = await ctx.db
     .transaction()
-    .execute((trx) => settlePayment(ctx, trx, { requestId: target.id, payerUserId: me.id, method, amount }));
+    .execute((trx) => settlePayment(trx, { requestId: target.id, payerUserId: me.id, method, amount }));
   ctx.catalogue.changed([category]);
   return { request_id: target.id, amount: money(amount), method, status: 'paid' };
 }
@@ -131,7 +123,7 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
   }
   const { category, balance } = await ctx.db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') return walletPaymentStatement(trx, me.id, requestId, amount);
-    const category = await settlePayment(ctx, trx, {
+    const category = await settlePayment(trx, {
       requestId,
       payerUserId: me.id,
       method: 'wallet',
@@ -174,14 +166,7 @@ async function walletPaymentStatement(trx: Tx, userId: number, requestId: number
     select (select category_id from paid) as category_id, (select balance_cents from debit) as balance_cents
   `.execute(trx);
   const row = result.rows[0];
-  if (row?.category_id == null) {
-    const current = await trx
-      .selectFrom('service_requests')
-      .selectAll()
-      .where('id', '=', requestId)
-      .executeTakeFirst();
-    throw refusal(current, userId, amount);
-  }
+  if (row?.category_id == null) throw await refusal(trx, requestId, userId, amount);
   if (row.balance_cents == null) throw insufficientBalance();
   return { category: row.category_id, balance: row.balance_cents };
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
-import { money } from '../http/json.js';
+import { money, moneyText } from '../http/json.js';
 import { localIso } from './time.js';
 import { changedRow } from './updates.js';
 
@@ -16,7 +16,7 @@ const HISTORY_LIMIT = 200;
 
 export const insufficientBalance = () => new ApiError(409, 'Saldo insuficiente. Recarga tu cuenta.');
 
-export async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
+async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
   const row = await db
     .selectFrom('wallets')
     .select('balance_cents')
@@ -118,7 +118,7 @@ export async function walletHistory(ctx: AppContext, me: AuthUser) {
 
 export async function rechargeWallet(ctx: AppContext, me: AuthUser, cents: number, reference: string) {
   if (cents > MAX_RECHARGE_CENTS) {
-    throw new ApiError(422, `El monto de una recarga no puede superar $${money(MAX_RECHARGE_CENTS).text}.`);
+    throw new ApiError(422, `El monto de una recarga no puede superar $${moneyText(MAX_RECHARGE_CENTS)}.`);
   }
   const balance = await ctx.db
     .transaction()

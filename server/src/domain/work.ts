@@ -13,7 +13,7 @@ const REQUESTS_LIMIT = 100;
 
 const notProfessional = () => new ApiError(403, 'Esta acción es solo para cuentas profesionales.');
 
-export async function myProfessional(ctx: AppContext, me: AuthUser): Promise<ProfessionalRow> {
+async function myProfessional(ctx: AppContext, me: AuthUser): Promise<ProfessionalRow> {
   const professional = await professionalOfUser(ctx.db, me.id);
   if (!professional) throw notProfessional();
   return professional;

@@ -2,10 +2,8 @@ import type { RouteName } from './route-params';
 import { routeScreens } from './route-screens';
 import type { RouteTable } from './route-table';
 
-export type { RouteTable } from './route-table';
-
 // A move to a route outside the table does nothing.
-const routes: RouteTable = routeScreens;
+const routes = routeScreens;
 
 export class AppRoutes {
   /** The route table: route name → the screen it opens (made anew on every opening). */

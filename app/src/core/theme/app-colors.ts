@@ -64,8 +64,6 @@ export const AppColors = {
   newAmberSurface: '#3A3214',
 } as const;
 
-export type AppColorName = keyof typeof AppColors;
-
 /** `hex` (#RRGGBB) with the given alpha (0–1), as an rgba() colour. */
 export function withAlpha(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1, 7), 16);

@@ -13,7 +13,7 @@ import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
-import { moneyText } from './payment-parts';
+import { moneyText } from '@/core/format/money';
 
 export const PAYMENT_REFUSED = 'Saldo insuficiente. Recarga tu cuenta.';
 

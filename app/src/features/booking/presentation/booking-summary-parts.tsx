@@ -6,10 +6,7 @@ import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import type { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
-/** "$" and the amount with exactly two decimals, a point and no grouping. */
-export function priceText(amount: number): string {
-  return `$${amount.toFixed(2)}`;
-}
+import { moneyText } from '@/core/format/money';
 
 /** The description the service receives when the draft has none. */
 export function defaultDescription(categoryName: string | undefined): string {
@@ -36,7 +33,7 @@ export function summaryRows(draft: ServiceRequestDraft): SummaryRowData[] {
     {
       icon: 'payments',
       label: 'Valor estimado',
-      value: draft.estimatedPrice === undefined ? 'Por cotizar' : priceText(draft.estimatedPrice),
+      value: draft.estimatedPrice === undefined ? 'Por cotizar' : moneyText(draft.estimatedPrice),
       highlight: true,
     },
   ];

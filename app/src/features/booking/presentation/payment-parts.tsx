@@ -9,11 +9,6 @@ import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { OneLineText, scaledSize } from '@/core/widgets/one-line-text';
 
-/** "$" and the amount with two decimals, no grouping; a negative amount keeps its sign after the "$". */
-export function moneyText(amount: number): string {
-  return `$${amount.toFixed(2)}`;
-}
-
 /** The service's own Spanish reason for a refusal, or `fallback` for anything else. */
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiException && error.detail !== '' ? error.detail : fallback;

@@ -16,7 +16,8 @@ import { OneLineText } from '@/core/widgets/one-line-text';
 import { useNotice } from '@/core/widgets/overlay-host';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
-import { failureText, FitLine, moneyText, useOnReturn } from './payment-parts';
+import { moneyText } from '@/core/format/money';
+import { failureText, FitLine, useOnReturn } from './payment-parts';
 
 const RECHARGE_FAILED = 'No se pudo completar la recarga. Inténtalo de nuevo.';
 const AMOUNTS = [20, 50, 100] as const;

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use-action';
-import { useMountedRef } from '@/core/hooks/use-mounted';
 import { usePending } from '@/core/hooks/use-pending';
 import { platform } from '@/core/platform/platform';
 import { useRouteArgument } from '@/core/routes/app-navigation';
@@ -36,22 +35,12 @@ export function ServiceChatScreen() {
   const draft = useRouteArgument('/service-chat');
   const requestId = draft?.requestId;
   const [api] = useState(() => new ServiceRequestsApi());
-  const mounted = useMountedRef();
-  const [myUserId, setMyUserId] = useState<number | undefined>(undefined);
+  // Until the id arrives (or when there is none) every message is drawn as the other side's.
+  const myUserId = usePending(() => SessionStore.instance.userId()).value ?? undefined;
   const [input, setInput] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_LINE_HEIGHT);
   // A failed send shows its text over the reading it happened on, until the next reading answers.
   const [sendFailure, setSendFailure] = useState<{ text: string; over: Reading | undefined }>();
-
-  useEffect(() => {
-    // Until the id arrives every message is drawn as the other side's.
-    SessionStore.instance.userId().then(
-      (id) => {
-        if (mounted.current && id !== null) setMyUserId(id);
-      },
-      () => undefined,
-    );
-  }, [mounted]);
 
   const latestReading = useRef<Promise<Reading> | undefined>(undefined);
   const reading = usePending<Reading>(

@@ -12,6 +12,8 @@ import { OneLineText } from '@/core/widgets/one-line-text';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import type { ServiceOfferDto } from '@/features/booking/data/service-requests-api';
 
+import { moneyText } from '@/core/format/money';
+
 /** The client's place on the map; the phone's own location is not read. */
 export const CLIENT_POSITION: LatLng = Object.freeze({ latitude: -2.170998, longitude: -79.922359 });
 
@@ -47,8 +49,6 @@ export function countdownText(secondsLeft: number): string {
   const seconds = Math.max(0, Math.floor(secondsLeft));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-export const money = (amount: number) => `$${amount.toFixed(2)}`;
 
 export function ClientMapMarker(position: LatLng): LiveMapMarker {
   return {
@@ -155,7 +155,7 @@ export function PriceTimerCard({ price, countdown }: { price: number; countdown:
         <GhostButton label="- 0,25" strong={false} />
         <View style={styles.priceBox}>
           <OneLineText style={styles.price} minimumScale={0.6} testID="price">
-            {money(price)}
+            {moneyText(price)}
           </OneLineText>
         </View>
         <GhostButton label="+ 0,25" strong />
@@ -179,7 +179,7 @@ export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
     <View style={styles.offerCard} testID={`offer-${offer.professionalId}`}>
       <View style={styles.offerHead}>
         <OneLineText style={styles.offerPrice} minimumScale={0.6}>
-          {money(offer.offeredPrice)}
+          {moneyText(offer.offeredPrice)}
         </OneLineText>
         <Text style={styles.eta} numberOfLines={1}>{`${offer.etaMinutes} min`}</Text>
       </View>

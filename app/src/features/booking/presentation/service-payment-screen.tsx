@@ -15,7 +15,8 @@ import { useNotice } from '@/core/widgets/overlay-host';
 import { AppSettingsApi, type AppSettings } from '@/features/auth/data/app-settings-api';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
-import { failureText, FitLine, moneyText, NoteBox } from './payment-parts';
+import { moneyText } from '@/core/format/money';
+import { failureText, FitLine, NoteBox } from './payment-parts';
 
 export interface PaymentMethod {
   /** Sent to the service. */

@@ -16,6 +16,7 @@ import { useNotice } from '@/core/widgets/overlay-host';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import { moneyText } from '@/core/format/money';
 import {
   ProfessionalStatsDto,
   ProfessionalWorkApi,
@@ -28,8 +29,6 @@ export const ACCEPT_FAILED = 'No se pudo aceptar la solicitud';
 export const OWN_PROFESSIONAL_NAME = 'Tú como profesional';
 
 const ACCEPTED_STATUS = 'accepted';
-
-const money = (amount: number) => `$${amount.toFixed(2)}`;
 
 /** The share of the weekly goal earned, 0–1; 0 when there is no goal to measure against. */
 export function goalShare(stats: ProfessionalStatsDto): number {
@@ -159,7 +158,7 @@ function StatsPanel({ stats }: { stats: ProfessionalStatsDto }) {
     <View style={styles.panel} testID="stats-panel">
       <Text style={styles.panelTitle}>Resumen profesional</Text>
       <View style={styles.tiles}>
-        <StatTile icon="attach_money" label="Ganado" value={money(stats.earnedTotal)} />
+        <StatTile icon="attach_money" label="Ganado" value={moneyText(stats.earnedTotal)} />
         <StatTile icon="handyman" label="Servicios" value={String(stats.servicesTotal)} />
         <StatTile icon="star" label="Promedio" value={stats.rating.toFixed(1)} />
       </View>
@@ -214,7 +213,7 @@ function RequestCard({ request, accepting, onAccept, onCall }: RequestCardProps)
       <InfoRow icon="person" text={request.clientName} />
       <InfoRow icon="location_on" text={request.address} />
       <View style={styles.priceRow}>
-        <Text style={styles.price}>{money(request.suggestedOffer)}</Text>
+        <Text style={styles.price}>{moneyText(request.suggestedOffer)}</Text>
         <Pressable
           onPress={canCall ? onCall : undefined}
           disabled={!canCall}

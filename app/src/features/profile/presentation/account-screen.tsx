@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { useAction } from '@/core/hooks/use-action';
-import { useMountedRef } from '@/core/hooks/use-mounted';
 import { usePending } from '@/core/hooks/use-pending';
 import { ApiException } from '@/core/network/api-exception';
 import { useAppNavigation } from '@/core/routes/app-navigation';
@@ -206,23 +205,13 @@ function LoggedAccount({
  */
 function SessionLockCard() {
   const { showNotice } = useNotice();
-  const mounted = useMountedRef();
-  const [on, setOn] = useState(false);
+  const stored = usePending(() => SessionLockService.instance.isEnabled());
   // A change made before the first read returns wins over that read.
-  const changed = useRef(false);
-
-  useEffect(() => {
-    void SessionLockService.instance.isEnabled().then(
-      (enabled) => {
-        if (mounted.current && !changed.current) setOn(enabled);
-      },
-      () => undefined,
-    );
-  }, [mounted]);
+  const [chosen, setOn] = useState<boolean>();
+  const on = chosen ?? stored.value ?? false;
 
   const toggle = useAction(async (ctx, value: boolean) => {
     const lock = SessionLockService.instance;
-    changed.current = true;
     setOn(value);
     try {
       if (value) {

@@ -11,7 +11,7 @@ import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { ServiceRequestsApi, type WalletTransactionDto } from '@/features/booking/data/service-requests-api';
-import { moneyText } from '@/features/booking/presentation/payment-parts';
+import { moneyText } from '@/core/format/money';
 
 const HISTORY_INSETS = { left: 24, top: 14, right: 24, bottom: 10 } as const;
 const CIRCLE = 76;
