@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +9,23 @@ import type { RouteName } from '@/core/routes/route-params';
 import { AppTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 import { paperIcon } from '@/core/widgets/paper-icon';
+
+import { WarmUpTree } from './warm-up';
+
+// A screen test renders a whole screen through the real client, hooks and overlay host, and waits for
+// several responses; on a busy CI core one such test takes seconds, so Jest's 5 s default is too tight.
+const SCREEN_TEST_LIMIT_MS = 30_000;
+// The first render of a suite compiles React Native, Paper and SVG for that suite (warm-up.tsx).
+const WARM_UP_LIMIT_MS = 120_000;
+
+jest.setTimeout(SCREEN_TEST_LIMIT_MS);
+beforeAll(async () => {
+  const warm = renderScreen(<WarmUpTree />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  warm.unmount();
+}, WARM_UP_LIMIT_MS);
 
 /** One move a screen asked for, in the order asked. */
 export type NavigationMove =
