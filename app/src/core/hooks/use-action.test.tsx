@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from '@/test/fake-service';
@@ -122,4 +123,69 @@ test.each([
   } finally {
     timers.mockRestore();
   }
+});
+
+describe('keys and holds', () => {
+  test('runs with different keys go side by side; the same key never overlaps', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<void>>>();
+    const perform = jest.fn((_context: ActionContext, card: string) => {
+      const answer = deferred<void>();
+      answers.set(card, answer);
+      return answer.promise;
+    });
+    const { result } = renderHook(() => useAction(perform, { key: (card: string) => card }));
+
+    act(() => {
+      result.current.run('a');
+      result.current.run('b');
+      result.current.run('a');
+    });
+    expect(perform.mock.calls.map((call) => call[1])).toEqual(['a', 'b']);
+    expect(result.current.isBusy('a')).toBe(true);
+    expect(result.current.isBusy('b')).toBe(true);
+    expect(result.current.isBusy('c')).toBe(false);
+
+    await act(async () => answers.get('a')?.resolve());
+    expect(result.current.isBusy('a')).toBe(false);
+    expect(result.current.isBusy('b')).toBe(true);
+    expect(result.current.busy).toBe(true);
+
+    await act(async () => answers.get('b')?.resolve());
+    expect(result.current.busy).toBe(false);
+  });
+
+  test('keepBusyUntilShownAgain holds the button until a focus that follows a blur', async () => {
+    const listeners = new Map<string, Set<() => void>>();
+    const navigation = {
+      addListener(event: string, listener: () => void) {
+        const set = listeners.get(event) ?? new Set();
+        set.add(listener);
+        listeners.set(event, set);
+        return () => set.delete(listener);
+      },
+    };
+    const emit = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+    const perform = jest.fn((context: ActionContext) => {
+      context.keepBusyUntilShownAgain();
+    });
+    const { result } = renderHook(() => useAction(perform), {
+      wrapper: ({ children }) => (
+        <NavigationContext.Provider value={navigation as never}>{children}</NavigationContext.Provider>
+      ),
+    });
+
+    await act(async () => result.current.run());
+    expect(result.current.busy).toBe(true);
+    // A focus without a blur before it (the first showing) is not a return.
+    act(() => emit('focus'));
+    expect(result.current.busy).toBe(true);
+    act(() => result.current.run());
+    expect(perform).toHaveBeenCalledTimes(1);
+
+    act(() => emit('blur'));
+    act(() => emit('focus'));
+    expect(result.current.busy).toBe(false);
+    await act(async () => result.current.run());
+    expect(perform).toHaveBeenCalledTimes(2);
+  });
 });

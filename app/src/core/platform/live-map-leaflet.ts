@@ -4,6 +4,7 @@
  */
 import type { DivIconOptions, MapOptions, MarkerOptions, PolylineOptions, TileLayerOptions } from 'leaflet';
 
+import { Alpha } from '@/core/theme/tokens';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 
 import appJson from '../../../app.json';
@@ -53,7 +54,7 @@ export function leafletTileOptions() {
   return { detectRetina: true, maxZoom: TILE_MAX_ZOOM } satisfies TileLayerOptions;
 }
 
-const SHADOW = `0 3px 10px ${withAlpha(AppColors.black, 0.35)}`;
+const SHADOW = `0 3px 10px ${withAlpha(AppColors.black, Alpha.medium)}`;
 const MARKER_FONT = 'Roboto_900Black, Roboto, "Helvetica Neue", Arial, sans-serif';
 
 const escapeHtml = (text: string) =>

@@ -23,7 +23,7 @@ export function BottomNavItem({ icon, label, selected, onPress }: BottomNavItemP
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      android_ripple={{ color: withAlpha(AppColors.brandYellow, 0.16), borderless: false }}
+      android_ripple={{ color: withAlpha(AppColors.brandYellow, Alpha.light), borderless: false }}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={color} />
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
     height: 68,
     flexDirection: 'row',
-    backgroundColor: AppColors.navBar,
+    backgroundColor: AppColors.surfaceNav,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.faint),
     borderRadius: Radius.sm,

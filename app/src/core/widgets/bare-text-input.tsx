@@ -14,7 +14,7 @@ export type BareTextInputProps = TextInputProps;
 export const BareTextInput = forwardRef<TextInput, BareTextInputProps>(function BareTextInput(
   {
     style,
-    placeholderTextColor = AppColors.placeholderGrey,
+    placeholderTextColor = AppColors.placeholder,
     maxFontSizeMultiplier = CONTROL_FONT_SCALE,
     ...props
   },

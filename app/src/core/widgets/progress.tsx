@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { Alpha } from '@/core/theme/tokens';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 
 export interface CircularProgressProps {
@@ -63,5 +64,5 @@ export function LinearProgress({
 }
 
 const styles = StyleSheet.create({
-  track: { height: 4, borderRadius: 2, backgroundColor: withAlpha(AppColors.brandYellow, 0.18) },
+  track: { height: 4, borderRadius: 2, backgroundColor: withAlpha(AppColors.brandYellow, Alpha.subtle) },
 });

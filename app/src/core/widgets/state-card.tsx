@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 
 export interface StateCardProps {
   message: string;
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.xl,
     paddingVertical: 22,
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.xl,
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: withAlpha(AppColors.brandYellow, 0.1) },
+  pressed: { backgroundColor: withAlpha(AppColors.brandYellow, Alpha.hairline) },
   actionLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: 15, letterSpacing: 0.2 },
 });

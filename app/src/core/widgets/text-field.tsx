@@ -3,17 +3,17 @@ import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'rea
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius } from '@/core/theme/tokens';
 
 import { BareTextInput } from './bare-text-input';
 import { Icon, type IconName } from './icon';
 
 /** The look every text input of the app shares. */
 export const TextFieldColors = {
-  fill: AppColors.fieldFill,
+  fill: AppColors.surfaceCard,
   label: AppColors.mutedText,
   text: AppColors.lightText,
-  border: withAlpha(AppColors.white, 0.14),
+  border: withAlpha(AppColors.white, Alpha.light),
   focusedBorder: AppColors.brandYellow,
   icon: AppColors.mutedText,
 } as const;

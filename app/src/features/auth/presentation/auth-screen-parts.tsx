@@ -11,7 +11,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { TextField } from '@/core/widgets/text-field';
 import type { AppSettings } from '@/features/auth/data/app-settings-api';
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, 0.28),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.veil),
   },
   badgeText: { ...appFont(900), flex: 1, color: AppColors.white, fontSize: OPTION_TEXT_SIZE },
   social: {
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
   },
   socialText: { ...appFont(700), flex: 1, color: AppColors.lightText, fontSize: OPTION_TEXT_SIZE },
   note: { ...appFont(400), color: AppColors.mutedText, fontSize: FontSize.small, lineHeight: 18 },

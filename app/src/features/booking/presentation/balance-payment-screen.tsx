@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   bullet: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyLarge },
   detailLabel: { ...appFont(400), flex: 1, color: AppColors.white, fontSize: FontSize.bodyLarge },
   detailValue: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, textAlign: 'right' },
-  divider: { height: 1, backgroundColor: AppColors.dividerGrey, marginTop: Spacing.xs },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginTop: Spacing.xs },
   note: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   noteText: {
     ...appFont(700),

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.brandYellow,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0 0 34px ${withAlpha(AppColors.brandYellow, 0.45)}`,
+    boxShadow: `0 0 34px ${withAlpha(AppColors.brandYellow, Alpha.half)}`,
   },
   title: {
     ...appFont(900),
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
     paddingHorizontal: Spacing.lg,
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    borderColor: withAlpha(AppColors.brandYellow, 0.3),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.veil),
     paddingVertical: 14,
   },
   notificationText: {
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.bodyLarge,
     lineHeight: 21,
   },
-  statusPanel: { borderColor: withAlpha(AppColors.brandYellow, 0.35), paddingVertical: Spacing.sm },
+  statusPanel: { borderColor: withAlpha(AppColors.brandYellow, Alpha.medium), paddingVertical: Spacing.sm },
   statusLine: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import type { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
@@ -88,14 +88,14 @@ export function MissingDraftCard() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
     padding: Spacing.lg,
   },
-  summaryCard: { borderColor: withAlpha(AppColors.brandYellow, 0.45), paddingVertical: Spacing.xs },
-  divider: { height: 1, backgroundColor: AppColors.dividerGrey },
+  summaryCard: { borderColor: withAlpha(AppColors.brandYellow, Alpha.half), paddingVertical: Spacing.xs },
+  divider: { height: 1, backgroundColor: AppColors.divider },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: Spacing.md },
   rowText: { flex: 1 },
   rowLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },

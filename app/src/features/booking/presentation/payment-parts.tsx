@@ -1,48 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { ApiException } from '@/core/network/api-exception';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { OneLineText, scaledSize } from '@/core/widgets/one-line-text';
-
-/** The service's own Spanish reason for a refusal, or `fallback` for anything else. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException && error.detail !== '' ? error.detail : fallback;
-}
-
-/**
- * Runs `onReturn` when the screen is shown again after another screen covered it (not on its first showing).
- * Outside a navigator (screen tests without one) it never runs.
- */
-export function useOnReturn(onReturn: () => void): void {
-  const navigation = useContext(NavigationContext);
-  const latest = useRef(onReturn);
-  useEffect(() => {
-    latest.current = onReturn;
-  });
-  useEffect(() => {
-    if (!navigation) return undefined;
-    // Only a focus that follows a blur is a return: the first focus event may arrive before or after this
-    // effect subscribes.
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      latest.current();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
-}
 
 export interface LineSegment {
   text: string;

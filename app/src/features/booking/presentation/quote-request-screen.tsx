@@ -5,7 +5,7 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
     paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
   },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '@/core/network/error-text';
 import { useAction } from '@/core/hooks/use-action';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
@@ -13,7 +14,7 @@ import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
-import { failureText, NoteBox } from './payment-parts';
+import { NoteBox } from './payment-parts';
 
 export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
 const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
@@ -38,7 +39,7 @@ export function RatingScreen() {
     try {
       await api.review(reviewComment(comment), professionalId, rating, requestId);
     } catch (error) {
-      if (ctx.mounted()) notice.showNotice(failureText(error, REVIEW_FAILED));
+      if (ctx.mounted()) notice.showNotice(errorText(error, REVIEW_FAILED));
       return;
     }
     if (!ctx.mounted()) return;

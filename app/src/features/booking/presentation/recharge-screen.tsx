@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '@/core/network/error-text';
+import { useOnReturn } from '@/core/hooks/use-on-return';
 import { useAction } from '@/core/hooks/use-action';
 import { usePending } from '@/core/hooks/use-pending';
 import { useAppNavigation } from '@/core/routes/app-navigation';
@@ -17,7 +19,7 @@ import { useNotice } from '@/core/widgets/overlay-host';
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
 import { moneyText } from '@/core/format/money';
-import { failureText, FitLine, useOnReturn } from './payment-parts';
+import { FitLine } from './payment-parts';
 
 const RECHARGE_FAILED = 'No se pudo completar la recarga. Inténtalo de nuevo.';
 const AMOUNTS = [20, 50, 100] as const;
@@ -37,7 +39,7 @@ export function RechargeScreen() {
     try {
       await api.rechargeWallet(selectedAmount);
     } catch (error) {
-      if (ctx.mounted()) notice.showNotice(failureText(error, RECHARGE_FAILED));
+      if (ctx.mounted()) notice.showNotice(errorText(error, RECHARGE_FAILED));
       return;
     }
     if (!ctx.mounted()) return;
@@ -172,14 +174,14 @@ const styles = StyleSheet.create({
   balanceBlock: { alignItems: 'center' },
   balanceLabel: {
     ...appFont(500),
-    color: withAlpha(AppColors.white, 0.72),
+    color: withAlpha(AppColors.white, Alpha.dim),
     fontSize: FontSize.bodyLarge,
   },
   balance: { ...appFont(900), color: AppColors.brandYellow, fontSize: 52, lineHeight: 62 },
   heading: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
   methodsBox: {
     flexDirection: 'row',
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.soft),
     borderRadius: Radius.md,
@@ -195,7 +197,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   amountBox: {
-    backgroundColor: AppColors.chipSurface,
+    backgroundColor: AppColors.surfaceChip,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
@@ -204,7 +206,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: Spacing.md },
   chip: { height: 64, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
   chipSelected: { backgroundColor: AppColors.brandYellow },
-  chipIdle: { backgroundColor: AppColors.chipSurface },
+  chipIdle: { backgroundColor: AppColors.surfaceChip },
   chipText: { ...appFont(900), fontSize: 26 },
   pressed: { opacity: 0.8 },
 });

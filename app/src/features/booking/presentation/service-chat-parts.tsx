@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import type { ServiceMessageDto } from '@/features/booking/data/service-requests-api';
 
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   mine: { alignSelf: 'flex-end', backgroundColor: AppColors.brandYellow, borderBottomRightRadius: 4 },
-  theirs: { alignSelf: 'flex-start', backgroundColor: AppColors.bubbleOther, borderBottomLeftRadius: 4 },
+  theirs: { alignSelf: 'flex-start', backgroundColor: AppColors.surfaceHigh, borderBottomLeftRadius: 4 },
   body: { ...appFont(500), fontSize: FontSize.body + 1, lineHeight: 21 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.lg },
   errorText: {
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     justifyContent: 'center',
   },
-  retryPressed: { backgroundColor: withAlpha(AppColors.brandYellow, 0.1) },
+  retryPressed: { backgroundColor: withAlpha(AppColors.brandYellow, Alpha.hairline) },
   retryText: {
     ...appFont(900),
     color: AppColors.brandYellow,
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   },
   round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   roundFilled: { backgroundColor: AppColors.brandYellow },
-  roundDark: { backgroundColor: AppColors.chipSurface },
+  roundDark: { backgroundColor: AppColors.surfaceChip },
   roundDisabled: { opacity: 0.45 },
   roundPressed: { opacity: 0.8 },
 });

@@ -8,7 +8,7 @@ import { useRouteArgument } from '@/core/routes/app-navigation';
 import { SessionStore } from '@/core/storage/session-store';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { CircularProgress } from '@/core/widgets/progress';
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.xxl,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
     paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
   },

@@ -5,7 +5,7 @@ import { AppConfig } from '@/core/config';
 import { platform, type LatLng, type LiveMapLine, type LiveMapMarker } from '@/core/platform/platform';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { Icon } from '@/core/widgets/icon';
 import { iconPaths } from '@/core/widgets/icon-paths';
 import { OneLineText } from '@/core/widgets/one-line-text';
@@ -107,7 +107,7 @@ export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { off
         center={CLIENT_POSITION}
         zoom={MAP_ZOOM}
         tileUrlTemplate={AppConfig.tileUrlTemplate}
-        backgroundColor={AppColors.lightGrey}
+        backgroundColor={AppColors.lightSurface}
         markers={markers}
         lines={lines}
         style={StyleSheet.absoluteFill}
@@ -193,7 +193,7 @@ export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
         </Text>
       </View>
       <View style={styles.offerButtons}>
-        <OfferButton label="Rechazar" fill={AppColors.lightGrey} disabled={busy} />
+        <OfferButton label="Rechazar" fill={AppColors.lightSurface} disabled={busy} />
         <OfferButton
           label={acceptLabel}
           accessibilityLabel={busy ? acceptLabel : `Aceptar ${offer.professionalName}`}
@@ -260,9 +260,9 @@ const styles = StyleSheet.create({
   },
   watchingLabel: {
     flexShrink: 1,
-    backgroundColor: withAlpha(AppColors.black, 0.72),
+    backgroundColor: withAlpha(AppColors.black, Alpha.dim),
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, 0.24),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.glow),
     borderRadius: Radius.pill,
     paddingHorizontal: Spacing.md,
     paddingVertical: 7,
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     ...appFont(500),
     marginLeft: 'auto',
     flexShrink: 0,
-    color: withAlpha(AppColors.white, 0.7),
+    color: withAlpha(AppColors.white, Alpha.dim),
     fontSize: 10,
   },
   priceCard: {
@@ -294,12 +294,12 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 50,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.lightGrey,
+    backgroundColor: AppColors.lightSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   ghostLabel: { ...appFont(900), color: AppColors.black, fontSize: FontSize.title },
-  ghostLabelFaint: { color: withAlpha(AppColors.black, 0.28) },
+  ghostLabelFaint: { color: withAlpha(AppColors.black, Alpha.veil) },
   priceBox: { flex: 1.3, alignItems: 'center' },
   price: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.display, textAlign: 'center' },
   offerCard: {

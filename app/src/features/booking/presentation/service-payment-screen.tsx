@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePending } from '@/core/hooks/use-pending';
+import { errorText } from '@/core/network/error-text';
 import { useAction } from '@/core/hooks/use-action';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
@@ -16,7 +17,7 @@ import { AppSettingsApi, type AppSettings } from '@/features/auth/data/app-setti
 import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
 
 import { moneyText } from '@/core/format/money';
-import { failureText, FitLine, NoteBox } from './payment-parts';
+import { FitLine, NoteBox } from './payment-parts';
 
 export interface PaymentMethod {
   /** Sent to the service. */
@@ -81,7 +82,7 @@ export function ServicePaymentScreen() {
     try {
       await requestsApi.registerPayment(amount, selectedMethod, requestId);
     } catch (error) {
-      if (ctx.mounted()) notice.showNotice(failureText(error, PAYMENT_FAILED));
+      if (ctx.mounted()) notice.showNotice(errorText(error, PAYMENT_FAILED));
       return;
     }
     if (!ctx.mounted()) return;
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipSelected: { backgroundColor: AppColors.brandYellow, borderColor: AppColors.brandYellow },
-  chipIdle: { backgroundColor: AppColors.chipSurface, borderColor: withAlpha(AppColors.white, Alpha.soft) },
+  chipIdle: { backgroundColor: AppColors.surfaceChip, borderColor: withAlpha(AppColors.white, Alpha.soft) },
   chipLabel: { ...appFont(900), fontSize: FontSize.body },
   pressed: { opacity: 0.8 },
   cardNote: { ...appFont(400), color: AppColors.mutedText, fontSize: FontSize.small, lineHeight: 18 },

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import type { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
@@ -166,7 +166,7 @@ export interface ContactActionsProps {
 }
 
 export function ContactActions({ enabled, onCall, onMessage, onPhoto }: ContactActionsProps) {
-  const color = enabled ? AppColors.brandYellow : AppColors.disabledGrey;
+  const color = enabled ? AppColors.brandYellow : AppColors.disabledFill;
   const act = (action: () => void) => (enabled ? action : undefined);
   return (
     <View style={styles.actions}>
@@ -199,7 +199,7 @@ function ActionButton({
       testID={`action-${label}`}
       style={({ pressed }) => [
         styles.actionButton,
-        { borderColor: withAlpha(color, 0.55) },
+        { borderColor: withAlpha(color, Alpha.strong) },
         pressed && !disabled && styles.pressed,
       ]}
     >
@@ -252,7 +252,7 @@ export function CancelSheet({ professionalName, onReason, onClose }: CancelSheet
           accessibilityLabel={reason}
           style={({ pressed }) => [styles.reasonRow, pressed && styles.reasonPressed]}
         >
-          <Icon name="warning" size={24} color={AppColors.orange} />
+          <Icon name="warning" size={24} color={AppColors.warning} />
           <Text style={styles.reasonText}>{reason}</Text>
           <Icon name="chevron_right" size={24} color={AppColors.ink} />
         </Pressable>
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   mapGlow: {
     alignSelf: 'stretch',
     borderRadius: 28,
-    boxShadow: `0px 10px 24px ${withAlpha(AppColors.brandYellow, 0.18)}`,
+    boxShadow: `0px 10px 24px ${withAlpha(AppColors.brandYellow, Alpha.subtle)}`,
   },
   map: {
     aspectRatio: MAP_RATIO,
@@ -279,10 +279,10 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     gap: Spacing.sm,
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
     padding: Spacing.lg,
   },
   infoLine: { ...appFont(400), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 22 },
@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.xs,
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
   },
@@ -313,11 +313,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: AppColors.lightGrey,
+    backgroundColor: AppColors.lightSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nearBox: { backgroundColor: AppColors.lightGrey, borderRadius: Radius.md, padding: 14 },
+  nearBox: { backgroundColor: AppColors.lightSurface, borderRadius: Radius.md, padding: 14 },
   nearText: { ...appFont(700), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
   reasonRow: {
     flexDirection: 'row',
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingVertical: Spacing.sm,
   },
-  reasonPressed: { backgroundColor: AppColors.lightGrey },
+  reasonPressed: { backgroundColor: AppColors.lightSurface },
   reasonText: {
     ...appFont(500),
     flex: 1,

@@ -6,7 +6,7 @@ import { platform } from '@/core/platform/platform';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     backgroundColor: AppColors.ink,
     borderWidth: 2,
-    borderColor: withAlpha(AppColors.brandYellow, 0.55),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.strong),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -15,7 +15,7 @@ import { usePending } from '@/core/hooks/use-pending';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
@@ -166,7 +166,7 @@ function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         onChangeText={setText}
         onSubmitEditing={(event) => search(event.nativeEvent.text ?? text)}
         placeholder="Buscar servicio..."
-        placeholderTextColor={AppColors.placeholderOnLight}
+        placeholderTextColor={AppColors.mutedOnLight}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar servicio"
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.brandYellow,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0 0 16px ${withAlpha(AppColors.brandYellow, 0.45)}`,
+    boxShadow: `0 0 16px ${withAlpha(AppColors.brandYellow, Alpha.half)}`,
   },
   quoteButton: {
     paddingVertical: Spacing.sm,
@@ -334,9 +334,9 @@ const styles = StyleSheet.create({
   cell: { flex: 1, aspectRatio: CELL_ASPECT },
   card: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: AppColors.categoryCard,
+    backgroundColor: AppColors.surfaceSunken,
     borderWidth: 1.8,
-    borderColor: AppColors.dividerGrey,
+    borderColor: AppColors.divider,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',

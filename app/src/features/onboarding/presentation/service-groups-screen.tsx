@@ -5,7 +5,7 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -142,7 +142,7 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
                 <Icon
                   name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'}
                   size={24}
-                  color={chosen ? AppColors.brandYellow : AppColors.uncheckedGrey}
+                  color={chosen ? AppColors.brandYellow : AppColors.unchecked}
                   testID={chosen ? 'radio-checked' : 'radio-unchecked'}
                 />
               </Pressable>
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, 0.22),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.glow),
     overflow: 'hidden',
   },
   tileHeader: {
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     paddingVertical: 8,
     borderTopWidth: 1,
-    borderTopColor: withAlpha(AppColors.white, 0.06),
+    borderTopColor: withAlpha(AppColors.white, Alpha.ghost),
   },
   optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: FontSize.bodyLarge },
   finish: { marginTop: Spacing.xxl },

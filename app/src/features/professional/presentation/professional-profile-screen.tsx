@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 're
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -146,12 +146,12 @@ function ReviewCard() {
   );
 }
 
-const CARD_BORDER = withAlpha(AppColors.white, 0.1);
+const CARD_BORDER = withAlpha(AppColors.white, Alpha.hairline);
 
 const styles = StyleSheet.create({
   column: { gap: 14, paddingBottom: Spacing.sm },
   card: {
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: CARD_BORDER,
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   },
   header: {
     alignItems: 'center',
-    borderColor: withAlpha(AppColors.brandYellow, 0.5),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.half),
     paddingVertical: 22,
   },
   avatar: {
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     height: 78,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: CARD_BORDER,

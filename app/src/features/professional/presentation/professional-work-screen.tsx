@@ -238,12 +238,9 @@ function RequestCard({ request, accepting, onAccept, onCall }: RequestCardProps)
 function StatusPill({ accepted }: { accepted: boolean }) {
   return (
     <View
-      style={[
-        styles.pill,
-        { backgroundColor: accepted ? AppColors.acceptedGreenSurface : AppColors.newAmberSurface },
-      ]}
+      style={[styles.pill, { backgroundColor: accepted ? AppColors.acceptedSurface : AppColors.newSurface }]}
     >
-      <Text style={[styles.pillText, { color: accepted ? AppColors.acceptedGreen : AppColors.brandYellow }]}>
+      <Text style={[styles.pillText, { color: accepted ? AppColors.accepted : AppColors.brandYellow }]}>
         {accepted ? 'Aceptada' : 'Nueva'}
       </Text>
     </View>
@@ -288,7 +285,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: faintYellow,
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
   },
   panelTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
   tiles: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
@@ -297,7 +294,7 @@ const styles = StyleSheet.create({
     minHeight: 84,
     padding: Spacing.sm,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.chipSurface,
+    backgroundColor: AppColors.surfaceChip,
     justifyContent: 'center',
     gap: Spacing.xxs,
   },
@@ -327,7 +324,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: faintYellow,
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   cardTitle: { ...appFont(900), flex: 1, color: AppColors.white, fontSize: FontSize.titleLarge },
@@ -342,7 +339,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: Radius.pill,
-    backgroundColor: AppColors.chipSurface,
+    backgroundColor: AppColors.surfaceChip,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     borderRadius: Radius.sm,
   },
-  rowPressed: { backgroundColor: AppColors.chipSurface },
+  rowPressed: { backgroundColor: AppColors.surfaceChip },
   categoryName: { ...appFont(700), flex: 1, color: AppColors.white, fontSize: FontSize.bodyLarge },
 });

@@ -65,7 +65,7 @@ export function AccountScreen() {
 
   const changePassword = useAction(async (ctx) => {
     const result = await showDialog<PasswordChangeData>((close) => <ChangePasswordDialog close={close} />, {
-      backgroundColor: AppColors.dialogSurface,
+      backgroundColor: AppColors.surfaceRaised,
     });
     if (result === undefined || !ctx.mounted()) return;
     try {
@@ -82,7 +82,7 @@ export function AccountScreen() {
       if (!ctx.mounted()) return;
       const category = await showBottomSheet<CategoryDto>(
         (close) => <CategorySheet categories={categories} close={close} />,
-        { backgroundColor: AppColors.dialogSurface },
+        { backgroundColor: AppColors.surfaceRaised },
       );
       if (category === undefined || !ctx.mounted()) return;
       await accountApi.registerProfessional(PROFESSIONAL_BIO, category.id);
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.brandYellow, Alpha.subtle),
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
   },
   avatar: {
     width: 56,
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
   },
   rowText: { flex: 1 },
   rowLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     padding: Spacing.lg,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.cardSurface,
+    backgroundColor: AppColors.surfaceCard,
   },
   cardTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
   cardText: { ...appFont(400), color: AppColors.mutedText, fontSize: FontSize.body, lineHeight: 20 },

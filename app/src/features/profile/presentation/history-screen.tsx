@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { usePending } from '@/core/hooks/use-pending';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
@@ -37,7 +37,7 @@ export function historyCardProps(movement: WalletTransactionDto): HistoryCardPro
     kindLabel: debit ? 'Pago de servicio' : 'Recarga de cuenta',
     status: movement.status,
     date: movement.createdAt,
-    color: debit ? AppColors.debitRed : AppColors.creditGreen,
+    color: debit ? AppColors.debit : AppColors.credit,
   };
 }
 
@@ -102,7 +102,7 @@ export function HistoryCard({ amountText, kindLabel, status, date, color }: Hist
         testID="history-status"
         style={[
           styles.circle,
-          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, 0.25)}` },
+          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, Alpha.glow)}` },
         ]}
       >
         {/* Near-black on the red and green circles: white would be unreadable on the green (2:1). */}
@@ -139,14 +139,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    backgroundColor: AppColors.historyCard,
+    backgroundColor: AppColors.surfaceHigher,
     borderRadius: Radius.lg,
     paddingVertical: Spacing.lg,
     paddingLeft: Spacing.xl,
     paddingRight: Spacing.lg,
   },
   cardText: { flex: 1, gap: Spacing.xxs },
-  date: { ...appFont(500), color: withAlpha(AppColors.white, 0.7), fontSize: FontSize.small },
+  date: { ...appFont(500), color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.small },
   amount: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headline },
   kind: { ...appFont(500), color: AppColors.white, fontSize: FontSize.body },
   circle: {

@@ -17,7 +17,7 @@ import { SessionStore } from '@/core/storage/session-store';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -154,7 +154,7 @@ export function SearchPreview() {
         onChangeText={setText}
         onSubmitEditing={search}
         placeholder="Plomero, electricista, pintor..."
-        placeholderTextColor={AppColors.placeholderOnLight}
+        placeholderTextColor={AppColors.mutedOnLight}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar profesionales"
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.1),
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
     borderRadius: Radius.pill,
   },
   pillRegular: { paddingVertical: 10, paddingHorizontal: 14 },
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
   chip: {
     backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.orange, 0.22),
+    borderColor: withAlpha(AppColors.warning, Alpha.glow),
     borderRadius: Radius.sm,
     paddingVertical: 9,
     paddingHorizontal: 14,

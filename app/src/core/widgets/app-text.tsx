@@ -1,0 +1,17 @@
+import { forwardRef } from 'react';
+import { Text, type TextProps } from 'react-native';
+
+import { TypeStyles, type TypeVariant } from '@/core/theme/type-styles';
+
+export interface AppTextProps extends TextProps {
+  /** The type style; `body` when not given. */
+  variant?: TypeVariant;
+}
+
+/** The app's text: one of the type styles, with the screen's own style on top. Features draw text with it. */
+export const AppText = forwardRef<Text, AppTextProps>(function AppText(
+  { variant = 'body', style, ...props },
+  ref,
+) {
+  return <Text ref={ref} style={[TypeStyles[variant], style]} {...props} />;
+});
