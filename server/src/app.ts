@@ -28,7 +28,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // One line per request would bury the start-up messages beside the app's dev server; failures still log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    // Fastify's own 503 while closing is English; installErrorHandling answers it instead.
+    // Fastify's own 503 while closing is English; installErrorHandling sends a Spanish one instead.
     return503OnClosing: false,
     frameworkErrors: frameworkError,
     clientErrorHandler,

@@ -9,7 +9,7 @@ describe('accounts', () => {
   });
   afterAll(() => api.close());
 
-  test('registration answers a session and stores only the token hash', async () => {
+  test('registration returns a session and stores only the token hash', async () => {
     const phone = uniquePhone();
     const res = await api.post('/auth/register', {
       full_name: '  Ana   Pérez ',
@@ -47,7 +47,7 @@ describe('accounts', () => {
     expect(wallet.raw).toContain('"balance":0.00');
   });
 
-  test('an empty e-mail is stored as none', async () => {
+  test('an empty e-mail is stored as null', async () => {
     const res = await api.post('/auth/register', {
       full_name: 'Sin Correo',
       phone: uniquePhone(),
@@ -80,7 +80,7 @@ describe('accounts', () => {
     expect(res.body).toEqual({ detail });
   });
 
-  test('duplicate phone and e-mail are refused with their own texts', async () => {
+  test('duplicate phone and e-mail are refused with their own messages', async () => {
     const phone = uniquePhone();
     const email = `dup${phone}@obrano.test`;
     expect(
@@ -179,7 +179,7 @@ describe('accounts', () => {
     ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
     ['a malformed header', 'Token abc'],
     ['an expired token', 'expired'],
-  ])('a protected endpoint with %s answers 401', async (_name, header) => {
+  ])('a protected endpoint with %s responds 401', async (_name, header) => {
     const client = await api.client();
     let authorization = header;
     if (header === 'expired') {

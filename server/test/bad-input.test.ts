@@ -96,7 +96,7 @@ describe('chat photos', () => {
     expect(await api.db.selectFrom('messages').select('id').execute()).toHaveLength(before.length);
   });
 
-  test('a text message may not carry photo data, and an empty text is refused', async () => {
+  test('a text message may not carry photo data, and an empty message is refused', async () => {
     const base = { sender_user_id: client.id, message_type: 'text', photo_url: null, photo_name: null };
     const withData = await api.post(
       `/services/requests/${requestId}/messages`,
@@ -130,7 +130,7 @@ describe('bad input anywhere', () => {
 
   const SQL = `Robert'); DROP TABLE users; --`;
 
-  test('SQL and path metacharacters in text fields are stored as plain text', async () => {
+  test('SQL and path metacharacters in string fields are stored as they were sent', async () => {
     const reg = await api.post('/auth/register', {
       full_name: SQL,
       phone: '0987654321',

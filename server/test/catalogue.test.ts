@@ -69,7 +69,7 @@ describe('catalogue', () => {
     ['negative price', { base_price: -5 }, 422, 'El monto debe ser mayor que cero.'],
     ['price with three decimals', { base_price: 10.555 }, 422, 'El monto admite como máximo dos decimales.'],
     ['absurd price', { base_price: 1e12 }, 422, 'El monto supera el máximo permitido.'],
-    ['price as text', { base_price: '28' }, 422, 'El precio base no es válido.'],
+    ['price as a string', { base_price: '28' }, 422, 'El precio base no es válido.'],
   ])('professional registration refuses %s', async (_name, change, status, detail) => {
     const client = await api.client();
     const res = await api.post(
@@ -110,7 +110,7 @@ describe('catalogue', () => {
   });
 });
 
-describe('kept catalogue answers', () => {
+describe('kept catalogue responses', () => {
   let api: TestApi;
   beforeAll(async () => {
     api = await TestApi.start();

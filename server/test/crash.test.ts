@@ -84,7 +84,7 @@ describe('crash safety', () => {
           .execute();
         const stored = new Set(rows.map((row) => row.reference));
         expect(acknowledged.filter((reference) => !stored.has(reference))).toEqual([]);
-        // Writes that landed without their answer may be there too; the balance matches the movements.
+        // Writes that landed without their response may be there too; the balance matches the movements.
         const ledger = rows.reduce((sum, row) => sum + row.amount_cents, 0);
         expect(Math.round(wallet.body.balance * 100)).toBe(ledger);
         expect(rows.length).toBeGreaterThanOrEqual(acknowledged.length);

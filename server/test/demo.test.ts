@@ -51,7 +51,7 @@ describe('demo mode', () => {
     expect(await seedDemo(api.db, api.config, api.app.ctx.dialect)).toBe(false);
   });
 
-  test('simulated professionals of the category answer a new request with two or three offers', async () => {
+  test('simulated professionals of the category send two or three offers on a new request', async () => {
     const client = await login(api, DEMO.clientPhone);
     const requestId = await api.createRequest(
       { ...client, name: 'Ana Cliente', phone: DEMO.clientPhone },
@@ -83,7 +83,7 @@ describe('demo mode', () => {
     expect(accepted.body).toMatchObject({ status: 'assigned', professional_id: offers[0].professional_id });
   });
 
-  test('a request addressed to one simulated professional gets that professional only; to the demo professional, none', async () => {
+  test('a request addressed to one simulated professional gets that professional only; to the demo professional, no offer', async () => {
     const client = await login(api, DEMO.clientPhone);
     const account = { ...client, name: 'Ana Cliente', phone: DEMO.clientPhone };
     const list = (await api.get('/services/professionals?category_id=4')).body;
@@ -100,7 +100,7 @@ describe('demo mode', () => {
       (p: { full_name: string }) => p.full_name === 'Pedro Profesional',
     );
     const toPedro = await api.createRequest(account, { professionalId: pedro.id });
-    expect(await api.app.ctx.simulation!.answer(toPedro)).toBe(0);
+    expect(await api.app.ctx.simulation!.sendOffers(toPedro)).toBe(0);
   });
 
   test('simulations racing for one request (replicas, a sweep and a timer) send its offers once', async () => {
@@ -110,9 +110,9 @@ describe('demo mode', () => {
       const requestId = await slow.createRequest({ ...client, name: 'Ana Cliente', phone: DEMO.clientPhone });
       const other = new OfferSimulation(slow.db, 0, slow.app.log);
       const made = await Promise.all([
-        slow.app.ctx.simulation!.answer(requestId),
-        other.answer(requestId),
-        other.answer(requestId),
+        slow.app.ctx.simulation!.sendOffers(requestId),
+        other.sendOffers(requestId),
+        other.sendOffers(requestId),
         other.sweep(),
       ]);
       expect(made.filter((count) => count > 0)).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('demo mode', () => {
     }
   });
 
-  test('pending answers are dropped when the app closes', async () => {
+  test('pending simulated offers are dropped when the app closes', async () => {
     const slow = await TestApi.start({ demo: true, demoOfferDelayMs: 60_000 });
     const client = await login(slow, DEMO.clientPhone);
     await slow.createRequest({ ...client, name: 'Ana Cliente', phone: DEMO.clientPhone });
@@ -135,7 +135,7 @@ describe('demo mode', () => {
 });
 
 describe('outside demo mode', () => {
-  test('nothing is seeded and nobody answers requests by itself', async () => {
+  test('nothing is seeded and nobody sends offers by itself', async () => {
     const api = await TestApi.start({ demo: false, demoOfferDelayMs: 0 });
     try {
       expect(api.app.ctx.simulation).toBeUndefined();

@@ -10,7 +10,7 @@ function exchange(port: number, raw: string, halfClose: boolean): Promise<string
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer in 5 s')));
+    socket.setTimeout(5000, () => socket.destroy(new Error('no response in 5 s')));
     socket.write(raw, () => {
       if (halfClose) socket.end();
     });
@@ -89,14 +89,14 @@ describe('malformed HTTP on a real socket', () => {
       'La solicitud lleva una expectativa (Expect) no admitida.',
     ],
   ])('%s: a JSON detail in Spanish', async (_name, raw, halfClose, status, detail) => {
-    const answer = parse(await exchange(port, raw, halfClose));
-    expect(answer.status).toBe(status);
-    expect(answer.type).toMatch(/^application\/json/);
-    expect(answer.length).toBe(Buffer.byteLength(answer.body));
-    expect(JSON.parse(answer.body)).toEqual({ detail });
+    const response = parse(await exchange(port, raw, halfClose));
+    expect(response.status).toBe(status);
+    expect(response.type).toMatch(/^application\/json/);
+    expect(response.length).toBe(Buffer.byteLength(response.body));
+    expect(JSON.parse(response.body)).toEqual({ detail });
   });
 
-  test('a closing service answers requests still arriving on a busy connection with a Spanish 503', async () => {
+  test('a closing service responds to requests still arriving on a busy connection with a Spanish 503', async () => {
     const closing = await TestApi.start();
     await closing.app.listen({ host: '127.0.0.1', port: 0 });
     const { port: closingPort } = closing.app.server.address() as net.AddressInfo;
@@ -117,12 +117,12 @@ describe('malformed HTTP on a real socket', () => {
     socket.write(`${body}GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n`);
     await closed;
     await closedApp;
-    const answers = Buffer.concat(chunks)
+    const responses = Buffer.concat(chunks)
       .toString('utf8')
       .split(/(?=HTTP\/1\.1 )/)
       .map(parse);
-    expect(answers.map((answer) => answer.status)).toEqual([401, 503]);
-    expect(JSON.parse(answers[1]!.body)).toEqual({
+    expect(responses.map((response) => response.status)).toEqual([401, 503]);
+    expect(JSON.parse(responses[1]!.body)).toEqual({
       detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.',
     });
   });

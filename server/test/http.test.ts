@@ -15,7 +15,7 @@ describe('HTTP frame', () => {
   });
   afterAll(() => api.close());
 
-  test('health answers ok', async () => {
+  test('health responds ok', async () => {
     const res = await app.inject({
       method: 'GET',
       url: '/api/v1/health',

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CLIENT_POINT, onPostgres, uniquePhone } from './helpers.js';
-import { type Answer, call, pgSchema, type ServiceProcess, startServiceProcess } from './service-process.js';
+import {
+  type ServiceResponse,
+  call,
+  pgSchema,
+  type ServiceProcess,
+  startServiceProcess,
+} from './service-process.js';
 
 /** Two service processes over one PostgreSQL schema, as behind a load balancer. */
 describe.runIf(onPostgres)('two replicas over one PostgreSQL', () => {
@@ -149,7 +155,7 @@ describe.runIf(onPostgres)('two replicas over one PostgreSQL', () => {
       ).toBe(200);
       pros.push({ pro, amount: 20 + i });
     }
-    const results: Answer[] = await Promise.all(
+    const results: ServiceResponse[] = await Promise.all(
       pros.map(({ pro, amount }, i) =>
         call(
           on(i),
@@ -187,7 +193,7 @@ describe.runIf(onPostgres)('two replicas over one PostgreSQL', () => {
     }
   });
 
-  test('the demo simulation answers each request once, whichever replica took it', async () => {
+  test('the demo simulation sends the offers of each request once, whichever replica took it', async () => {
     const client = await account(0);
     const created = await Promise.all(
       Array.from({ length: 10 }, (_, i) => newRequest(i, client, 1 + (i % 6), null)),

@@ -1,34 +1,93 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CLIENT_POINT, TestApi } from './helpers.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { type Account, CLIENT_POINT, type Professional, TestApi } from './helpers.js';
 import { MESSAGE_LIMIT } from '../src/domain/messages.js';
 
-describe('the life of a service request', () => {
+/**
+ * A request to everyone, case by case. Each case starts on a database of its own, so a list holds only what
+ * the case made, and walks the story up to the step it is about.
+ */
+describe('a request to everyone, from creation to rating', () => {
   let api: TestApi;
-  beforeAll(async () => {
+  beforeEach(async () => {
     api = await TestApi.start();
   });
-  afterAll(() => api.close());
+  afterEach(() => api.close());
 
-  test('broadcast request: offers, acceptance, chat, payment, review and the professional figures', async () => {
+  /** A plumbing request to everyone at $25.50, two plumbers who may offer on it and an electrician who may not. */
+  async function openRequest() {
     const client = await api.client('Ana Cliente');
     const pro = await api.professional(3, 'Pedro Plomero', 25);
     const rival = await api.professional(3, 'Rival Plomero', 30);
     const elsewhere = await api.professional(4, 'Electricista Ajeno');
-
     const requestId = await api.createRequest(client, { price: 25.5 });
-    const created = await api.db
-      .selectFrom('service_requests')
-      .selectAll()
-      .where('id', '=', requestId)
-      .executeTakeFirstOrThrow();
-    expect(created).toMatchObject({
+    const acceptOffer = (professional: Professional, amount: number) =>
+      api.post(
+        `/services/requests/${requestId}/accept-offer`,
+        { professional_id: professional.professionalId, amount },
+        client.token,
+      );
+    const listOf = async (professional: Professional) =>
+      api.get(`/services/professionals/me/requests?user_id=${professional.id}`, professional.token);
+    return { client, pro, rival, elsewhere, requestId, acceptOffer, listOf };
+  }
+
+  type Scene = Awaited<ReturnType<typeof openRequest>>;
+
+  /** Both plumbers offer: Pedro at $25.50, the rival at $30. */
+  async function offered(): Promise<Scene> {
+    const scene = await openRequest();
+    for (const [professional, amount] of [
+      [scene.pro, 25.5],
+      [scene.rival, 30],
+    ] as const) {
+      const offer = await api.offer(professional, scene.requestId, amount);
+      if (offer.status !== 200) throw new Error(`offer failed: ${offer.raw}`);
+    }
+    return scene;
+  }
+
+  /** The client took Pedro's offer. */
+  async function assigned(): Promise<Scene> {
+    const scene = await offered();
+    const accepted = await scene.acceptOffer(scene.pro, 25.5);
+    if (accepted.status !== 200) throw new Error(`accept-offer failed: ${accepted.raw}`);
+    return scene;
+  }
+
+  /** The client recorded the cash payment of the agreed price. */
+  async function paid(): Promise<Scene> {
+    const scene = await assigned();
+    const payment = await api.post(
+      `/services/requests/${scene.requestId}/payments`,
+      { amount: 25.5, method: 'cash', status: 'paid' },
+      scene.client.token,
+    );
+    if (payment.status !== 201) throw new Error(`payment failed: ${payment.raw}`);
+    return scene;
+  }
+
+  const review = (scene: Scene, professional: Professional, rating: number, comment = '') =>
+    api.post(
+      `/services/requests/${scene.requestId}/reviews`,
+      { client_id: scene.client.id, professional_id: professional.professionalId, rating, comment },
+      scene.client.token,
+    );
+
+  const requestRow = (requestId: number) =>
+    api.db.selectFrom('service_requests').selectAll().where('id', '=', requestId).executeTakeFirstOrThrow();
+
+  test('a new request is stored pending, with its price in cents and its address', async () => {
+    const { requestId } = await openRequest();
+    expect(await requestRow(requestId)).toMatchObject({
       status: 'pending',
       estimated_price_cents: 2550,
       address: 'Ubicacion actual del cliente',
     });
+  });
 
-    // Professionals of the category see it as new, without the client's number; others do not see it.
-    const listed = await api.get(`/services/professionals/me/requests?user_id=${pro.id}`, pro.token);
+  test("professionals of the category see it as new, without the client's phone; others do not see it", async () => {
+    const { requestId, pro, elsewhere, listOf } = await openRequest();
+    const listed = await listOf(pro);
     expect(listed.status).toBe(200);
     expect(listed.body).toEqual([
       {
@@ -46,18 +105,22 @@ describe('the life of a service request', () => {
       },
     ]);
     expect(listed.raw).toContain('"suggested_offer":25.50');
-    expect(
-      (await api.get(`/services/professionals/me/requests?user_id=${elsewhere.id}`, elsewhere.token)).body,
-    ).toEqual([]);
+    expect((await listOf(elsewhere)).body).toEqual([]);
+  });
 
+  test("an offer makes the request offered, and the professional who offered then sees the client's phone", async () => {
+    const { client, requestId, pro, rival, listOf } = await openRequest();
     const offer = await api.offer(pro, requestId, 25.5);
     expect(offer.status).toBe(200);
     expect(offer.body).toMatchObject({ id: requestId, professional_id: null, status: 'offered' });
     expect((await api.offer(rival, requestId, 30)).status).toBe(200);
 
-    const mine = await api.get(`/services/professionals/me/requests?user_id=${pro.id}`, pro.token);
+    const mine = await listOf(pro);
     expect(mine.body[0]).toMatchObject({ id: requestId, status: 'accepted', client_phone: client.phone });
+  });
 
+  test('the client reads the offers in the order they came, prices with two decimals', async () => {
+    const { client, requestId, pro, rival } = await offered();
     const offers = await api.get(`/services/requests/${requestId}/offers`, client.token);
     expect(offers.status).toBe(200);
     expect(offers.body).toEqual([
@@ -73,28 +136,22 @@ describe('the life of a service request', () => {
       expect.objectContaining({ professional_id: rival.professionalId, offered_price: 30 }),
     ]);
     expect(offers.raw).toContain('"offered_price":25.50');
+  });
 
-    const wrongAmount = await api.post(
-      `/services/requests/${requestId}/accept-offer`,
-      { professional_id: pro.professionalId, amount: 20 },
-      client.token,
-    );
+  test('accepting an offer at another amount is 409, and one from a professional who made no offer is 404', async () => {
+    const { pro, elsewhere, acceptOffer } = await offered();
+    const wrongAmount = await acceptOffer(pro, 20);
     expect(wrongAmount).toMatchObject({
       status: 409,
       body: { detail: 'El monto no coincide con la oferta del profesional.' },
     });
-    const noOffer = await api.post(
-      `/services/requests/${requestId}/accept-offer`,
-      { professional_id: elsewhere.professionalId, amount: 25.5 },
-      client.token,
-    );
+    const noOffer = await acceptOffer(elsewhere, 25.5);
     expect(noOffer.status).toBe(404);
+  });
 
-    const accepted = await api.post(
-      `/services/requests/${requestId}/accept-offer`,
-      { professional_id: pro.professionalId, amount: 25.5 },
-      client.token,
-    );
+  test('accepting assigns the request; a repeated tap is harmless and the other professional has lost', async () => {
+    const { requestId, pro, rival, acceptOffer, listOf } = await offered();
+    const accepted = await acceptOffer(pro, 25.5);
     expect(accepted.status).toBe(200);
     expect(accepted.body).toMatchObject({
       id: requestId,
@@ -104,57 +161,35 @@ describe('the life of a service request', () => {
       professional_phone: pro.phone,
       estimated_price: 25.5,
     });
-    // A repeated tap is harmless; the other professional has lost.
-    expect(
-      (
-        await api.post(
-          `/services/requests/${requestId}/accept-offer`,
-          { professional_id: pro.professionalId, amount: 25.5 },
-          client.token,
-        )
-      ).status,
-    ).toBe(200);
-    const late = await api.post(
-      `/services/requests/${requestId}/accept-offer`,
-      { professional_id: rival.professionalId, amount: 30 },
-      client.token,
-    );
+    expect((await acceptOffer(pro, 25.5)).status).toBe(200);
+    const late = await acceptOffer(rival, 30);
     expect(late).toMatchObject({
       status: 409,
       body: { detail: 'Esta solicitud ya fue asignada a otro profesional.' },
     });
     expect((await api.offer(rival, requestId, 28)).status).toBe(409);
     expect((await api.get(`/services/requests/${requestId}/messages`, rival.token)).status).toBe(403);
-    expect(
-      (await api.get(`/services/professionals/me/requests?user_id=${rival.id}`, rival.token)).body,
-    ).toEqual([]);
+    expect((await listOf(rival)).body).toEqual([]);
+  });
 
-    // Chat between the two participants.
-    const sent = await api.post(
-      `/services/requests/${requestId}/messages`,
-      {
-        sender_user_id: client.id,
-        message_type: 'text',
-        body: 'Hola, ¿a qué hora llega?',
-        photo_url: null,
-        photo_data: null,
-        photo_name: null,
-      },
-      client.token,
-    );
+  test('the client and the assigned professional chat, oldest message first', async () => {
+    const { client, requestId, pro } = await assigned();
+    const message = (sender: Account, body: string) =>
+      api.post(
+        `/services/requests/${requestId}/messages`,
+        {
+          sender_user_id: sender.id,
+          message_type: 'text',
+          body,
+          photo_url: null,
+          photo_data: null,
+          photo_name: null,
+        },
+        sender.token,
+      );
+    const sent = await message(client, 'Hola, ¿a qué hora llega?');
     expect(sent.status).toBe(201);
-    await api.post(
-      `/services/requests/${requestId}/messages`,
-      {
-        sender_user_id: pro.id,
-        message_type: 'text',
-        body: 'En 20 minutos',
-        photo_url: null,
-        photo_data: null,
-        photo_name: null,
-      },
-      pro.token,
-    );
+    await message(pro, 'En 20 minutos');
     const chat = await api.get(`/services/requests/${requestId}/messages`, pro.token);
     expect(
       chat.body.map((m: { sender_user_id: number; body: string }) => [m.sender_user_id, m.body]),
@@ -168,63 +203,42 @@ describe('the life of a service request', () => {
       sender_name: 'Ana Cliente',
       photo_url: null,
     });
+  });
 
-    // Payment: the agreed price only, once.
-    const cheaper = await api.post(
-      `/services/requests/${requestId}/payments`,
-      { amount: 10, method: 'cash', status: 'paid' },
-      client.token,
-    );
+  test('a payment is of the agreed price only, and only once', async () => {
+    const { client, requestId, pro } = await assigned();
+    const pay = (amount: number, token: string) =>
+      api.post(`/services/requests/${requestId}/payments`, { amount, method: 'cash', status: 'paid' }, token);
+    const cheaper = await pay(10, client.token);
     expect(cheaper).toMatchObject({
       status: 409,
       body: { detail: 'El monto no coincide con el precio acordado ($25.50).' },
     });
-    const paid = await api.post(
-      `/services/requests/${requestId}/payments`,
-      { amount: 25.5, method: 'cash', status: 'paid' },
-      client.token,
-    );
-    expect(paid.status).toBe(201);
-    const twice = await api.post(
-      `/services/requests/${requestId}/payments`,
-      { amount: 25.5, method: 'cash', status: 'paid' },
-      pro.token,
-    );
+    const payment = await pay(25.5, client.token);
+    expect(payment.status).toBe(201);
+    const twice = await pay(25.5, pro.token);
     expect(twice).toMatchObject({ status: 409, body: { detail: 'Este servicio ya fue pagado.' } });
+  });
 
-    // Review and the figures that follow from it.
-    const badStars = await api.post(
-      `/services/requests/${requestId}/reviews`,
-      { client_id: client.id, professional_id: pro.professionalId, rating: 6, comment: '' },
-      client.token,
-    );
+  test('a review gives 1 to 5 stars to the assigned professional, once', async () => {
+    const scene = await paid();
+    const badStars = await review(scene, scene.pro, 6);
     expect(badStars).toMatchObject({
       status: 422,
       body: { detail: 'La calificación debe ser un número entero del 1 al 5.' },
     });
-    const wrongPro = await api.post(
-      `/services/requests/${requestId}/reviews`,
-      { client_id: client.id, professional_id: rival.professionalId, rating: 5, comment: '' },
-      client.token,
-    );
+    const wrongPro = await review(scene, scene.rival, 5);
     expect(wrongPro.status).toBe(422);
-    const review = await api.post(
-      `/services/requests/${requestId}/reviews`,
-      {
-        client_id: client.id,
-        professional_id: pro.professionalId,
-        rating: 4,
-        comment: 'Calificación enviada desde la app',
-      },
-      client.token,
-    );
-    expect(review.status).toBe(201);
-    const again = await api.post(
-      `/services/requests/${requestId}/reviews`,
-      { client_id: client.id, professional_id: pro.professionalId, rating: 5, comment: '' },
-      client.token,
-    );
+    const rated = await review(scene, scene.pro, 4, 'Calificación enviada desde la app');
+    expect(rated.status).toBe(201);
+    const again = await review(scene, scene.pro, 5);
     expect(again).toMatchObject({ status: 409, body: { detail: 'Ya calificaste este servicio.' } });
+  });
+
+  test("after the payment and the review: the professional's figures, the public list, the request completed", async () => {
+    const scene = await paid();
+    const { pro, requestId } = scene;
+    expect((await review(scene, pro, 4, 'Calificación enviada desde la app')).status).toBe(201);
 
     const stats = await api.get(`/services/professionals/me/stats?user_id=${pro.id}`, pro.token);
     expect(stats.status).toBe(200);
@@ -243,13 +257,16 @@ describe('the life of a service request', () => {
       rating: 4,
       total_jobs: 1,
     });
-    const status = await api.db
-      .selectFrom('service_requests')
-      .select('status')
-      .where('id', '=', requestId)
-      .executeTakeFirstOrThrow();
-    expect(status.status).toBe('completed');
+    expect((await requestRow(requestId)).status).toBe('completed');
   });
+});
+
+describe('the life of a service request', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await TestApi.start();
+  });
+  afterAll(() => api.close());
 
   test('a request addressed to one professional: only they see it, and their acceptance assigns it at once', async () => {
     const client = await api.client();

@@ -72,7 +72,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
   });
 }
 
-export interface Answer {
+export interface ServiceResponse {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
@@ -94,7 +94,7 @@ export async function call(
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined } as Answer;
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined } as ServiceResponse;
 }
 
 /** A PostgreSQL schema for one test's processes, dropped by `drop`. */

@@ -12,8 +12,8 @@ describe('written forms', () => {
     [0, '0.00'],
     [-1999, '-19.99'],
     [123456789, '1234567.89'],
-  ])('%i cents are written %s', (cents, text) => {
-    expect(toJson({ amount: money(cents) })).toBe(`{"amount":${text}}`);
+  ])('%i cents are written %s', (cents, written) => {
+    expect(toJson({ amount: money(cents) })).toBe(`{"amount":${written}}`);
   });
 
   test.each([
@@ -21,8 +21,8 @@ describe('written forms', () => {
     [5, '5.0'],
     [0, '0.0'],
     [4.04, '4.0'],
-  ])('rating %d is written %s', (value, text) => {
-    expect(oneDecimal(value).text).toBe(text);
+  ])('rating %d is written %s', (value, written) => {
+    expect(oneDecimal(value).literal).toBe(written);
   });
 
   test('strings, nesting and undefined keys', () => {

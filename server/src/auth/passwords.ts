@@ -18,7 +18,7 @@ export class PasswordHasher {
     }
   }
 
-  /** Spends the same work as a real check, so an unknown account answers as slowly as a wrong password. */
+  /** Spends the same work as a real check, so an unknown account is refused as slowly as a wrong password. */
   async verifyAgainstNothing(password: string): Promise<false> {
     this.#dummy ??= this.hash('obrano-no-account-placeholder');
     await this.verify(await this.#dummy, password);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { forbidden, unauthorized } from '../http/errors.js';
+import { forbidden, unauthenticated } from '../domain/errors.js';
 
 /** Only this hash is stored: a copy of the tokens table gives nobody a working session. */
 export function tokenHash(token: string): string {
@@ -53,7 +53,7 @@ export async function findSessionUser(db: Db, token: string | undefined): Promis
 
 /** The signed-in user of a route that passed the authentication hook. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.authUser) throw unauthorized();
+  if (!request.authUser) throw unauthenticated();
   return request.authUser;
 }
 

@@ -6,7 +6,7 @@ const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 const NAME_LIMIT = 1000;
 
 /**
- * Hands Kysely pooled clients whose data statements run as named prepared statements: each SQL text is parsed
+ * Hands Kysely pooled clients whose data statements run as named prepared statements: each SQL string is parsed
  * and planned once per connection instead of on every query (pg remembers which names a connection knows).
  */
 export function preparedStatementPool(pool: pg.Pool): PostgresPool {

@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
- * Times are stored as ISO 8601 texts in UTC ("2026-01-05T14:03:22.123Z"): same type, order and format on both
+ * Times are stored as ISO 8601 strings in UTC ("2026-01-05T14:03:22.123Z"): same type, order and format on both
  * engines, whatever the offset setting. They are sent in the service's own offset (domain/time.ts).
  */
 type IsoTime = string;

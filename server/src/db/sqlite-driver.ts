@@ -14,7 +14,7 @@ import {
 type Connection = SqliteDatabase.Database;
 type Statement = SqliteDatabase.Statement<unknown[], unknown>;
 
-/** Each SQL text is parsed once per connection; Kysely's own driver prepares it again on every query. */
+/** Each SQL string is parsed once per connection; Kysely's own driver prepares it again on every query. */
 class StatementCache {
   readonly #statements = new Map<string, Statement>();
 

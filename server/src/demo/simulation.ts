@@ -4,7 +4,7 @@ import { nowIso } from '../db/database.js';
 import { lockOpenRequest, loadRequest, recordOffer } from '../domain/requests.js';
 import { OPEN_STATUSES } from '../domain/status.js';
 
-/** Price factors of the simulated answers: one a little under, one at, one a little over the asking price. */
+/** Price factors of the simulated offers: one a little under, one at, one a little over the asking price. */
 const FACTORS = [0.95, 1, 1.1];
 
 /** Open requests older than this are left alone by the sweep. */
@@ -17,10 +17,10 @@ function roundToQuarter(cents: number): number {
 
 /**
  * Demo mode only: a few seconds after a client creates a request, two or three simulated professionals of
- * its category answer with offers (only the addressed one, when the request names a simulated professional).
- * The replica that took the request answers it on a timer; every replica also sweeps for open requests
- * nobody answered (their replica stopped first). A claim row, written in the same transaction as the offers,
- * makes each request answered once, whichever replicas try.
+ * its category send offers (only the addressed one, when the request names a simulated professional).
+ * The replica that took the request sends them on a timer; every replica also sweeps for open requests
+ * that never got them (their replica stopped first). A claim row, written in the same transaction as the
+ * offers, makes each request get them once, whichever replicas try.
  */
 export class OfferSimulation {
   readonly #timers = new Set<NodeJS.Timeout>();
@@ -54,14 +54,14 @@ export class OfferSimulation {
     if (this.#closed) return;
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
-      this.answer(requestId).catch((error: unknown) => {
+      this.sendOffers(requestId).catch((error: unknown) => {
         if (!this.#closed) this.log.warn({ err: error, requestId }, 'simulated offers failed');
       });
     }, this.delayMs);
     this.#timers.add(timer);
   }
 
-  /** Answers the open requests old enough that their own timer should have fired; answers how many offers. */
+  /** Sends the offers of open requests old enough that their own timer should have fired; returns how many. */
   async sweep(): Promise<number> {
     if (this.#closed) return 0;
     const now = Date.now();
@@ -85,15 +85,15 @@ export class OfferSimulation {
       .limit(SWEEP_BATCH)
       .execute();
     let made = 0;
-    for (const { id } of rows) made += await this.answer(id);
+    for (const { id } of rows) made += await this.sendOffers(id);
     return made;
   }
 
   /**
-   * Sends the simulated offers of one request, unless it was already claimed; answers how many were made.
+   * Sends the simulated offers of one request, unless it was already claimed; returns how many were made.
    * Exposed so that the timer, the sweep and the tests share one road.
    */
-  async answer(requestId: number): Promise<number> {
+  async sendOffers(requestId: number): Promise<number> {
     if (this.#closed) return 0;
     const made = await this.db.transaction().execute(async (trx) => {
       const claim = await trx

@@ -3,7 +3,7 @@ import { issueToken, tokenHash } from '../auth/tokens.js';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, isUniqueViolation, nowIso, type Tx } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
+import { conflict, rejected, unauthenticated } from './errors.js';
 import { hasControlCharacters } from '../http/validation.js';
 
 const NAME_MESSAGE = 'Ingresa tu nombre completo (entre 2 y 100 caracteres).';
@@ -121,7 +121,7 @@ export async function logIn(ctx: AppContext, identifier: string, password: strin
   const valid = user
     ? await ctx.hasher.verify(user.password_hash, password)
     : await ctx.hasher.verifyAgainstNothing(password);
-  if (!user || !valid) throw new ApiError(401, LOGIN_FAILED);
+  if (!user || !valid) throw unauthenticated(LOGIN_FAILED);
   await ctx.db.deleteFrom('auth_tokens').where('expires_at', '<', nowIso()).execute();
   return session(ctx, user);
 }
@@ -136,14 +136,14 @@ export async function register(
     .select('id')
     .where('phone', '=', phone)
     .executeTakeFirst();
-  if (samePhone) throw new ApiError(409, PHONE_TAKEN);
+  if (samePhone) throw conflict(PHONE_TAKEN);
   if (email) {
     const sameEmail = await ctx.db
       .selectFrom('users')
       .select('id')
       .where('email', '=', email)
       .executeTakeFirst();
-    if (sameEmail) throw new ApiError(409, EMAIL_TAKEN);
+    if (sameEmail) throw conflict(EMAIL_TAKEN);
   }
   const passwordHash = await ctx.hasher.hash(password);
   let user;
@@ -153,7 +153,7 @@ export async function register(
       .execute((trx) => createAccount(trx, { fullName, phone, email, passwordHash }));
   } catch (error) {
     // Two registrations of the same phone at once (on any replica): the unique key decides.
-    if (isUniqueViolation(error)) throw new ApiError(409, 'Ya existe una cuenta con ese teléfono o correo.');
+    if (isUniqueViolation(error)) throw conflict('Ya existe una cuenta con ese teléfono o correo.');
     throw error;
   }
   return session(ctx, user);
@@ -172,7 +172,7 @@ export async function changePassword(
     .where('id', '=', me.id)
     .executeTakeFirstOrThrow();
   if (!(await ctx.hasher.verify(row.password_hash, passwords.current))) {
-    throw new ApiError(400, 'La contraseña actual no es correcta.');
+    throw rejected('La contraseña actual no es correcta.');
   }
   const passwordHash = await ctx.hasher.hash(passwords.next);
   const keep = tokenHash(currentToken);

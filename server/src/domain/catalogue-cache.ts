@@ -6,13 +6,13 @@ const RECONNECT_MS = 1000;
 /** Changes are told to the other replicas at most this often, in one notification. */
 const NOTIFY_EVERY_MS = 100;
 /**
- * A kept answer is rebuilt after this long even when no change was heard of: the bound on staleness when a
+ * A kept response is rebuilt after this long even when no change was heard of: the bound on staleness when a
  * replica stopped between a commit and its notification.
  */
 const MAX_AGE_MS = 30_000;
 
 /**
- * The serialised answers of the catalogue reads (categories, professionals of a category), kept as bytes until
+ * The serialised responses of the catalogue reads (categories, professionals of a category), kept as bytes until
  * a write changes them. Writers call `changed` after their commit. On PostgreSQL the other replicas hear of it
  * by LISTEN/NOTIFY, sent after the commit and gathered over 100 ms: a NOTIFY inside the writing transaction
  * would make every notifying commit in the database wait for the previous one (PostgreSQL serialises them),
@@ -22,7 +22,7 @@ export class CatalogueCache {
   readonly #entries = new Map<string, { bytes: Buffer; at: number }>();
   readonly #unsent = new Set<number>();
   #flush: NodeJS.Timeout | undefined;
-  /** Bumped by every change: an answer built across one is not kept, since it may hold the old rows. */
+  /** Bumped by every change: a response built across one is not kept, since it may hold the old rows. */
   #generation = 0;
   #enabled: boolean;
   #seenDataVersion: number | undefined;
@@ -49,7 +49,7 @@ export class CatalogueCache {
     if (this.options.pg) await this.#listen();
   }
 
-  /** The JSON bytes of an answer, built by `build` only when no current copy is kept. */
+  /** The JSON bytes of a response, built by `build` only when no current copy is kept. */
   async read(key: string, build: () => Promise<unknown>): Promise<Buffer> {
     this.#checkOtherWriters();
     const kept = this.#entries.get(key);
@@ -135,7 +135,7 @@ export class CatalogueCache {
       this.#drop(ids);
     });
     client.on('error', (error) => {
-      log.warn({ err: error }, 'catalogue listener lost; answers are rebuilt until it is back');
+      log.warn({ err: error }, 'catalogue listener lost; responses are rebuilt until it is back');
       lost();
     });
     client.on('end', lost);

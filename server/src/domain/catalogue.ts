@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { nowIso } from '../db/database.js';
-import { ApiError } from '../http/errors.js';
+import { invalid } from './errors.js';
 import { CatalogueCache } from './catalogue-cache.js';
 import { professionalView } from './views.js';
 
@@ -36,7 +36,7 @@ export function professionalCards(db: Conn) {
     ]);
 }
 
-export const unknownCategory = () => new ApiError(422, 'La categoría elegida no existe.');
+export const unknownCategory = () => invalid('La categoría elegida no existe.');
 
 export async function categoryName(db: Conn, categoryId: number): Promise<string | undefined> {
   const row = await db

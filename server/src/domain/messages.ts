@@ -1,6 +1,6 @@
 import type { AppContext, AuthUser } from '../context.js';
 import { nowIso } from '../db/database.js';
-import { ApiError } from '../http/errors.js';
+import { conflict, invalid, notFound, tooLarge } from './errors.js';
 import { requireParticipant } from './requests.js';
 import { Status } from './status.js';
 import { localIso } from './time.js';
@@ -69,31 +69,31 @@ export interface NewMessage {
   photoName: string | null;
 }
 
-function maxPhotoText(maxBytes: number): string {
+function megabytes(maxBytes: number): string {
   return (maxBytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
 }
 
 export async function sendMessage(ctx: AppContext, me: AuthUser, requestId: number, message: NewMessage) {
   const { request: target } = await requireParticipant(ctx.db, requestId, me);
-  if (target.status === Status.cancelled) throw new ApiError(409, 'La solicitud fue cancelada.');
+  if (target.status === Status.cancelled) throw conflict('La solicitud fue cancelada.');
   const maxBytes = ctx.config.photoMaxBytes;
 
   let photo: { mime: string; name: string; bytes: Buffer } | undefined;
   if (message.messageType === 'photo') {
     const data = message.photoData?.replace(/\s+/g, '') ?? '';
     if (!data || data.length % 4 !== 0 || !BASE64.test(data)) {
-      throw new ApiError(422, 'La foto no llegó en un formato válido.');
+      throw invalid('La foto no llegó en un formato válido.');
     }
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length > maxBytes) {
-      throw new ApiError(413, `La foto supera el tamaño máximo de ${maxPhotoText(maxBytes)} MB.`);
+      throw tooLarge(`La foto supera el tamaño máximo de ${megabytes(maxBytes)} MB.`);
     }
     const mime = imageType(bytes);
-    if (!mime) throw new ApiError(422, 'La foto debe ser una imagen JPEG o PNG.');
+    if (!mime) throw invalid('La foto debe ser una imagen JPEG o PNG.');
     photo = { mime, name: safePhotoName(message.photoName, mime), bytes };
   } else {
-    if (message.photoData != null) throw new ApiError(422, 'Un mensaje de texto no lleva foto.');
-    if (!message.body) throw new ApiError(422, 'Escribe un mensaje antes de enviarlo.');
+    if (message.photoData != null) throw invalid('Un mensaje de texto no lleva foto.');
+    if (!message.body) throw invalid('Escribe un mensaje antes de enviarlo.');
   }
 
   const text = message.body || (photo ? `Foto adjunta: ${photo.name}` : '');
@@ -145,6 +145,6 @@ export async function messagePhoto(ctx: AppContext, me: AuthUser, requestId: num
     .where('ph.message_id', '=', messageId)
     .where('m.request_id', '=', target.id)
     .executeTakeFirst();
-  if (!photo) throw new ApiError(404, 'No se encontró la foto.');
+  if (!photo) throw notFound('No se encontró la foto.');
   return { mimeType: photo.mime_type, bytes: Buffer.from(photo.data) };
 }

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { nowIso, type Tx } from '../db/database.js';
-import { ApiError, forbidden } from '../http/errors.js';
-import { money, moneyText } from '../http/json.js';
+import { conflict, type DomainError, forbidden, invalid } from './errors.js';
+import { money, moneyString } from '../http/json.js';
 import { loadRequest, requireParticipant } from './requests.js';
 import { Status } from './status.js';
 import { changedRow } from './updates.js';
@@ -12,15 +12,14 @@ export const PAYMENT_METHODS = ['cash', 'transfer', 'card_debit', 'card_credit',
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** Why a request that is not "assigned" cannot be paid. */
-function notPayable(status: string): ApiError {
-  if (status === Status.paid || status === Status.completed)
-    return new ApiError(409, 'Este servicio ya fue pagado.');
-  if (status === Status.cancelled) return new ApiError(409, 'La solicitud fue cancelada.');
-  return new ApiError(409, 'La solicitud aún no tiene un profesional asignado.');
+function notPayable(status: string): DomainError {
+  if (status === Status.paid || status === Status.completed) return conflict('Este servicio ya fue pagado.');
+  if (status === Status.cancelled) return conflict('La solicitud fue cancelada.');
+  return conflict('La solicitud aún no tiene un profesional asignado.');
 }
 
-function priceMismatch(agreedCents: number): ApiError {
-  return new ApiError(409, `El monto no coincide con el precio acordado ($${moneyText(agreedCents)}).`);
+function priceMismatch(agreedCents: number): DomainError {
+  return conflict(`El monto no coincide con el precio acordado ($${moneyString(agreedCents)}).`);
 }
 
 /** The refusal for a payment whose conditional update changed nothing, read from the row as it is now. */
@@ -29,7 +28,7 @@ async function refusal(
   requestId: number,
   clientId: number | undefined,
   amount: number,
-): Promise<ApiError> {
+): Promise<DomainError> {
   const current = await loadRequest(trx, requestId);
   if (clientId !== undefined && current.client_id !== clientId) return forbidden();
   if (current.status !== Status.assigned || current.assigned_professional_id == null) {
@@ -43,7 +42,7 @@ async function refusal(
 
 /**
  * Marks an assigned request of the agreed price as paid and books the payment, in the caller's transaction;
- * answers the request's category. It writes only the request's own rows: the professional's job count follows
+ * returns the request's category. It writes only the request's own rows: the professional's job count follows
  * from the payments, so payments of different clients to one professional never wait for each other.
  * `clientId` restricts it to that client's request. The conditional update is what keeps two payments of one
  * request from both going through.
@@ -103,7 +102,7 @@ export async function registerPayment(
   method: PaymentMethod,
 ) {
   const { request: target } = await requireParticipant(ctx.db, requestId, me);
-  if (!methodAllowed(ctx, method)) throw new ApiError(422, 'Este método de pago no está habilitado.');
+  if (!methodAllowed(ctx, method)) throw invalid('Este método de pago no está habilitado.');
   if (target.status !== Status.assigned) throw notPayable(target.status);
   const category = await ctx.db
     .transaction()
@@ -119,7 +118,7 @@ export async function registerPayment(
  */
 export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: number, amount: number) {
   if (!ctx.config.settings.wallet_payments_enabled) {
-    throw new ApiError(422, 'El pago con saldo no está habilitado.');
+    throw invalid('El pago con saldo no está habilitado.');
   }
   const { category, balance } = await ctx.db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') return walletPaymentStatement(trx, me.id, requestId, amount);
@@ -138,7 +137,7 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
 
 /**
  * PostgreSQL: the same four writes as `settlePayment` and `debitWallet`, with the same conditions, in one
- * statement (data-modifying WITH clauses; SQLite has none), inside the caller's transaction. Each statement
+ * statement (data-modifying WITH clauses, which SQLite lacks), inside the caller's transaction. Each statement
  * is a round trip that the service spends most of a payment's time on. A refusal rolls the transaction back.
  */
 async function walletPaymentStatement(trx: Tx, userId: number, requestId: number, amount: number) {

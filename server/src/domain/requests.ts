@@ -1,7 +1,7 @@
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
 import type { ProfessionalRow, ServiceRequestRow } from '../db/schema.js';
-import { ApiError, forbidden, requestNotFound } from '../http/errors.js';
+import { conflict, forbidden, invalid, notFound, requestNotFound } from './errors.js';
 import { professionalCards, unknownCategory } from './catalogue.js';
 import { CANCELLABLE_STATUSES, OPEN_STATUSES, Status } from './status.js';
 import { changedRow } from './updates.js';
@@ -127,8 +127,8 @@ export function etaMinutes(
   return Math.min(90, Math.max(5, Math.round(5 + km * 3)));
 }
 
-export const alreadyAssigned = () => new ApiError(409, 'Esta solicitud ya fue asignada a otro profesional.');
-export const notOpen = () => new ApiError(409, 'Esta solicitud ya no está disponible.');
+export const alreadyAssigned = () => conflict('Esta solicitud ya fue asignada a otro profesional.');
+export const notOpen = () => conflict('Esta solicitud ya no está disponible.');
 
 /**
  * Claims the request row for this transaction while it is still open (a no-op update takes the row lock on
@@ -244,12 +244,11 @@ export async function createRequest(ctx: AppContext, me: AuthUser, input: NewReq
       .select(['id', 'category_id', 'user_id'])
       .where('id', '=', input.professionalId)
       .executeTakeFirst();
-    if (!professional) throw new ApiError(422, 'El profesional elegido no existe.');
+    if (!professional) throw invalid('El profesional elegido no existe.');
     if (professional.category_id !== input.categoryId) {
-      throw new ApiError(422, 'El profesional elegido no atiende esta categoría.');
+      throw invalid('El profesional elegido no atiende esta categoría.');
     }
-    if (professional.user_id === me.id)
-      throw new ApiError(422, 'No puedes solicitarte un servicio a ti mismo.');
+    if (professional.user_id === me.id) throw invalid('No puedes solicitarte un servicio a ti mismo.');
   }
   const now = nowIso();
   const created = await ctx.db
@@ -324,8 +323,8 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
     );
     if (!cancelled) {
       throw current.status === Status.cancelled
-        ? new ApiError(409, 'La solicitud ya fue cancelada.')
-        : new ApiError(409, 'La solicitud ya no se puede cancelar: el servicio fue pagado.');
+        ? conflict('La solicitud ya fue cancelada.')
+        : conflict('La solicitud ya no se puede cancelar: el servicio fue pagado.');
     }
   });
   return requestView(ctx, target.id);
@@ -367,9 +366,9 @@ export async function acceptOffer(
       .where('request_id', '=', target.id)
       .where('professional_id', '=', professionalId)
       .executeTakeFirst();
-    if (!offer) throw new ApiError(404, 'Ese profesional no ha enviado una oferta para esta solicitud.');
+    if (!offer) throw notFound('Ese profesional no ha enviado una oferta para esta solicitud.');
     if (offer.amount_cents !== amountCents) {
-      throw new ApiError(409, 'El monto no coincide con la oferta del profesional.');
+      throw conflict('El monto no coincide con la oferta del profesional.');
     }
     await assignRequest(trx, target.id, professionalId, amountCents);
   });

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { nowIso } from '../db/database.js';
-import { ApiError } from '../http/errors.js';
+import { conflict, invalid } from './errors.js';
 import { loadOwnRequest } from './requests.js';
 import { Status } from './status.js';
 import { changedRow } from './updates.js';
 
-const alreadyRated = () => new ApiError(409, 'Ya calificaste este servicio.');
+const alreadyRated = () => conflict('Ya calificaste este servicio.');
 
 /** The client rates the professional of a paid request, once; the request is then completed. */
 export async function submitReview(
@@ -18,11 +18,10 @@ export async function submitReview(
   const { professionalId, rating, comment } = review;
   const target = await loadOwnRequest(ctx.db, requestId, me);
   if (target.assigned_professional_id !== professionalId) {
-    throw new ApiError(422, 'El profesional no corresponde a esta solicitud.');
+    throw invalid('El profesional no corresponde a esta solicitud.');
   }
   if (target.status === Status.completed) throw alreadyRated();
-  if (target.status !== Status.paid)
-    throw new ApiError(409, 'Podrás calificar el servicio cuando esté pagado.');
+  if (target.status !== Status.paid) throw conflict('Podrás calificar el servicio cuando esté pagado.');
   await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso();
     const completed = await changedRow(

@@ -1,8 +1,8 @@
 /**
  * The life of a service request:
- *   pending → offered (a professional answered) → assigned (one professional won it) → paid → completed (rated)
- * and cancelled from pending, offered or assigned. In a professional's own list, the requests they answered or
- * won are reported as "accepted".
+ *   pending → offered (a professional made an offer) → assigned (one professional won it) → paid → completed (rated)
+ * and cancelled from pending, offered or assigned. In a professional's own list, the requests they offered on
+ * or won are reported as "accepted".
  */
 export const Status = {
   pending: 'pending',

@@ -1,6 +1,6 @@
 const DAY_MS = 24 * 3600 * 1000;
 
-/** Monday 00:00 of the current week in the service's time zone, as a UTC ISO text. */
+/** Monday 00:00 of the current week in the service's time zone, as a UTC ISO string. */
 export function weekStartIso(now: Date, utcOffsetMinutes: number): string {
   const local = new Date(now.getTime() + utcOffsetMinutes * 60_000);
   const daysSinceMonday = (local.getUTCDay() + 6) % 7;
@@ -9,7 +9,7 @@ export function weekStartIso(now: Date, utcOffsetMinutes: number): string {
 }
 
 /**
- * A stored time (UTC, so that texts compare in time order whatever the setting) as it is sent: ISO 8601 in the
+ * A stored time (UTC, so that the strings compare in time order whatever the setting) as it is sent: ISO 8601 in the
  * service's own offset, "2026-12-20T21:30:00-05:00", so the part before the "T" is the local date.
  */
 export function localIso(storedUtc: string, utcOffsetMinutes: number): string {

@@ -1,6 +1,6 @@
 /**
  * Runs a conditional update (one whose where clause says in which state the row may still be changed, with a
- * `returning` list) and answers the changed row, or undefined when the row was no longer in that state. Of two
+ * `returning` list) and returns the changed row, or undefined when the row was no longer in that state. Of two
  * transactions racing for the same row only one gets it back: this decides every "exactly one wins" rule, on
  * both engines and across processes.
  */

@@ -1,4 +1,4 @@
-import { money, moneyText, oneDecimal } from '../http/json.js';
+import { money, moneyString, oneDecimal } from '../http/json.js';
 import { localIso } from './time.js';
 
 export function ratingOf(sum: number, count: number) {
@@ -18,7 +18,7 @@ export interface ProfessionalListRow {
 }
 
 /**
- * "base_price" goes out as the text "25.00": the list shows "$" + the value exactly as received, and a JSON
+ * "base_price" goes out as the string "25.00": the list shows "$" + the value exactly as received, and a JSON
  * number 25.50 would be read back as 25.5.
  */
 export function professionalView(row: ProfessionalListRow) {
@@ -28,7 +28,7 @@ export function professionalView(row: ProfessionalListRow) {
     full_name: row.full_name,
     category: row.category,
     rating: ratingOf(row.rating_sum, row.rating_count),
-    base_price: moneyText(row.base_price_cents),
+    base_price: moneyString(row.base_price_cents),
     total_jobs: Number(row.jobs_done),
     bio: row.bio,
   };

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
-import { ApiError } from '../http/errors.js';
-import { money, moneyText } from '../http/json.js';
+import { conflict, invalid } from './errors.js';
+import { money, moneyString } from '../http/json.js';
 import { localIso } from './time.js';
 import { changedRow } from './updates.js';
 
@@ -14,7 +14,7 @@ export const TX_STATUS = 'Completado';
 /** Newest first; the history screen shows a page of this many. */
 const HISTORY_LIMIT = 200;
 
-export const insufficientBalance = () => new ApiError(409, 'Saldo insuficiente. Recarga tu cuenta.');
+export const insufficientBalance = () => conflict('Saldo insuficiente. Recarga tu cuenta.');
 
 async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
   const row = await db
@@ -25,7 +25,7 @@ async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
   return row?.balance_cents ?? 0;
 }
 
-/** Credits a wallet and books the movement, in the caller's transaction; answers the new balance. */
+/** Credits a wallet and books the movement, in the caller's transaction; returns the new balance. */
 export async function creditWallet(
   trx: Tx,
   userId: number,
@@ -59,7 +59,7 @@ export async function creditWallet(
 }
 
 /**
- * Takes the amount out of the wallet and books the movement, in the caller's transaction; answers the new
+ * Takes the amount out of the wallet and books the movement, in the caller's transaction; returns the new
  * balance. The debit is conditional, so of many payments at once only those the balance covers go through.
  */
 export async function debitWallet(
@@ -118,7 +118,7 @@ export async function walletHistory(ctx: AppContext, me: AuthUser) {
 
 export async function rechargeWallet(ctx: AppContext, me: AuthUser, cents: number, reference: string) {
   if (cents > MAX_RECHARGE_CENTS) {
-    throw new ApiError(422, `El monto de una recarga no puede superar $${moneyText(MAX_RECHARGE_CENTS)}.`);
+    throw invalid(`El monto de una recarga no puede superar $${moneyString(MAX_RECHARGE_CENTS)}.`);
   }
   const balance = await ctx.db
     .transaction()

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import type { ProfessionalRow } from '../db/schema.js';
-import { ApiError, forbidden } from '../http/errors.js';
+import { forbidden } from './errors.js';
 import { money } from '../http/json.js';
 import { professionalCards } from './catalogue.js';
 import { loadRequest, professionalOfUser, recordOffer, requestView } from './requests.js';
@@ -11,7 +11,7 @@ import { ratingOf } from './views.js';
 
 const REQUESTS_LIMIT = 100;
 
-const notProfessional = () => new ApiError(403, 'Esta acción es solo para cuentas profesionales.');
+const notProfessional = () => forbidden('Esta acción es solo para cuentas profesionales.');
 
 async function myProfessional(ctx: AppContext, me: AuthUser): Promise<ProfessionalRow> {
   const professional = await professionalOfUser(ctx.db, me.id);
@@ -44,7 +44,7 @@ export async function professionalStats(ctx: AppContext, me: AuthUser) {
 
 /**
  * Open requests of the professional's trade (to everyone, or addressed to them), the ones they offered on,
- * and those assigned to them; the ones they answered or won show as "accepted".
+ * and those assigned to them; the ones they offered on or won show as "accepted".
  */
 export async function professionalRequests(ctx: AppContext, me: AuthUser) {
   const professional = await myProfessional(ctx, me);
@@ -115,7 +115,7 @@ export async function professionalRequests(ctx: AppContext, me: AuthUser) {
   });
 }
 
-/** The professional answers a request at a price: an offer, or the assignment when it was addressed to them. */
+/** The professional takes up a request at a price: an offer, or the assignment when it was addressed to them. */
 export async function acceptRequest(ctx: AppContext, me: AuthUser, requestId: number, amountCents: number) {
   const professional = await myProfessional(ctx, me);
   const target = await loadRequest(ctx.db, requestId);

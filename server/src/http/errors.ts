@@ -2,24 +2,23 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { DomainError, type RefusalKind } from '../domain/errors.js';
 
-/** A refusal whose detail is shown to the user as it is. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-export const unauthorized = () => new ApiError(401, 'Sesión inválida o expirada.');
-export const forbidden = () => new ApiError(403, 'No tienes permiso para realizar esta acción.');
-export const requestNotFound = () => new ApiError(404, 'No se encontró la solicitud.');
+/** The one place a refusal of the rules becomes a status; the detail goes out as the rules worded it. */
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  invalid: 422,
+  rejected: 400,
+  too_large: 413,
+  too_many_attempts: 429,
+};
 
 export const GENERIC_ERROR = 'Ocurrió un error inesperado en el servidor. Inténtalo de nuevo.';
 
-/** Placeholder the generic validation texts carry; replaced by the field's name. */
+/** Placeholder the generic validation messages carry; replaced by the field's name. */
 export const FIELD = '{campo}';
 
 function fieldName(instancePath: string | undefined, params: unknown): string {
@@ -44,7 +43,7 @@ function validationDetail(error: FastifyError): string {
 
 /**
  * Failures the router meets before any route runs (an undecodable "%" escape, an over-long path segment):
- * Fastify answers them itself, in English and without "detail", unless given this.
+ * Fastify responds to them itself, in English and without "detail", unless given this.
  */
 export function frameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(400).send({ detail: 'La dirección de la solicitud no es válida.' });
@@ -53,7 +52,7 @@ export function frameworkError(_error: FastifyError, _request: FastifyRequest, r
 const BAD_HTTP = 'La solicitud HTTP está mal formada.';
 const BAD_LENGTH = 'La longitud del cuerpo de la solicitud no es válida.';
 
-/** Node's parser codes for requests it cannot read, with the status and text they are answered with. */
+/** Node's parser codes for requests it cannot read, with the status and detail of their response. */
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Los encabezados de la solicitud son demasiado grandes.'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar.'],
@@ -79,7 +78,7 @@ function rawJsonResponse(status: number, detail: string): string {
 /**
  * Requests that Node's HTTP parser refuses before any route sees them (an oversized header, a bad
  * Content-Length, a broken chunk, a body cut short): written straight to the socket, as Fastify's own
- * English answer would be, then the connection is closed.
+ * English response would be, then the connection is closed.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -105,7 +104,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       .header('connection', 'close')
       .send({ detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.' });
   });
-  // Node answers an Expect header it does not know with an empty 417.
+  // Node responds to an Expect header it does not know with an empty 417.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ detail: 'La solicitud lleva una expectativa (Expect) no admitida.' });
     response.writeHead(417, {
@@ -120,8 +119,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
+    if (error instanceof DomainError) {
+      return reply.code(REFUSAL_STATUS[error.kind]).send({ detail: error.detail });
     }
     if (error.validation) {
       return reply.code(422).send({ detail: validationDetail(error) });

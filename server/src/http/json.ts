@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
  * and 5.0 to 5, and the app tells integers from decimals by their written form.
  */
 export class FixedNumber {
-  constructor(readonly text: string) {}
+  constructor(readonly literal: string) {}
 }
 
 /** Integer cents as a JSON number with exactly two decimals. */
@@ -16,9 +16,9 @@ export function money(cents: number): FixedNumber {
   return new FixedNumber(`${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`);
 }
 
-/** Cents as the text "25.00" (for values the app shows exactly as received). */
-export function moneyText(cents: number): string {
-  return money(cents).text;
+/** Cents as the string "25.00" (for values the app shows exactly as received). */
+export function moneyString(cents: number): string {
+  return money(cents).literal;
 }
 
 /** A decimal with exactly one digit after the point (ratings). */
@@ -29,7 +29,7 @@ export function oneDecimal(value: number): FixedNumber {
   return new FixedNumber(`${sign}${Math.floor(abs / 10)}.${abs % 10}`);
 }
 
-// JSON.stringify writes a FixedNumber as this marker around its text; the markers and their quotes are then cut
+// JSON.stringify writes a FixedNumber as this marker around its literal; the markers and their quotes are then cut
 // away. The nonce makes the marker impossible to forge from user text.
 const NONCE = randomBytes(6).toString('hex');
 const MARK = `\u0000${NONCE}`;
@@ -37,11 +37,11 @@ const MARKED = new RegExp(`"\\\\u0000${NONCE}(-?\\d+(?:\\.\\d+)?)\\\\u0000${NONC
 
 Object.defineProperty(FixedNumber.prototype, 'toJSON', {
   value(this: FixedNumber) {
-    return `${MARK}${this.text}${MARK}`;
+    return `${MARK}${this.literal}${MARK}`;
   },
 });
 
 export function toJson(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'null';
-  return text.includes(NONCE) ? text.replace(MARKED, '$1') : text;
+  const json = JSON.stringify(value) ?? 'null';
+  return json.includes(NONCE) ? json.replace(MARKED, '$1') : json;
 }

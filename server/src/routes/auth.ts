@@ -11,7 +11,7 @@ import {
   phoneField,
   register,
 } from '../domain/accounts.js';
-import { ApiError } from '../http/errors.js';
+import { tooManyAttempts } from '../domain/errors.js';
 
 const loginBody = z.strictObject({
   identifier: z
@@ -39,7 +39,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () =>
-      new ApiError(429, 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.'),
+      tooManyAttempts('Demasiados intentos. Espera un minuto y vuelve a intentarlo.'),
   });
   const limited = {
     rateLimit: { max: ctx.config.loginRateLimit.max, timeWindow: ctx.config.loginRateLimit.windowMs },

@@ -8,7 +8,7 @@ const listQuery = z.strictObject({ category_id: idParam.optional() });
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Public reads, answered from the kept JSON text until a write changes it. */
+/** Public reads, sent from the kept JSON bytes until a write changes them. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const api = app.withTypeProvider<ZodTypeProvider>();

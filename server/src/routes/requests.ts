@@ -6,20 +6,20 @@ import { PAYMENT_METHODS, registerPayment } from '../domain/payments.js';
 import { acceptOffer, cancelRequest, createRequest, offersOf } from '../domain/requests.js';
 import { submitReview } from '../domain/reviews.js';
 import { amountCents, hasControlCharacters, idValue } from '../http/validation.js';
-import { requestParams, requiredText } from './schemas.js';
+import { requestParams, requiredString } from './schemas.js';
 
 const createBody = z.strictObject({
   client_id: idValue,
   category_id: idValue,
   professional_id: idValue.nullable(),
-  description: requiredText(1000, 'Describe el trabajo que necesitas (hasta 1000 caracteres).'),
-  address: requiredText(300, 'Indica la dirección del servicio (hasta 300 caracteres).'),
+  description: requiredString(1000, 'Describe el trabajo que necesitas (hasta 1000 caracteres).'),
+  address: requiredString(300, 'Indica la dirección del servicio (hasta 300 caracteres).'),
   latitude: z.number().min(-90).max(90),
   longitude: z.number().min(-180).max(180),
   estimated_price: amountCents('El precio estimado no es válido.').nullable(),
 });
 
-const cancelBody = z.strictObject({ reason: requiredText(300, 'Indica el motivo de la cancelación.') });
+const cancelBody = z.strictObject({ reason: requiredString(300, 'Indica el motivo de la cancelación.') });
 const acceptOfferBody = z.strictObject({ professional_id: idValue, amount: amountCents() });
 
 const paymentBody = z.strictObject({

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { hasControlCharacters, idParam } from '../http/validation.js';
 
-/** Trimmed user text of 1 to `max` characters, line breaks allowed; one message for every refusal. */
-export const requiredText = (max: number, message: string) =>
+/** A trimmed user string of 1 to `max` characters, line breaks allowed; one message for every refusal. */
+export const requiredString = (max: number, message: string) =>
   z
     .string({ error: message })
     .trim()
