@@ -5,6 +5,7 @@ import {
   isValidElement,
   useCallback,
   useEffect,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -23,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 
+import { useFocusTrap } from './focus-trap';
 import type { OpenOverlay } from './overlay-host';
 import { Modal, Portal, Snackbar } from './overlay-toolkit';
 
@@ -40,6 +42,10 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const theme = useAppTheme();
   const { left, right } = useSafeAreaInsets();
   const children = contentChildren(content(close));
+  const trap = useRef<View>(null);
+  useFocusTrap(trap, () => {
+    if (dismissable) close(undefined);
+  });
   return (
     <Portal>
       <Modal
@@ -57,11 +63,13 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
           },
         ]}
       >
-        {children.map((child, index) =>
-          index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-            ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-            : child,
-        )}
+        <View ref={trap} role="dialog" aria-modal>
+          {children.map((child, index) =>
+            index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+              ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+              : child,
+          )}
+        </View>
       </Modal>
     </Portal>
   );
@@ -101,6 +109,8 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
   const dismiss = useCallback(() => {
     if (dismissable) close(undefined);
   }, [dismissable, close]);
+  const trap = useRef<View>(null);
+  useFocusTrap(trap, dismiss);
 
   useEffect(() => {
     // The back button closes the sheet instead of leaving the screen below it (phones only).
@@ -115,16 +125,19 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
   // In the toolkit's portal layer, like dialogs, so sheets and dialogs stack in the order they open.
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal role="dialog" aria-modal>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+          {/* A pointer's way out; keyboards use Escape, so the backdrop is no Tab stop. */}
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={dismiss}
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
+            tabIndex={-1}
           />
         </Animated.View>
         <Animated.View
+          ref={trap}
           style={[
             styles.sheet,
             {
