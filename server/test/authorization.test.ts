@@ -95,6 +95,20 @@ const rows: Row[] = [
     }),
   },
   {
+    name: 'GET /services/requests/{id}',
+    own: 'owner',
+    other: 'stranger',
+    status: 200,
+    request: (f) => ({ method: 'GET', url: `/services/requests/${f.paidFlow}` }),
+  },
+  {
+    name: 'GET /services/requests/{id} (the assigned professional; a rival who offered is another user)',
+    own: 'pro',
+    other: 'rivalPro',
+    status: 200,
+    request: (f) => ({ method: 'GET', url: `/services/requests/${f.paidFlow}` }),
+  },
+  {
     name: 'POST /services/requests/{id}/cancel',
     own: 'owner',
     other: 'stranger',
@@ -280,6 +294,36 @@ describe('authorization of every protected endpoint', () => {
 
     const own = await f.api.call(method, url, { body, token: f[row.own].token });
     expect(own.status, own.raw).toBe(row.status);
+  });
+
+  test('GET /services/requests/active: no token 401; each user sees their own requests only', async () => {
+    const url = '/services/requests/active';
+    expect(await f.api.call('GET', url)).toMatchObject({
+      status: 401,
+      body: { detail: 'Sesión inválida o expirada.' },
+    });
+    const ids = async (account: Account) => {
+      const res = await f.api.get(url, account.token);
+      expect(res.status).toBe(200);
+      return res.body.map((r: { id: number }) => r.id);
+    };
+    const open = await f.api.createRequest(f.owner, { price: 25.5 });
+    const job = await f.api.createRequest(f.owner, { price: 25.5 });
+    await f.api.offer(f.rivalPro, job, 25.5);
+    await f.api.offer(f.pro, job, 25.5);
+    await f.api.post(
+      `/services/requests/${job}/accept-offer`,
+      { professional_id: f.pro.professionalId, amount: 25.5 },
+      f.owner.token,
+    );
+    expect(await ids(f.owner)).toEqual(expect.arrayContaining([open, job]));
+    expect(await ids(f.pro)).toContain(job);
+    expect(await ids(f.pro)).not.toContain(open);
+    for (const outsider of [f.stranger, f.rivalPro, f.newcomer]) {
+      const seen = await ids(outsider);
+      expect(seen).not.toContain(job);
+      expect(seen).not.toContain(open);
+    }
   });
 
   test.each([

@@ -586,3 +586,159 @@ describe('the life of a service request', () => {
     }
   });
 });
+
+describe('services under way can be found again', () => {
+  let api: TestApi;
+  beforeAll(async () => {
+    api = await TestApi.start();
+  });
+  afterAll(() => api.close());
+
+  const active = async (account: Account) => {
+    const res = await api.get('/services/requests/active', account.token);
+    expect(res.status, res.raw).toBe(200);
+    return res;
+  };
+
+  async function assign(client: Account, pro: Professional, requestId: number, price: number) {
+    expect((await api.offer(pro, requestId, price)).status).toBe(200);
+    const accepted = await api.post(
+      `/services/requests/${requestId}/accept-offer`,
+      { professional_id: pro.professionalId, amount: price },
+      client.token,
+    );
+    expect(accepted.status, accepted.raw).toBe(200);
+  }
+
+  const pay = (client: Account, requestId: number, amount: number) =>
+    api.post(
+      `/services/requests/${requestId}/payments`,
+      { amount, method: 'cash', status: 'paid' },
+      client.token,
+    );
+
+  /**
+   * One client with a request in every status, the professional assigned to some of them (rated 4 stars on an
+   * earlier job) and a rival who only offered.
+   */
+  async function history() {
+    const client = await api.client('Clara Activa');
+    const pro = await api.professional(3, 'Pablo Asignado');
+    const rival = await api.professional(3, 'Rita Rival');
+
+    const completed = await api.createRequest(client, { price: 20 });
+    await assign(client, pro, completed, 20);
+    expect((await pay(client, completed, 20)).status).toBe(201);
+    const rated = await api.post(
+      `/services/requests/${completed}/reviews`,
+      { client_id: client.id, professional_id: pro.professionalId, rating: 4, comment: '' },
+      client.token,
+    );
+    expect(rated.status).toBe(201);
+
+    const paid = await api.createRequest(client, { price: 15 });
+    await assign(client, pro, paid, 15);
+    expect((await pay(client, paid, 15)).status).toBe(201);
+
+    const cancelled = await api.createRequest(client);
+    const cancel = await api.post(
+      `/services/requests/${cancelled}/cancel`,
+      { reason: 'Ya no lo necesito' },
+      client.token,
+    );
+    expect(cancel.status).toBe(200);
+
+    const pending = await api.createRequest(client, { price: null });
+    const offered = await api.createRequest(client, { price: 30 });
+    expect((await api.offer(rival, offered, 32)).status).toBe(200);
+    const assigned = await api.createRequest(client, { price: 25.5 });
+    await assign(client, pro, assigned, 27.25);
+    return { client, pro, rival, ids: { completed, paid, cancelled, pending, offered, assigned } };
+  }
+
+  test('the client sees their unfinished requests, newest first, with what a draft is rebuilt from', async () => {
+    const { client, pro, ids } = await history();
+    const res = await active(client);
+    expect(res.body.map((r: { id: number; status: string }) => [r.id, r.status])).toEqual([
+      [ids.assigned, 'assigned'],
+      [ids.offered, 'offered'],
+      [ids.pending, 'pending'],
+    ]);
+    expect(res.body[0]).toEqual({
+      id: ids.assigned,
+      role: 'client',
+      status: 'assigned',
+      category_id: 3,
+      category: 'Plomería',
+      description: 'Fuga en el baño',
+      address: 'Ubicacion actual del cliente',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
+      client_id: client.id,
+      client_name: 'Clara Activa',
+      client_phone: client.phone,
+      professional_id: pro.professionalId,
+      professional_name: 'Pablo Asignado',
+      professional_phone: pro.phone,
+      professional_rating: 4,
+      estimated_price: 27.25,
+    });
+    // Before a professional is assigned, the professional fields are null and the price is the client's own.
+    expect(res.body[1]).toMatchObject({
+      professional_id: null,
+      professional_name: null,
+      professional_phone: null,
+      professional_rating: null,
+      estimated_price: 30,
+    });
+    expect(res.body[2]).toMatchObject({ professional_id: null, estimated_price: null });
+    expect(res.raw).toContain('"professional_rating":4.0,"estimated_price":27.25');
+    expect(res.raw).toContain('"estimated_price":30.00');
+  });
+
+  test('the assigned professional sees the job as theirs; an offer alone or a stranger sees nothing', async () => {
+    const { client, pro, rival, ids } = await history();
+    const mine = await active(pro);
+    expect(mine.body).toEqual([
+      expect.objectContaining({
+        id: ids.assigned,
+        role: 'professional',
+        status: 'assigned',
+        client_id: client.id,
+        client_phone: client.phone,
+        professional_id: pro.professionalId,
+      }),
+    ]);
+    expect((await active(rival)).body).toEqual([]);
+    expect((await active(await api.client())).body).toEqual([]);
+  });
+
+  test('one request, in any status, for its client and its assigned professional only', async () => {
+    const { client, pro, rival, ids } = await history();
+    const asClient = await api.get(`/services/requests/${ids.paid}`, client.token);
+    expect(asClient.status).toBe(200);
+    expect(asClient.body).toMatchObject({
+      id: ids.paid,
+      role: 'client',
+      status: 'paid',
+      professional_id: pro.professionalId,
+      estimated_price: 15,
+    });
+    const asProfessional = await api.get(`/services/requests/${ids.paid}`, pro.token);
+    expect(asProfessional.body).toEqual({ ...asClient.body, role: 'professional' });
+    // The same record as in the active list.
+    const listed = (await active(client)).body.find((r: { id: number }) => r.id === ids.assigned);
+    expect((await api.get(`/services/requests/${ids.assigned}`, client.token)).body).toEqual(listed);
+    expect((await api.get(`/services/requests/${ids.cancelled}`, client.token)).body.status).toBe(
+      'cancelled',
+    );
+
+    const offeredOnly = await api.get(`/services/requests/${ids.offered}`, rival.token);
+    expect(offeredOnly).toMatchObject({
+      status: 403,
+      body: { detail: 'No tienes permiso para realizar esta acción.' },
+    });
+    expect((await api.get(`/services/requests/${ids.paid}`, rival.token)).status).toBe(403);
+    const unknown = await api.get('/services/requests/999999', client.token);
+    expect(unknown).toMatchObject({ status: 404, body: { detail: 'No se encontró la solicitud.' } });
+  });
+});

@@ -3,9 +3,9 @@ import { type Db, nowIso, type Tx } from '../db/database.js';
 import type { ProfessionalRow, ServiceRequestRow } from '../db/schema.js';
 import { conflict, forbidden, invalid, notFound, requestNotFound } from './errors.js';
 import { professionalCards, unknownCategory } from './catalogue.js';
-import { CANCELLABLE_STATUSES, OPEN_STATUSES, Status } from './status.js';
+import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, OPEN_STATUSES, Status } from './status.js';
 import { changedRow } from './updates.js';
-import { offerView, serviceRequestView } from './views.js';
+import { offerView, requestRecordView, serviceRequestView } from './views.js';
 
 type Conn = Db | Tx;
 
@@ -95,6 +95,72 @@ export async function requestView(ctx: AppContext, requestId: number) {
     },
     ctx.config.utcOffsetMinutes,
   );
+}
+
+/** The most a user's list of services under way holds; a person has a handful at a time. */
+const ACTIVE_LIMIT = 100;
+
+/** Requests with their category, client and assigned professional, as `requestRecordView` takes them. */
+function requestRecords(db: Conn) {
+  return db
+    .selectFrom('service_requests as r')
+    .innerJoin('categories as c', 'c.id', 'r.category_id')
+    .innerJoin('users as cl', 'cl.id', 'r.client_id')
+    .leftJoin('professionals as p', 'p.id', 'r.assigned_professional_id')
+    .leftJoin('users as pu', 'pu.id', 'p.user_id')
+    .select([
+      'r.id',
+      'r.status',
+      'r.category_id',
+      'c.name as category',
+      'r.description',
+      'r.address',
+      'r.created_at',
+      'r.client_id',
+      'cl.full_name as client_name',
+      'cl.phone as client_phone',
+      'r.assigned_professional_id',
+      'pu.full_name as professional_name',
+      'pu.phone as professional_phone',
+      'p.rating_sum',
+      'p.rating_count',
+      'r.estimated_price_cents',
+      'r.agreed_price_cents',
+    ]);
+}
+
+/** The signed-in user's services under way, as the client or as the assigned professional; newest first. */
+export async function activeRequests(ctx: AppContext, me: AuthUser) {
+  const rows = await requestRecords(ctx.db)
+    .where('r.status', 'in', ACTIVE_STATUSES)
+    .where((eb) =>
+      eb.or([
+        eb('r.client_id', '=', me.id),
+        eb(
+          'r.assigned_professional_id',
+          'in',
+          eb.selectFrom('professionals').select('id').where('user_id', '=', me.id),
+        ),
+      ]),
+    )
+    .orderBy('r.id', 'desc')
+    .limit(ACTIVE_LIMIT)
+    .execute();
+  return rows.map((row) => requestRecordView(row, me.id, ctx.config.utcOffsetMinutes));
+}
+
+/**
+ * One request, in any status, for its client or its assigned professional: what the app rebuilds a screen
+ * from after a reload. Anyone else, a professional who only made an offer included, is refused.
+ */
+export async function requestRecord(ctx: AppContext, me: AuthUser, requestId: number) {
+  const row = await requestRecords(ctx.db).where('r.id', '=', requestId).executeTakeFirst();
+  if (!row) throw requestNotFound();
+  if (row.client_id !== me.id) {
+    const professional = await professionalOfUser(ctx.db, me.id);
+    if (!professional || row.assigned_professional_id !== professional.id) throw forbidden();
+  }
+  return requestRecordView(row, me.id, ctx.config.utcOffsetMinutes);
 }
 
 const EARTH_RADIUS_KM = 6371;

@@ -17,5 +17,7 @@ export type RequestStatus = (typeof Status)[keyof typeof Status];
 
 export const OPEN_STATUSES: RequestStatus[] = [Status.pending, Status.offered];
 export const CANCELLABLE_STATUSES: RequestStatus[] = [Status.pending, Status.offered, Status.assigned];
+/** A service still under way: waiting for offers, offered, or assigned and not yet paid. */
+export const ACTIVE_STATUSES: RequestStatus[] = [Status.pending, Status.offered, Status.assigned];
 
 export const ACCEPTED_VIEW_STATUS = 'accepted';

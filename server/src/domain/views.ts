@@ -64,6 +64,53 @@ export function serviceRequestView(row: RequestViewRow, utcOffsetMinutes: number
   };
 }
 
+export interface RequestRecordRow {
+  id: number;
+  status: string;
+  category_id: number;
+  category: string;
+  description: string;
+  address: string;
+  created_at: string;
+  client_id: number;
+  client_name: string;
+  client_phone: string;
+  assigned_professional_id: number | null;
+  professional_name: string | null;
+  professional_phone: string | null;
+  rating_sum: number | null;
+  rating_count: number | null;
+  estimated_price_cents: number | null;
+  agreed_price_cents: number | null;
+}
+
+/**
+ * A request as one of its two parties sees it, with what the app needs to take up the service where it stands.
+ * `role` is the signed-in user's side of it; the professional fields are null until one is assigned.
+ */
+export function requestRecordView(row: RequestRecordRow, viewerId: number, utcOffsetMinutes: number) {
+  const price = row.agreed_price_cents ?? row.estimated_price_cents;
+  const assigned = row.assigned_professional_id != null;
+  return {
+    id: row.id,
+    role: row.client_id === viewerId ? 'client' : 'professional',
+    status: row.status,
+    category_id: row.category_id,
+    category: row.category,
+    description: row.description,
+    address: row.address,
+    created_at: localIso(row.created_at, utcOffsetMinutes),
+    client_id: row.client_id,
+    client_name: row.client_name,
+    client_phone: row.client_phone,
+    professional_id: row.assigned_professional_id,
+    professional_name: assigned ? row.professional_name : null,
+    professional_phone: assigned ? row.professional_phone : null,
+    professional_rating: assigned ? ratingOf(row.rating_sum ?? 0, row.rating_count ?? 0) : null,
+    estimated_price: price == null ? null : money(price),
+  };
+}
+
 export interface OfferViewRow {
   professional_id: number;
   professional_name: string;

@@ -3,7 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, selfUser } from '../auth/tokens.js';
 import { PAYMENT_METHODS, registerPayment } from '../domain/payments.js';
-import { acceptOffer, cancelRequest, createRequest, offersOf } from '../domain/requests.js';
+import {
+  acceptOffer,
+  activeRequests,
+  cancelRequest,
+  createRequest,
+  offersOf,
+  requestRecord,
+} from '../domain/requests.js';
 import { submitReview } from '../domain/reviews.js';
 import { amountCents, hasControlCharacters, idValue } from '../http/validation.js';
 import { requestParams, requiredString } from './schemas.js';
@@ -62,6 +69,13 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     });
     return reply.code(201).send(view);
   });
+
+  // The static path wins over `:id` in the router, so "active" never reaches the id schema.
+  api.get('/services/requests/active', async (request) => activeRequests(ctx, currentUser(request)));
+
+  api.get('/services/requests/:id', { schema: { params: requestParams } }, async (request) =>
+    requestRecord(ctx, currentUser(request), request.params.id),
+  );
 
   api.post(
     '/services/requests/:id/cancel',
