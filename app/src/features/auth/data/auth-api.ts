@@ -10,7 +10,7 @@ import {
 } from '@/core/network/json';
 import { SessionStore } from '@/core/storage/session-store';
 
-/** Log-in and registration; both store the session the service answers with. */
+/** Log-in and registration; both store the session the service responds with. */
 export class AuthApi {
   private readonly client: ApiClient;
 
@@ -24,19 +24,19 @@ export class AuthApi {
   }
 
   async register(email: string, fullName: string, password: string, phone: string): Promise<void> {
-    const answer = await this.client.post('/auth/register', {
+    const response = await this.client.post('/auth/register', {
       full_name: fullName,
       phone,
       email: email === '' ? null : email,
       password,
     });
-    await this.save(answer);
+    await this.save(response);
   }
 
-  /** Everything is read before anything is stored, so a malformed answer stores nothing. */
-  private async save(answer: JsonValue | null): Promise<void> {
-    const json = asObject(answer, 'Session answer');
-    const user = asObject(entry(json, 'user'), 'Session answer "user"');
+  /** Everything is read before anything is stored, so a malformed response stores nothing. */
+  private async save(response: JsonValue | null): Promise<void> {
+    const json = asObject(response, 'Session response');
+    const user = asObject(entry(json, 'user'), 'Session response "user"');
     const token = textForm(entry(json, 'access_token'));
     const userId = readInt(user, 'id');
     const name = readText(user, 'name');

@@ -1,26 +1,25 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePending } from '@/core/hooks/use-pending';
 import { parseWhole } from '@/core/network/json';
 import { useRouteArgument } from '@/core/routes/app-navigation';
 import type { TextKeyedMap } from '@/core/routes/route-params';
-import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { appFont } from '@/core/theme/fonts';
 import { FontSize, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
-import { AppSettingsApi } from '@/features/auth/data/app-settings-api';
+import { useAppSettings } from '@/features/auth/data/use-app-settings';
 
 import { AuthForm } from './auth-form';
-import { AuthField, AuthOptions } from './auth-screen-parts';
+import { AuthField } from './auth-field';
+import { AuthOptions } from './auth-options';
 import { useSignIn, type AuthIntent } from './use-sign-in';
 
 const defaultIntent: AuthIntent = { registering: true, role: 'client', categoryId: null, categoryName: null };
 
-/** The text form of a number or a text as a whole decimal number (blanks and a sign allowed), or none. */
+/** A number, or a string of a whole decimal number (blanks and a sign allowed), as an id; else null. */
 function parseCategoryId(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
   const id = parseWhole(String(value), Number.NaN);
@@ -46,9 +45,8 @@ export function AuthScreen() {
   const [intent] = useState(() => readAuthIntent(argument));
   const { registering, errorText, submit, switchMode } = useSignIn(intent);
 
-  const [settingsApi] = useState(() => new AppSettingsApi());
   // Asked once; while it waits, and after a failure, the options block is drawn without settings.
-  const settings = usePending(() => settingsApi.publicSettings());
+  const settings = useAppSettings();
 
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
@@ -65,12 +63,12 @@ export function AuthScreen() {
         showsVerticalScrollIndicator={false}
       >
         <ObWordmark style={styles.centred} />
-        <Text style={[theme.textStyles.headlineLarge, styles.title]} accessibilityRole="header">
+        <AppText style={[theme.textStyles.headlineLarge, styles.title]} accessibilityRole="header">
           {registering ? 'Crear cuenta' : 'Ingresar'}
-        </Text>
-        <Text style={[theme.textStyles.bodyMedium, styles.lead]}>
+        </AppText>
+        <AppText style={[theme.textStyles.bodyMedium, styles.lead]}>
           Conecta con profesionales reales cerca de tu ubicación.
-        </Text>
+        </AppText>
         <AuthOptions
           settings={settings.value ?? null}
           registering={registering}
@@ -129,9 +127,14 @@ export function AuthScreen() {
             />
           </View>
           {errorText !== null ? (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <AppText
+              variant="error"
+              style={styles.error}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
               {errorText}
-            </Text>
+            </AppText>
           ) : null}
           <View style={styles.buttons}>
             <AppButton
@@ -155,13 +158,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingTop: Spacing.sm, paddingBottom: Spacing.sm },
   title: { marginTop: 22, textAlign: 'center' },
   lead: { marginTop: Spacing.sm, textAlign: 'center' },
-  fields: { marginTop: 18, gap: Spacing.md },
-  error: {
-    ...appFont(700),
-    marginTop: 10,
-    color: AppColors.errorRed,
-    fontSize: FontSize.body,
-    lineHeight: 19,
-  },
+  fields: { marginTop: Spacing.lgx, gap: Spacing.md },
+  error: { marginTop: Spacing.smd, fontSize: FontSize.body, lineHeight: 19 },
   buttons: { marginTop: Spacing.xl, gap: Spacing.md },
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useAction, type Action } from '@/core/hooks/use-action';
-import { ApiException } from '@/core/network/api-exception';
+import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { SessionLockService } from '@/core/security/session-lock-service';
 import { AppColors } from '@/core/theme/app-colors';
@@ -9,7 +9,7 @@ import { useDialogs } from '@/core/widgets/overlay-host';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { AccountApi } from '@/features/profile/data/account-api';
 
-import { renderSessionLockOffer } from './auth-screen-parts';
+import { renderSessionLockOffer } from './session-lock-offer';
 
 export const CONNECTION_FAILED = 'No se pudo conectar con el servidor';
 export const SESSION_LOCK_DIALOG_BACKGROUND = AppColors.surfaceRaised;
@@ -33,6 +33,7 @@ export interface SignInFields {
 export interface SignIn {
   /** True: create-account mode; false: log-in mode. */
   readonly registering: boolean;
+  /** The failure shown under the form: the service's Spanish detail, else `CONNECTION_FAILED`. */
   readonly errorText: string | null;
   /** Registers or logs in, offers the session lock, then replaces the stack; a tap while busy does nothing. */
   readonly submit: Action<[SignInFields]>;
@@ -50,13 +51,13 @@ export function useSignIn(intent: AuthIntent): SignIn {
   const { showDialog } = useDialogs();
   const [apis] = useState(() => ({ auth: new AuthApi(), account: new AccountApi() }));
   const [registering, setRegistering] = useState(intent.registering);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   // The mode may change while a submission waits; its last step reads the mode as it is then.
   const registeringNow = useRef(intent.registering);
 
   const submit = useAction(async (ctx, fields: SignInFields) => {
     const { role, categoryId, categoryName } = intent;
-    setErrorText(null);
+    setFailure(null);
     try {
       if (registeringNow.current) {
         await apis.auth.register(
@@ -88,15 +89,15 @@ export function useSignIn(intent: AuthIntent): SignIn {
       else navigation.resetTo('/home');
     } catch (error) {
       if (!ctx.mounted()) return;
-      setErrorText(error instanceof ApiException ? error.detail : CONNECTION_FAILED);
+      setFailure(errorText(error, CONNECTION_FAILED));
     }
   });
 
   const switchMode = () => {
     registeringNow.current = !registeringNow.current;
     setRegistering(registeringNow.current);
-    setErrorText(null);
+    setFailure(null);
   };
 
-  return { registering, errorText, submit, switchMode };
+  return { registering, errorText: failure, submit, switchMode };
 }
