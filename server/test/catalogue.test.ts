@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { TestApi } from './helpers.js';
+import { type Account, TestApi } from './helpers.js';
 
 describe('catalogue', () => {
   let api: TestApi;
@@ -165,6 +165,60 @@ describe('kept catalogue responses', () => {
     expect(await inList(pro.professionalId, 6)).toBeUndefined();
     expect(await inList(pro.professionalId, 5)).toMatchObject({ base_price: '31.00', total_jobs: 1 });
   });
+
+  test.each([
+    [
+      'recorded',
+      (client: Account, requestId: number) =>
+        api.post(
+          `/services/requests/${requestId}/payments`,
+          { amount: 12, method: 'cash', status: 'paid' },
+          client.token,
+        ),
+    ],
+    [
+      'wallet',
+      async (client: Account, requestId: number) => {
+        await api.recharge(client, 12);
+        return api.post(
+          '/services/wallet/pay',
+          { user_id: client.id, service_request_id: requestId, amount: 12 },
+          client.token,
+        );
+      },
+    ],
+  ] as const)(
+    "a %s payment and a review show in the list of the professional's current trade, not only the request's",
+    async (_way, pay) => {
+      const client = await api.client();
+      const pro = await api.professional(6, 'Cambia Antes');
+      const requestId = await api.createRequest(client, {
+        categoryId: 6,
+        professionalId: pro.professionalId,
+        price: 12,
+      });
+      expect((await api.offer(pro, requestId, 12)).status).toBe(200);
+      // The professional moves to painting while the moving job is still theirs.
+      const moved = await api.post(
+        '/services/professionals/register',
+        { user_id: pro.id, category_id: 5, base_price: 20, bio: 'Ahora pinta' },
+        pro.token,
+      );
+      expect(moved.status).toBe(201);
+      expect(await inList(pro.professionalId, 5)).toMatchObject({ total_jobs: 0, rating: 0 });
+
+      expect((await pay(client, requestId)).status).toBe(201);
+      expect(await inList(pro.professionalId, 5)).toMatchObject({ total_jobs: 1, rating: 0 });
+
+      const reviewed = await api.post(
+        `/services/requests/${requestId}/reviews`,
+        { client_id: client.id, professional_id: pro.professionalId, rating: 5, comment: '' },
+        client.token,
+      );
+      expect(reviewed.status).toBe(201);
+      expect(await inList(pro.professionalId, 5)).toMatchObject({ total_jobs: 1, rating: 5 });
+    },
+  );
 
   test('a refused payment changes no list', async () => {
     const client = await api.client();

@@ -42,7 +42,8 @@ async function refusal(
 
 /**
  * Marks an assigned request of the agreed price as paid and books the payment, in the caller's transaction;
- * returns the request's category. It writes only the request's own rows: the professional's job count follows
+ * returns the lists the payment changes: the request's category and the professional's trade now (they differ
+ * when the professional changed trade after taking the job). It writes only the request's own rows: the professional's job count follows
  * from the payments, so payments of different clients to one professional never wait for each other.
  * `clientId` restricts it to that client's request. The conditional update is what keeps two payments of one
  * request from both going through.
@@ -50,7 +51,7 @@ async function refusal(
 async function settlePayment(
   trx: Tx,
   payment: { requestId: number; payerUserId: number; method: string; amount: number; clientId?: number },
-): Promise<number> {
+): Promise<number[]> {
   const { requestId, payerUserId, method, amount, clientId } = payment;
   const now = nowIso();
   let update = trx
@@ -61,7 +62,18 @@ async function settlePayment(
     .where('assigned_professional_id', 'is not', null)
     .where((eb) => eb.or([eb('agreed_price_cents', 'is', null), eb('agreed_price_cents', '=', amount)]));
   if (clientId !== undefined) update = update.where('client_id', '=', clientId);
-  const paid = await changedRow(update.returning(['category_id', 'assigned_professional_id']));
+  const paid = await changedRow(
+    update.returning((eb) => [
+      'category_id',
+      'assigned_professional_id',
+      // Read in the same statement: no extra round trip, and no write to the professional's row.
+      eb
+        .selectFrom('professionals')
+        .select('professionals.category_id')
+        .whereRef('professionals.id', '=', 'service_requests.assigned_professional_id')
+        .as('trade_id'),
+    ]),
+  );
   if (!paid?.assigned_professional_id) throw await refusal(trx, requestId, clientId, amount);
   await trx
     .insertInto('payments')
@@ -75,7 +87,11 @@ async function settlePayment(
       created_at: now,
     })
     .execute();
-  return paid.category_id;
+  return changedLists(paid.category_id, paid.trade_id);
+}
+
+function changedLists(categoryId: number, tradeId: number | null): number[] {
+  return tradeId == null || tradeId === categoryId ? [categoryId] : [categoryId, tradeId];
 }
 
 function methodAllowed(ctx: AppContext, method: PaymentMethod): boolean {
@@ -104,10 +120,10 @@ export async function registerPayment(
   const { request: target } = await requireParticipant(ctx.db, requestId, me);
   if (!methodAllowed(ctx, method)) throw invalid('Este método de pago no está habilitado.');
   if (target.status !== Status.assigned) throw notPayable(target.status);
-  const category = await ctx.db
+  const lists = await ctx.db
     .transaction()
     .execute((trx) => settlePayment(trx, { requestId: target.id, payerUserId: me.id, method, amount }));
-  ctx.catalogue.changed([category]);
+  ctx.catalogue.changed(lists);
   return { request_id: target.id, amount: money(amount), method, status: 'paid' };
 }
 
@@ -120,18 +136,18 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
   if (!ctx.config.settings.wallet_payments_enabled) {
     throw invalid('El pago con saldo no está habilitado.');
   }
-  const { category, balance } = await ctx.db.transaction().execute(async (trx) => {
+  const { lists, balance } = await ctx.db.transaction().execute(async (trx) => {
     if (ctx.dialect === 'postgres') return walletPaymentStatement(trx, me.id, requestId, amount);
-    const category = await settlePayment(trx, {
+    const lists = await settlePayment(trx, {
       requestId,
       payerUserId: me.id,
       method: 'wallet',
       amount,
       clientId: me.id,
     });
-    return { category, balance: await debitWallet(trx, me.id, amount, requestId) };
+    return { lists, balance: await debitWallet(trx, me.id, amount, requestId) };
   });
-  ctx.catalogue.changed([category]);
+  ctx.catalogue.changed(lists);
   return { request_id: requestId, amount: money(amount), status: 'paid', balance: money(balance) };
 }
 
@@ -142,13 +158,19 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
  */
 async function walletPaymentStatement(trx: Tx, userId: number, requestId: number, amount: number) {
   const now = nowIso();
-  const result = await sql<{ category_id: number | null; balance_cents: number | null }>`
+  const result = await sql<{
+    category_id: number | null;
+    trade_id: number | null;
+    balance_cents: number | null;
+  }>`
     with paid as (
       update service_requests set status = ${Status.paid}, updated_at = ${now}
       where id = ${requestId} and client_id = ${userId} and status = ${Status.assigned}
         and assigned_professional_id is not null
         and (agreed_price_cents is null or agreed_price_cents = ${amount})
-      returning id, category_id, assigned_professional_id
+      returning id, category_id, assigned_professional_id,
+        (select p.category_id from professionals p where p.id = service_requests.assigned_professional_id)
+          as trade_id
     ), debit as (
       update wallets set balance_cents = balance_cents - ${amount}, updated_at = ${now}
       where user_id = ${userId} and balance_cents >= ${amount} and exists (select 1 from paid)
@@ -162,10 +184,11 @@ async function walletPaymentStatement(trx: Tx, userId: number, requestId: number
         (user_id, type, amount_cents, status, reference, service_request_id, created_at)
       select ${userId}, 'debit', ${amount}, ${TX_STATUS}, ${`OB-${requestId}`}, ${requestId}, ${now} from debit
     )
-    select (select category_id from paid) as category_id, (select balance_cents from debit) as balance_cents
+    select (select category_id from paid) as category_id, (select trade_id from paid) as trade_id,
+      (select balance_cents from debit) as balance_cents
   `.execute(trx);
   const row = result.rows[0];
   if (row?.category_id == null) throw await refusal(trx, requestId, userId, amount);
   if (row.balance_cents == null) throw insufficientBalance();
-  return { category: row.category_id, balance: row.balance_cents };
+  return { lists: changedLists(row.category_id, row.trade_id), balance: row.balance_cents };
 }

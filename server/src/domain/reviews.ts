@@ -22,7 +22,7 @@ export async function submitReview(
   }
   if (target.status === Status.completed) throw alreadyRated();
   if (target.status !== Status.paid) throw conflict('Podrás calificar el servicio cuando esté pagado.');
-  await ctx.db.transaction().execute(async (trx) => {
+  const trade = await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso();
     const completed = await changedRow(
       trx
@@ -44,7 +44,7 @@ export async function submitReview(
         created_at: now,
       })
       .execute();
-    await trx
+    const rated = await trx
       .updateTable('professionals')
       .set({
         rating_sum: sql`rating_sum + ${rating}`,
@@ -52,8 +52,13 @@ export async function submitReview(
         rating_score: sql`((rating_sum + ${rating}) * 1000) / (rating_count + 1)`,
       })
       .where('id', '=', professionalId)
-      .execute();
+      .returning('category_id')
+      .executeTakeFirst();
+    return rated?.category_id;
   });
-  ctx.catalogue.changed([target.category_id]);
+  // The rating shows in the professional's trade now, which is not the request's when they changed trade.
+  ctx.catalogue.changed(
+    trade === undefined || trade === target.category_id ? [target.category_id] : [target.category_id, trade],
+  );
   return { request_id: target.id, professional_id: professionalId, rating, comment };
 }
