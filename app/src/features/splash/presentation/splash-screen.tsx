@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAction } from '@/core/hooks/use-action';
@@ -18,6 +10,8 @@ import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -28,7 +22,7 @@ export const COMPACT_HEIGHT = 720;
 
 export const SPLASH_CATEGORIES = ['Hogar', 'Emergencia', 'Mantenimiento'] as const;
 
-/** A session that cannot be read counts as none, so the app never stays stuck on its first screen. */
+/** A session that cannot be read counts as missing, so the app never stays stuck on its first screen. */
 async function hasStoredSession(): Promise<boolean> {
   try {
     return await SessionStore.instance.isLoggedIn();
@@ -101,25 +95,25 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
           rounded
           style={{ marginVertical: compact ? Spacing.lg : 28 }}
         />
-        <Text style={theme.textStyles.headlineLarge} accessibilityRole="header">
+        <AppText style={theme.textStyles.headlineLarge} accessibilityRole="header">
           Encuentra profesionales cerca de ti
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
+        </AppText>
+        <AppText style={[theme.textStyles.bodyLarge, styles.lead]}>
           Servicios rápidos para el hogar, emergencias y trabajos puntuales desde tu ubicación.
-        </Text>
+        </AppText>
         <SearchPreview />
         <CategoryRow />
-        <View style={[styles.spacer, { minHeight: compact ? 20 : 36 }]} />
+        <View style={[styles.spacer, { minHeight: compact ? Spacing.xl : 36 }]} />
         <PrimaryButton label="Ingresar a Obrano" icon="login" onPressed={onContinue} />
-        <Pressable
+        <AppPressable
           onPress={() => navigation.push('/professionals')}
           accessibilityRole="button"
           accessibilityLabel="Explorar servicios"
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+          style={styles.textButton}
         >
-          <Text style={styles.textButtonLabel}>Explorar servicios</Text>
-        </Pressable>
-        <Text style={[theme.textStyles.bodyMedium, styles.footer]}>Conectado a Obrano</Text>
+          <AppText variant="action">Explorar servicios</AppText>
+        </AppPressable>
+        <AppText style={[theme.textStyles.bodyMedium, styles.footer]}>Conectado a Obrano</AppText>
       </ScrollView>
     </SafeAreaView>
   );
@@ -130,9 +124,9 @@ export function LocationPill({ compact }: { compact: boolean }) {
   return (
     <View style={[styles.pill, compact ? styles.pillCompact : styles.pillRegular]} testID="location-pill">
       <StartIcon name="near_me" size={compact ? 16 : 18} color={AppColors.brandYellow} />
-      <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
+      <AppText style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
         Profesionales cerca de tu ubicación
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -161,15 +155,15 @@ export function SearchPreview() {
         role="searchbox"
         style={styles.searchInput}
       />
-      <Pressable
+      <AppPressable
         onPress={search}
         accessibilityRole="button"
         accessibilityLabel="Buscar"
         hitSlop={6}
-        style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+        style={styles.searchButton}
       >
         <StartIcon name="tune" size={24} color={AppColors.ink} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
@@ -189,14 +183,14 @@ export function CategoryRow() {
 export function CategoryChip({ category }: { category: string }) {
   const navigation = useAppNavigation();
   return (
-    <Pressable
+    <AppPressable
       onPress={() => navigation.push('/professionals', category)}
       accessibilityRole="button"
       accessibilityLabel={category}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={styles.chip}
     >
-      <Text style={styles.chipText}>{category}</Text>
-    </Pressable>
+      <AppText style={styles.chipText}>{category}</AppText>
+    </AppPressable>
   );
 }
 
@@ -212,10 +206,10 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'stretch',
     paddingHorizontal: Spacing.xxl,
-    paddingTop: 18,
+    paddingTop: Spacing.lgx,
     paddingBottom: Spacing.lg,
   },
-  columnCompact: { paddingTop: 10 },
+  columnCompact: { paddingTop: Spacing.smd },
   pill: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
@@ -227,10 +221,10 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(AppColors.white, Alpha.hairline),
     borderRadius: Radius.pill,
   },
-  pillRegular: { paddingVertical: 10, paddingHorizontal: 14 },
+  pillRegular: { paddingVertical: Spacing.smd, paddingHorizontal: Spacing.mdl },
   pillCompact: { paddingVertical: 7, paddingHorizontal: Spacing.md },
-  pillText: { ...appFont(500), color: AppColors.lightText, fontSize: FontSize.small, flexShrink: 1 },
-  lead: { marginTop: 10 },
+  pillText: { color: AppColors.lightText, fontSize: FontSize.small, flexShrink: 1 },
+  lead: { marginTop: Spacing.smd },
   search: {
     marginTop: 22,
     height: 56,
@@ -238,9 +232,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: Radius.sm,
-    paddingLeft: 14,
+    paddingLeft: Spacing.mdl,
     paddingRight: Spacing.sm,
-    gap: 10,
+    gap: Spacing.smd,
   },
   searchInput: {
     ...appFont(500),
@@ -251,26 +245,30 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingVertical: 0,
   },
-  searchButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  categories: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  searchButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radius.xl,
+  },
+  categories: { marginTop: Spacing.mdl, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
   chip: {
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.warning, Alpha.glow),
     borderRadius: Radius.sm,
     paddingVertical: 9,
-    paddingHorizontal: 14,
+    paddingHorizontal: Spacing.mdl,
   },
-  chipText: { ...appFont(700), color: AppColors.lightText, fontSize: FontSize.body },
+  chipText: { ...appFont(700), color: AppColors.lightText },
   spacer: { flexGrow: 1 },
   textButton: {
     alignSelf: 'center',
     marginTop: Spacing.sm,
-    paddingVertical: 10,
+    paddingVertical: Spacing.smd,
     paddingHorizontal: Spacing.lg,
     borderRadius: Radius.sm,
   },
-  textButtonLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: 15 },
   footer: { textAlign: 'center', marginTop: Spacing.xs },
-  pressed: { opacity: 0.7 },
 });
