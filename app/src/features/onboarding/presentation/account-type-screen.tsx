@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
@@ -6,6 +6,8 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 
@@ -25,17 +27,17 @@ export function AccountTypeScreen() {
   return (
     <BrandedScaffold showTopBar={false}>
       <ScrollView
-        contentContainerStyle={[styles.column, { paddingTop: small ? 16 : 34 }]}
+        contentContainerStyle={[styles.column, { paddingTop: small ? Spacing.lg : 34 }]}
         showsVerticalScrollIndicator={false}
       >
         <OnboardingLogo width={small ? 270 : 330} />
-        <View style={{ height: small ? 24 : 34 }} />
-        <Text style={[theme.textStyles.headlineLarge, styles.centred]} accessibilityRole="header">
+        <View style={{ height: small ? Spacing.xxl : 34 }} />
+        <AppText style={[theme.textStyles.headlineLarge, styles.centred]} accessibilityRole="header">
           Bienvenido a Obrano
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.centred, styles.lead]}>
+        </AppText>
+        <AppText style={[theme.textStyles.bodyLarge, styles.centred, styles.lead]}>
           Elige cómo quieres usar la app.
-        </Text>
+        </AppText>
         <View style={styles.cards}>
           <RoleCard
             icon="engineering"
@@ -76,51 +78,47 @@ interface RoleCardProps {
 function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps) {
   const accent = highlighted ? AppColors.ink : AppColors.brandYellow;
   return (
-    <Pressable
+    <AppPressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       testID={`role-card-${title}`}
-      style={({ pressed }) => [
-        styles.card,
-        highlighted ? styles.cardHighlighted : styles.cardPlain,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.card, highlighted ? styles.cardHighlighted : styles.cardPlain]}
     >
       <Icon name={icon} size={54} color={accent} />
-      <Text
+      <AppText
         style={[styles.cardTitle, { color: accent }]}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.6}
       >
         {title.toLocaleUpperCase('es')}
-      </Text>
-      <Text
+      </AppText>
+      <AppText
         style={[styles.cardSubtitle, { color: highlighted ? AppColors.onYellowMuted : AppColors.mutedText }]}
         numberOfLines={2}
       >
         {subtitle}
-      </Text>
-    </Pressable>
+      </AppText>
+    </AppPressable>
   );
 }
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
   centred: { textAlign: 'center' },
-  lead: { marginTop: 10 },
-  cards: { flexDirection: 'row', gap: 14, marginTop: 28 },
+  lead: { marginTop: Spacing.smd },
+  cards: { flexDirection: 'row', gap: Spacing.mdl, marginTop: 28 },
   card: {
     flex: 1,
     minHeight: 172,
     borderRadius: Radius.sm,
-    paddingVertical: 18,
+    paddingVertical: Spacing.lgx,
     paddingHorizontal: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: Spacing.smd,
   },
   cardHighlighted: {
     backgroundColor: AppColors.brandYellow,
@@ -138,5 +136,4 @@ const styles = StyleSheet.create({
   cardTitle: { ...appFont(900), fontSize: 19, letterSpacing: 0, textAlign: 'center' },
   cardSubtitle: { ...appFont(700), fontSize: FontSize.body, textAlign: 'center' },
   loginButton: { marginTop: 26 },
-  pressed: { opacity: 0.85 },
 });

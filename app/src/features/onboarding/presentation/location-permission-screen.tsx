@@ -1,11 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { Radius } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 
@@ -35,7 +37,7 @@ export function LocationPermissionScreen() {
     <BrandedScaffold>
       <ScrollView
         testID="location-permission-column"
-        contentContainerStyle={[styles.column, { paddingTop: small ? 12 : 28 }]}
+        contentContainerStyle={[styles.column, { paddingTop: small ? Spacing.md : 28 }]}
         showsVerticalScrollIndicator={false}
       >
         <OnboardingLogo width={small ? 260 : 330} />
@@ -43,40 +45,39 @@ export function LocationPermissionScreen() {
         <View style={styles.pin}>
           <Icon name="location_on" size={72} color={AppColors.brandYellow} />
         </View>
-        <Text style={[theme.textStyles.headlineLarge, styles.centred]} accessibilityRole="header">
+        <AppText style={[theme.textStyles.headlineLarge, styles.centred]} accessibilityRole="header">
           Necesitamos tu ubicación
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.centred, styles.explanation]}>
+        </AppText>
+        <AppText style={[theme.textStyles.bodyLarge, styles.centred, styles.explanation]}>
           La usamos para encontrar profesionales cercanos, calcular distancias, definir puntos de encuentro y
           mejorar la seguridad de cada servicio.
-        </Text>
-        <View style={{ height: small ? 32 : 60 }} />
+        </AppText>
+        <View style={{ height: small ? Spacing.xxxl : 60 }} />
         <AppButton label="ACTIVAR PERMISOS DE LOCALIZACIÓN" onPressed={continueOnboarding} />
-        <Pressable
+        <AppPressable
           onPress={continueOnboarding}
           accessibilityRole="button"
           accessibilityLabel="Continuar por ahora"
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+          style={styles.textButton}
         >
-          <Text style={styles.textButtonLabel}>Continuar por ahora</Text>
-        </Pressable>
+          <AppText style={styles.textButtonLabel}>Continuar por ahora</AppText>
+        </AppPressable>
       </ScrollView>
     </BrandedScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: 8 },
-  pin: { alignItems: 'center', marginBottom: 14 },
+  column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
+  pin: { alignItems: 'center', marginBottom: Spacing.mdl },
   centred: { textAlign: 'center' },
-  explanation: { color: AppColors.white, marginTop: 14 },
+  explanation: { color: AppColors.white, marginTop: Spacing.mdl },
   textButton: {
     alignSelf: 'center',
-    marginTop: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
+    marginTop: Spacing.smd,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lgx,
     borderRadius: Radius.sm,
   },
-  textButtonLabel: { ...appFont(700), color: AppColors.mutedText, fontSize: 15 },
-  pressed: { opacity: 0.7 },
+  textButtonLabel: { ...appFont(700), color: AppColors.mutedText, fontSize: FontSize.bodyMedium },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
@@ -7,6 +7,8 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 
@@ -79,12 +81,12 @@ export function ServiceGroupsScreen() {
     <BrandedScaffold>
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
         <OnboardingLogo width={small ? 240 : 300} />
-        <Text style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
+        <AppText style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
           ¿Qué servicios ofrecerás?
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
+        </AppText>
+        <AppText style={[theme.textStyles.bodyLarge, styles.lead]}>
           Elige tu rubro principal para recibir solicitudes correctas.
-        </Text>
+        </AppText>
         <View style={styles.groups}>
           {SERVICE_GROUPS.map((group) => (
             <GroupTile key={group.title} group={group} selected={selected} onSelect={setSelected} />
@@ -111,41 +113,41 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
   const title = group.title.toLocaleUpperCase('es');
   return (
     <View style={styles.tile}>
-      <Pressable
+      <AppPressable
         onPress={() => setOpen((value) => !value)}
         accessibilityRole="button"
         accessibilityLabel={group.title}
         aria-expanded={open}
-        style={({ pressed }) => [styles.tileHeader, pressed && styles.pressed]}
+        style={styles.tileHeader}
       >
         <Icon name={group.icon} size={26} color={AppColors.brandYellow} />
-        <Text style={styles.tileTitle} numberOfLines={2}>
+        <AppText style={styles.tileTitle} numberOfLines={2}>
           {title}
-        </Text>
+        </AppText>
         <Icon name={open ? 'expand_less' : 'expand_more'} size={26} color={AppColors.mutedText} />
-      </Pressable>
+      </AppPressable>
       {open
         ? group.options.map((entry) => {
             const chosen = entry === selected;
             return (
-              <Pressable
+              <AppPressable
                 key={entry.categoryName}
                 onPress={() => onSelect(entry)}
                 accessibilityRole="radio"
                 accessibilityLabel={entry.categoryName}
                 aria-checked={chosen}
-                style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}
+                style={styles.optionRow}
               >
-                <Text style={styles.optionName} numberOfLines={2}>
+                <AppText style={styles.optionName} numberOfLines={2}>
                   {entry.categoryName}
-                </Text>
+                </AppText>
                 <Icon
                   name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'}
                   size={24}
                   color={chosen ? AppColors.brandYellow : AppColors.unchecked}
                   testID={chosen ? 'radio-checked' : 'radio-unchecked'}
                 />
-              </Pressable>
+              </AppPressable>
             );
           })
         : null}
@@ -154,10 +156,10 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'stretch', paddingTop: 12, paddingBottom: 8 },
+  column: { flexGrow: 1, alignItems: 'stretch', paddingTop: Spacing.md, paddingBottom: Spacing.sm },
   headline: { marginTop: 22 },
-  lead: { marginTop: 8 },
-  groups: { marginTop: 20, gap: 10 },
+  lead: { marginTop: Spacing.sm },
+  groups: { marginTop: Spacing.xl, gap: Spacing.smd },
   tile: {
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
@@ -170,23 +172,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.mdl,
+    paddingVertical: Spacing.smd,
   },
-  tileTitle: { ...appFont(900), flex: 1, color: AppColors.lightText, fontSize: 15, letterSpacing: 0 },
+  tileTitle: {
+    ...appFont(900),
+    flex: 1,
+    color: AppColors.lightText,
+    fontSize: FontSize.bodyMedium,
+    letterSpacing: 0,
+  },
   optionRow: {
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     paddingLeft: 52,
-    paddingRight: 14,
-    paddingVertical: 8,
+    paddingRight: Spacing.mdl,
+    paddingVertical: Spacing.sm,
     borderTopWidth: 1,
     borderTopColor: withAlpha(AppColors.white, Alpha.ghost),
   },
   optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: FontSize.bodyLarge },
   finish: { marginTop: Spacing.xxl },
   faded: { opacity: 0.38 },
-  pressed: { opacity: 0.7 },
 });
