@@ -1,19 +1,16 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAction } from '@/core/hooks/use-action';
-import { usePending } from '@/core/hooks/use-pending';
+import { moneyText } from '@/core/format/money';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { FontSize, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
-import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
-
-import { moneyText } from '@/core/format/money';
+import { useBalancePayment } from '@/features/booking/data/use-wallet';
 
 export const PAYMENT_REFUSED = 'Saldo insuficiente. Recarga tu cuenta.';
 
@@ -21,25 +18,11 @@ export const PAYMENT_REFUSED = 'Saldo insuficiente. Recarga tu cuenta.';
 export function BalancePaymentScreen() {
   const navigation = useAppNavigation();
   const draft = useRouteArgument('/balance-payment');
-  const [api] = useState(() => new ServiceRequestsApi());
-  const balance = usePending(() => api.walletBalance());
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const amount = draft?.estimatedPrice ?? 0;
-
-  const pay = useAction(async (ctx, requestId: number) => {
-    setErrorMessage(undefined);
-    try {
-      await api.payWithWallet(amount, requestId);
-    } catch {
-      // One text for every failure, whatever the service answered.
-      if (ctx.mounted()) setErrorMessage(PAYMENT_REFUSED);
-      return;
-    }
-    if (ctx.mounted()) navigation.push('/rating', draft);
-  });
+  const { balance, pay } = useBalancePayment({ onDone: () => navigation.push('/rating', draft) });
 
   const onPay = () => {
-    if (draft?.requestId !== undefined) pay.run(draft.requestId);
+    if (draft?.requestId !== undefined) pay.run(draft.requestId, amount);
   };
 
   return (
@@ -48,17 +31,23 @@ export function BalancePaymentScreen() {
         <ObWordmark compact style={styles.centred} />
         <Title />
         <View style={styles.balanceBlock}>
-          <Text style={styles.balanceLabel}>Saldo disponible</Text>
-          <Text style={styles.balance} testID="balance-value">
+          <AppText style={styles.balanceLabel}>Saldo disponible</AppText>
+          <AppText style={styles.balance} testID="balance-value">
             {moneyText(balance.value ?? 0)}
-          </Text>
+          </AppText>
         </View>
         <ServiceDetail amount={amount} />
         <DiscountNote />
-        {errorMessage !== undefined ? (
-          <Text style={styles.error} accessibilityRole="alert" testID="balance-payment-error">
-            {errorMessage}
-          </Text>
+        {pay.failed ? (
+          // One text for every failure, whatever the service answered.
+          <AppText
+            variant="error"
+            style={styles.error}
+            accessibilityRole="alert"
+            testID="balance-payment-error"
+          >
+            {PAYMENT_REFUSED}
+          </AppText>
         ) : null}
         <AppButton
           label={pay.busy ? 'PAGANDO...' : 'CONFIRMAR PAGO'}
@@ -76,9 +65,9 @@ function Title() {
   return (
     <View style={styles.title}>
       <Icon name="speed" size={40} color={AppColors.brandYellow} />
-      <Text style={styles.titleText} accessibilityRole="header">
+      <AppText style={styles.titleText} accessibilityRole="header">
         {'PAGO CON\nSALDO DE CUENTA'}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -88,9 +77,9 @@ function ServiceDetail({ amount }: { amount: number }) {
     <View style={styles.detail} testID="service-detail">
       <View style={styles.detailHeading}>
         <Icon name="speed" size={22} color={AppColors.brandYellow} />
-        <Text style={styles.detailHeadingText} accessibilityRole="header">
+        <AppText variant="title" accessibilityRole="header">
           Detalle del servicio
-        </Text>
+        </AppText>
       </View>
       <DetailLine label="Monto total:" value={moneyText(amount)} />
       <DetailLine label="Método:" value="Saldo" />
@@ -103,9 +92,11 @@ function ServiceDetail({ amount }: { amount: number }) {
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detailLine}>
-      <Text style={styles.bullet}>•</Text>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue}>{value}</Text>
+      <AppText style={styles.bullet}>•</AppText>
+      <AppText style={styles.detailLabel}>{label}</AppText>
+      <AppText variant="bodyStrong" style={styles.detailValue}>
+        {value}
+      </AppText>
     </View>
   );
 }
@@ -114,7 +105,7 @@ function DiscountNote() {
   return (
     <View style={styles.note}>
       <Icon name="check_circle" size={24} color={AppColors.brandYellow} />
-      <Text style={styles.noteText}>{'Al confirmar se descuenta\nautomáticamente de tu saldo'}</Text>
+      <AppText style={styles.noteText}>{'Al confirmar se descuenta\nautomáticamente de tu saldo'}</AppText>
     </View>
   );
 }
@@ -135,11 +126,10 @@ const styles = StyleSheet.create({
   balance: { ...appFont(900), color: AppColors.white, fontSize: FontSize.displayLarge, lineHeight: 52 },
   detail: { gap: Spacing.md },
   detailHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  detailHeadingText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
   detailLine: { flexDirection: 'row', alignItems: 'baseline', gap: Spacing.sm },
   bullet: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyLarge },
-  detailLabel: { ...appFont(400), flex: 1, color: AppColors.white, fontSize: FontSize.bodyLarge },
-  detailValue: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, textAlign: 'right' },
+  detailLabel: { ...appFont(400), flex: 1, fontSize: FontSize.bodyLarge },
+  detailValue: { textAlign: 'right' },
   divider: { height: 1, backgroundColor: AppColors.divider, marginTop: Spacing.xs },
   note: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   noteText: {
@@ -149,5 +139,5 @@ const styles = StyleSheet.create({
     fontSize: FontSize.bodyLarge,
     lineHeight: 22,
   },
-  error: { ...appFont(700), color: AppColors.errorRed, fontSize: FontSize.bodyLarge, textAlign: 'center' },
+  error: { textAlign: 'center' },
 });

@@ -1,20 +1,20 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/network/error-text';
-import { useAction } from '@/core/hooks/use-action';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
-import { appFont } from '@/core/theme/fonts';
 import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
-import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
+import { useReview } from '@/features/booking/data/use-review';
 
-import { NoteBox } from './payment-parts';
+import { NoteBox } from './note-box';
 
 export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
 const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
@@ -31,27 +31,21 @@ export function RatingScreen() {
   const navigation = useAppNavigation();
   const draft = useRouteArgument('/rating');
   const notice = useNotice();
-  const [api] = useState(() => new ServiceRequestsApi());
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-
-  const submit = useAction(async (ctx, requestId: number, professionalId: number) => {
-    try {
-      await api.review(reviewComment(comment), professionalId, rating, requestId);
-    } catch (error) {
-      if (ctx.mounted()) notice.showNotice(errorText(error, REVIEW_FAILED));
-      return;
-    }
-    if (!ctx.mounted()) return;
-    ctx.keepBusy();
-    navigation.resetTo('/home');
+  const submit = useReview({
+    onDone: (ctx) => {
+      ctx.keepBusy();
+      navigation.resetTo('/home');
+    },
+    onFailed: (error) => notice.showNotice(errorText(error, REVIEW_FAILED)),
   });
 
   const onSubmit = () => {
     const requestId = draft?.requestId;
     const professionalId = draft?.professionalId;
     if (requestId === undefined || professionalId === undefined) navigation.resetTo('/home');
-    else submit.run(requestId, professionalId);
+    else submit.run(requestId, professionalId, rating, reviewComment(comment));
   };
 
   return (
@@ -66,15 +60,15 @@ export function RatingScreen() {
         <View style={styles.avatar} testID="rating-avatar">
           <Icon name="person" size={56} color={AppColors.ink} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText variant="headline" style={styles.centredText} accessibilityRole="header">
           Servicio completado
-        </Text>
-        <Text style={styles.lead}>
+        </AppText>
+        <AppText variant="secondary" style={styles.lead}>
           {`Califica la atención de ${draft?.professionalName ?? 'el profesional'}.`}
-        </Text>
+        </AppText>
         <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Calificación">
           {STARS.map((star) => (
-            <Pressable
+            <AppPressable
               key={star}
               onPress={() => setRating(star)}
               accessibilityRole="radio"
@@ -83,10 +77,10 @@ export function RatingScreen() {
               aria-checked={star === rating}
               hitSlop={4}
               testID={`star-${star}`}
-              style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+              style={styles.star}
             >
               <Icon name={star <= rating ? 'star' : 'star_border'} size={44} color={AppColors.brandYellow} />
-            </Pressable>
+            </AppPressable>
           ))}
         </View>
         <NoteBox
@@ -117,15 +111,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
-    ...appFont(900),
-    color: AppColors.white,
-    fontSize: FontSize.headlineLarge,
-    textAlign: 'center',
-  },
+  centredText: { textAlign: 'center' },
   lead: {
-    ...appFont(400),
-    color: AppColors.mutedText,
     fontSize: FontSize.bodyLarge,
     lineHeight: 22,
     textAlign: 'center',
@@ -133,5 +120,4 @@ const styles = StyleSheet.create({
   },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xs },
   star: { padding: Spacing.xxs, borderRadius: Radius.sm },
-  pressed: { opacity: 0.7 },
 });

@@ -78,7 +78,7 @@ test('the chip for 100 is twice as wide as the others; choosing it moves the sel
 test.each<[string, () => FakeAnswer, string]>([
   ['a refused reading', () => refused(500, 'Error interno'), '$0.00'],
   ['a balance sent as a string', () => ok({ balance: '12.3' }), '$12.30'],
-])('%s shows %s', async (_name, answer, shown) => {
+])('%s: the balance shown, and no error', async (_name, answer, shown) => {
   t.service.on({ 'GET /services/wallet/:id': answer });
   renderRecharge();
   await waitFor(() => expect(t.service.calls('GET /services/wallet/:id')).toHaveLength(1));

@@ -1,25 +1,24 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { moneyText } from '@/core/format/money';
 import { errorText } from '@/core/network/error-text';
-import { useOnReturn } from '@/core/hooks/use-on-return';
-import { useAction } from '@/core/hooks/use-action';
-import { usePending } from '@/core/hooks/use-pending';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { useNotice } from '@/core/widgets/overlay-host';
-import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
+import { useWalletTopUp } from '@/features/booking/data/use-wallet';
 
-import { moneyText } from '@/core/format/money';
-import { FitLine } from './payment-parts';
+import { FitLine } from './fit-line';
 
 const RECHARGE_FAILED = 'No se pudo completar la recarga. Inténtalo de nuevo.';
 const AMOUNTS = [20, 50, 100] as const;
@@ -28,32 +27,15 @@ const AMOUNTS = [20, 50, 100] as const;
 export function RechargeScreen() {
   const navigation = useAppNavigation();
   const notice = useNotice();
-  const [api] = useState(() => new ServiceRequestsApi());
-  const balance = usePending(() => api.walletBalance(), { keepValue: true });
   const [selectedAmount, setSelectedAmount] = useState<number>(20);
-  // Set once a top-up went through and the history is being opened: the label stays "GUARDANDO..." and
-  // the button takes no second top-up until this screen is shown again.
-  const [leaving, setLeaving] = useState(false);
-
-  const confirm = useAction(async (ctx) => {
-    try {
-      await api.rechargeWallet(selectedAmount);
-    } catch (error) {
-      if (ctx.mounted()) notice.showNotice(errorText(error, RECHARGE_FAILED));
-      return;
-    }
-    if (!ctx.mounted()) return;
-    setLeaving(true);
-    navigation.push('/history');
+  const { balance, topUp } = useWalletTopUp({
+    onDone: (ctx) => {
+      // The label stays "GUARDANDO..." and the button takes no second top-up until the history is closed.
+      ctx.keepBusyUntilShownAgain();
+      navigation.push('/history');
+    },
+    onFailed: (error) => notice.showNotice(errorText(error, RECHARGE_FAILED)),
   });
-
-  // Back from the history (or any screen opened above): the new balance and a fresh button.
-  useOnReturn(() => {
-    setLeaving(false);
-    balance.restart();
-  });
-
-  const saving = confirm.busy || leaving;
 
   return (
     <BrandedScaffold>
@@ -69,14 +51,14 @@ export function RechargeScreen() {
           ]}
         />
         <View style={styles.balanceBlock}>
-          <Text style={styles.balanceLabel}>Saldo actual</Text>
-          <Text style={styles.balance} testID="recharge-balance">
+          <AppText style={styles.balanceLabel}>Saldo actual</AppText>
+          <AppText style={styles.balance} testID="recharge-balance">
             {moneyText(balance.value ?? 0)}
-          </Text>
+          </AppText>
         </View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <AppText variant="title" accessibilityRole="header">
           Métodos de pago
-        </Text>
+        </AppText>
         <PaymentMethodsBox />
         <View style={styles.amountBox}>
           <OneLineText style={styles.amountText} minimumScale={0.5} testID="recharge-amount">
@@ -94,10 +76,8 @@ export function RechargeScreen() {
           ))}
         </View>
         <AppButton
-          label={saving ? 'GUARDANDO...' : 'CONFIRMAR RECARGA'}
-          onPressed={() => {
-            if (!leaving) confirm.run();
-          }}
+          label={topUp.busy ? 'GUARDANDO...' : 'CONFIRMAR RECARGA'}
+          onPressed={() => topUp.run(selectedAmount)}
           testID="recharge-confirm"
         />
         <AppBottomNav currentIndex={1} />
@@ -124,7 +104,7 @@ function MethodItem({ icon, text, iconColor }: { icon: IconName; text: string; i
   return (
     <View style={styles.methodItem}>
       <Icon name={icon} size={30} color={iconColor} />
-      <Text style={styles.methodText}>{`• ${text}`}</Text>
+      <AppText style={styles.methodText}>{`• ${text}`}</AppText>
     </View>
   );
 }
@@ -139,68 +119,56 @@ function AmountChip({
   onSelect: (amount: number) => void;
 }) {
   return (
-    <Pressable
+    <AppPressable
       onPress={() => onSelect(amount)}
       accessibilityRole="radio"
       accessibilityLabel={`$${amount}`}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       testID={`amount-${amount}`}
-      style={({ pressed }) => [
+      style={[
         styles.chip,
         // 100 is twice as wide as each of the other two.
         { flex: amount === 100 ? 2 : 1 },
         selected ? styles.chipSelected : styles.chipIdle,
-        pressed && styles.pressed,
       ]}
     >
-      <Text
+      <AppText
         style={[styles.chipText, { color: selected ? AppColors.ink : AppColors.brandYellow }]}
         numberOfLines={1}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       >
         {`$${amount}`}
-      </Text>
-    </Pressable>
+      </AppText>
+    </AppPressable>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 14, paddingBottom: Spacing.xs },
+  column: { gap: Spacing.mdl, paddingBottom: Spacing.xs },
   centred: { alignSelf: 'center' },
   centredText: { textAlign: 'center' },
   titleDollar: { ...appFont(900), color: AppColors.brandYellow, fontSize: 40 },
   titleText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headlineLarge },
   balanceBlock: { alignItems: 'center' },
-  balanceLabel: {
-    ...appFont(500),
-    color: withAlpha(AppColors.white, Alpha.dim),
-    fontSize: FontSize.bodyLarge,
-  },
+  balanceLabel: { color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.bodyLarge },
   balance: { ...appFont(900), color: AppColors.brandYellow, fontSize: 52, lineHeight: 62 },
-  heading: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
   methodsBox: {
     flexDirection: 'row',
     backgroundColor: AppColors.surfaceCard,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.soft),
     borderRadius: Radius.md,
-    paddingVertical: 14,
+    paddingVertical: Spacing.mdl,
     paddingHorizontal: Spacing.sm,
   },
-  methodItem: { flex: 1, alignItems: 'center', gap: 6, paddingHorizontal: Spacing.xxs },
-  methodText: {
-    ...appFont(500),
-    color: AppColors.white,
-    fontSize: FontSize.caption,
-    lineHeight: 16,
-    textAlign: 'center',
-  },
+  methodItem: { flex: 1, alignItems: 'center', gap: Spacing.xsm, paddingHorizontal: Spacing.xxs },
+  methodText: { fontSize: FontSize.caption, lineHeight: 16, textAlign: 'center' },
   amountBox: {
     backgroundColor: AppColors.surfaceChip,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.lg,
-    paddingVertical: 14,
+    paddingVertical: Spacing.mdl,
   },
   amountText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
   chips: { flexDirection: 'row', gap: Spacing.md },
@@ -208,5 +176,4 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: AppColors.brandYellow },
   chipIdle: { backgroundColor: AppColors.surfaceChip },
   chipText: { ...appFont(900), fontSize: 26 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,45 +1,9 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
-import { OneLineText, scaledSize } from '@/core/widgets/one-line-text';
-
-export interface LineSegment {
-  text: string;
-  /** Should carry a fontSize: the size before any shrinking. */
-  style: TextStyle;
-}
-
-export interface FitLineProps {
-  segments: LineSegment[];
-  /** Alignment and other styles of the whole line. */
-  style?: StyleProp<TextStyle>;
-  minimumScale: number;
-  testID?: string;
-  accessibilityRole?: 'header' | 'text';
-}
-
-/** One line of differently styled parts that shrinks as a whole to fit its width. */
-export function FitLine({ segments, style, minimumScale, testID, accessibilityRole }: FitLineProps) {
-  return (
-    <OneLineText
-      style={style}
-      minimumScale={minimumScale}
-      testID={testID}
-      accessibilityRole={accessibilityRole}
-    >
-      {(scale) =>
-        segments.map((segment, index) => (
-          <Text key={index} style={[segment.style, scale === 1 ? null : scaledSize(segment.style, scale)]}>
-            {segment.text}
-          </Text>
-        ))
-      }
-    </OneLineText>
-  );
-}
 
 const NOTE_LINE_HEIGHT = 22;
 const NOTE_VISIBLE_LINES = 4;
@@ -77,7 +41,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.soft),
     paddingHorizontal: Spacing.lg,
-    paddingVertical: 14,
+    paddingVertical: Spacing.mdl,
   },
   noteInput: {
     ...appFont(400),

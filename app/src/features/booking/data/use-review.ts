@@ -1,0 +1,16 @@
+import { useState } from 'react';
+
+import { ServiceRequestsApi } from './service-requests-api';
+import { useWrite, type Write, type WriteOutcome } from './use-write';
+
+export type ReviewArgs = [requestId: number, professionalId: number, rating: number, comment: string];
+
+/** Sends the client's stars and comment on the professional of a request. */
+export function useReview(outcome: WriteOutcome<ReviewArgs>): Write<ReviewArgs> {
+  const [api] = useState(() => new ServiceRequestsApi());
+  return useWrite(
+    (requestId: number, professionalId: number, rating: number, comment: string) =>
+      api.review(comment, professionalId, rating, requestId),
+    outcome,
+  );
+}
