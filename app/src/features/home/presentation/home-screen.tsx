@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type StyleProp,
@@ -11,21 +9,24 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePending } from '@/core/hooks/use-pending';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { IconButton } from '@/core/widgets/icon-button';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
-import { ProfessionalsApi, type CategoryDto } from '@/features/search/data/professionals-api';
+import type { CategoryDto } from '@/features/search/data/professionals-api';
+import { useCategories } from '@/features/search/data/use-categories';
 
 const BACKDROP = [
   { offset: 0, color: AppColors.ink },
@@ -42,7 +43,7 @@ const REGULAR_GAPS = [28, 36, 24, 32, 32] as const;
 const COMPACT_GAPS = [18, 26, 18, 24, 24] as const;
 
 export const GRID_COLUMNS = 3;
-const GRID_GAP = 14;
+const GRID_GAP = Spacing.mdl;
 /** A cell's width divided by its height. */
 export const CELL_ASPECT = 0.92;
 const CARD_NAME_SIZE = 15;
@@ -99,7 +100,7 @@ export function HomeScreen() {
           testID="home-column"
           contentContainerStyle={[
             styles.column,
-            { paddingHorizontal: margin, paddingTop: compact ? 10 : 18 },
+            { paddingHorizontal: margin, paddingTop: compact ? Spacing.smd : Spacing.lgx },
           ]}
           keyboardShouldPersistTaps="handled"
         >
@@ -107,9 +108,9 @@ export function HomeScreen() {
           <BrandLogo testID="home-logo" width={logoWidth} style={{ marginTop: gaps[0] }} />
           <HeroTitle style={{ marginTop: gaps[1] }} />
           <ServiceSearchField style={{ marginTop: gaps[2] }} />
-          <Text style={[styles.heading, { marginTop: gaps[3] }]} accessibilityRole="header">
+          <AppText style={[styles.heading, { marginTop: gaps[3] }]} accessibilityRole="header">
             CATEGORÍAS
-          </Text>
+          </AppText>
           <CategoryGrid />
           <RequestServiceButton style={{ marginTop: gaps[4] }} />
           <AppBottomNav currentIndex={0} />
@@ -126,17 +127,17 @@ function TopBar() {
       <View style={styles.badge} testID="home-badge">
         <Icon name="handshake" size={24} color={AppColors.ink} />
       </View>
-      <Pressable
+      <AppPressable
         onPress={() => navigation.push('/quote-request')}
         accessibilityRole="button"
         accessibilityLabel="COTIZACION"
         hitSlop={8}
-        style={({ pressed }) => [styles.quoteButton, pressed && styles.pressed]}
+        style={styles.quoteButton}
       >
-        <Text style={styles.quoteLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+        <AppText style={styles.quoteLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
           COTIZACION
-        </Text>
-      </Pressable>
+        </AppText>
+      </AppPressable>
     </View>
   );
 }
@@ -172,22 +173,21 @@ function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         accessibilityLabel="Buscar servicio"
         style={styles.searchInput}
       />
-      <Pressable
+      <IconButton
+        icon="search"
+        label="Buscar"
         onPress={() => search(text)}
-        accessibilityRole="button"
-        accessibilityLabel="Buscar"
-        hitSlop={6}
-        style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
-      >
-        <Icon name="search" size={28} color={AppColors.ink} />
-      </Pressable>
+        tone="plain"
+        size={46}
+        iconSize={28}
+        iconColor={AppColors.ink}
+      />
     </View>
   );
 }
 
 function CategoryGrid() {
-  const [api] = useState(() => new ProfessionalsApi());
-  const categories = usePending(() => api.categories());
+  const categories = useCategories();
 
   if (categories.pending) {
     return (
@@ -231,18 +231,20 @@ function CategoryCard({ category }: { category: ServiceCategory }) {
       new ServiceRequestDraft({ categoryId: category.id, categoryName: category.name }),
     );
   return (
-    <Pressable
+    <AppPressable
       onPress={open}
       accessibilityRole="button"
       accessibilityLabel={category.name}
       testID={`category-${category.id}`}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      style={styles.card}
+      // The design marks a pressed card with a yellow border rather than a dimmed one.
+      pressedStyle={styles.cardPressed}
     >
       <Icon name={category.icon} size={42} color={AppColors.brandYellow} />
       <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
         {category.name}
       </OneLineText>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -261,11 +263,11 @@ function ApiMessage({ message, onRetry }: { message: string; onRetry?: () => voi
 function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const navigation = useAppNavigation();
   return (
-    <Pressable
+    <AppPressable
       onPress={() => navigation.push('/quote-request')}
       accessibilityRole="button"
       accessibilityLabel="NECESITO OTRO SERVICIO"
-      style={({ pressed }) => [styles.requestButton, style, pressed && styles.requestPressed]}
+      style={[styles.requestButton, style]}
     >
       <View style={styles.requestLabel}>
         <OneLineText style={styles.requestText} minimumScale={0.6}>
@@ -273,7 +275,7 @@ function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
         </OneLineText>
       </View>
       <Icon name="chevron_right" size={38} color={AppColors.ink} />
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -281,7 +283,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   safeArea: { flex: 1 },
   column: { flexGrow: 1, paddingBottom: Spacing.lg },
-  pressed: { opacity: 0.7 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   badge: {
     width: 38,
@@ -294,7 +295,7 @@ const styles = StyleSheet.create({
   },
   quoteButton: {
     paddingVertical: Spacing.sm,
-    paddingHorizontal: 6,
+    paddingHorizontal: Spacing.xsm,
     borderRadius: Radius.sm,
     flexShrink: 1,
   },
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.lightText,
     borderRadius: Radius.sm,
-    paddingLeft: 18,
+    paddingLeft: Spacing.lgx,
     paddingRight: Spacing.sm,
   },
   searchInput: {
@@ -323,8 +324,12 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingVertical: 0,
   },
-  searchButton: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  heading: { ...appFont(900, true), color: AppColors.white, fontSize: 20, letterSpacing: 0.4 },
+  heading: {
+    ...appFont(900, true),
+    color: AppColors.white,
+    fontSize: FontSize.titleMedium,
+    letterSpacing: 0.4,
+  },
   // The grid, its spinner and its message cards all keep the same distance from the heading.
   gridSpacing: { marginTop: GRID_GAP },
   gridLoading: { height: 170, marginTop: GRID_GAP, alignItems: 'center', justifyContent: 'center' },
@@ -341,7 +346,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: Spacing.sm,
-    gap: 10,
+    gap: Spacing.smd,
     overflow: 'hidden',
   },
   cardPressed: { borderColor: AppColors.brandYellow },
@@ -353,11 +358,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingLeft: 18,
-    paddingRight: 10,
+    paddingLeft: Spacing.lgx,
+    paddingRight: Spacing.smd,
     gap: Spacing.xs,
   },
-  requestPressed: { opacity: 0.86 },
   requestLabel: { flexShrink: 1, alignItems: 'center' },
   requestText: { ...appFont(900), color: AppColors.ink, fontSize: 19, letterSpacing: 0 },
 });
