@@ -9,7 +9,7 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 
-import { serviceCode } from './tracking-parts';
+import { serviceCode } from './service-code';
 
 /** Says the request was registered; reads only its draft and calls no service. */
 export function BookingSuccessScreen() {

@@ -158,6 +158,27 @@ test('a text is sent trimmed; the input clears and the list is read again while 
   expect(sendButton()).toBeEnabled();
 });
 
+test('after a send the buttons rest until the reading after it answers; a tap meanwhile sends nothing', async () => {
+  await renderChat();
+  const reading = deferred<FakeAnswer>();
+  test$.service.on({ 'GET /services/requests/:id/messages': () => reading.promise });
+  await type('Hola');
+  await act(async () => fireEvent.press(sendButton()));
+  expect(posts()).toHaveLength(1);
+  expect(readings()).toHaveLength(2);
+  expect(input().props.value).toBe('');
+  expect(sendButton()).toBeDisabled();
+  expect(photoButton()).toBeDisabled();
+  await type('Otra');
+  await act(async () => fireEvent.press(sendButton()));
+  expect(posts()).toHaveLength(1);
+
+  await act(async () => reading.resolve(ok(stored)));
+  expect(sendButton()).toBeEnabled();
+  expect(photoButton()).toBeEnabled();
+  expect(bodies('bubble-mine')).toEqual(['Hola, ¿viene hoy?', 'Hola']);
+});
+
 test('a blank text is not sent and nothing changes', async () => {
   await renderChat();
   await type('   \n ');

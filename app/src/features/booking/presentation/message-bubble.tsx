@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppText } from '@/core/widgets/app-text';
+import { Icon } from '@/core/widgets/icon';
+import type { ServiceMessageDto } from '@/features/booking/data/service-requests-api';
+
+/** One message; only "photo" marks a photo, any other type is drawn as text. */
+export function MessageBubble({ message, mine }: { message: ServiceMessageDto; mine: boolean }) {
+  const photo = message.messageType === 'photo';
+  const textColor = mine ? AppColors.ink : AppColors.white;
+  return (
+    <View
+      style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+      testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+    >
+      {photo ? <Icon name="image" size={28} color={textColor} testID="bubble-photo" /> : null}
+      <AppText style={[styles.body, { color: textColor }]}>{message.body}</AppText>
+    </View>
+  );
+}
+
+// The corner under the speaker's side stays almost square, like a speech bubble's tail.
+const TAIL_RADIUS = 4;
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: 280,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Spacing.mdl,
+    paddingVertical: Spacing.smd,
+    gap: Spacing.xs,
+  },
+  mine: {
+    alignSelf: 'flex-end',
+    backgroundColor: AppColors.brandYellow,
+    borderBottomRightRadius: TAIL_RADIUS,
+  },
+  theirs: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.surfaceHigh,
+    borderBottomLeftRadius: TAIL_RADIUS,
+  },
+  body: { ...appFont(500), fontSize: FontSize.bodyMedium, lineHeight: 21 },
+});

@@ -1,0 +1,126 @@
+import { StyleSheet, View } from 'react-native';
+
+import { moneyText } from '@/core/format/money';
+import { AppColors } from '@/core/theme/app-colors';
+import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
+import { Icon } from '@/core/widgets/icon';
+import { OneLineText } from '@/core/widgets/one-line-text';
+import type { ServiceOfferDto } from '@/features/booking/data/service-requests-api';
+
+export interface OfferCardProps {
+  offer: ServiceOfferDto;
+  /** An acceptance is in flight (of this offer or another). */
+  busy: boolean;
+  /** Undefined when the offer cannot be accepted (no request to accept it for). */
+  onAccept: (() => void) | undefined;
+}
+
+/** One professional's offer: price and arrival, who offers it, and the two answers. */
+export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
+  const acceptDisabled = busy || onAccept === undefined;
+  const acceptLabel = busy ? 'Aceptando...' : 'Aceptar';
+  return (
+    <View style={styles.offerCard} testID={`offer-${offer.professionalId}`}>
+      <View style={styles.offerHead}>
+        <OneLineText style={styles.offerPrice} minimumScale={0.6}>
+          {moneyText(offer.offeredPrice)}
+        </OneLineText>
+        <AppText style={styles.eta} numberOfLines={1}>{`${offer.etaMinutes} min`}</AppText>
+      </View>
+      <View style={styles.offerWho}>
+        <View style={styles.avatar}>
+          <Icon name="engineering" size={28} color={AppColors.ink} />
+        </View>
+        <AppText style={styles.offerText} numberOfLines={2} ellipsizeMode="tail">
+          <AppText style={styles.offerName}>{offer.professionalName}</AppText>
+          {`\n★ ${offer.rating.toFixed(2)} · ${offer.totalJobs} trabajos`}
+        </AppText>
+      </View>
+      <View style={styles.offerButtons}>
+        <OfferButton label="Rechazar" fill={AppColors.lightSurface} disabled={busy} />
+        <OfferButton
+          label={acceptLabel}
+          accessibilityLabel={busy ? acceptLabel : `Aceptar ${offer.professionalName}`}
+          fill={AppColors.lime}
+          disabled={acceptDisabled}
+          onPress={onAccept}
+        />
+      </View>
+    </View>
+  );
+}
+
+function OfferButton({
+  label,
+  accessibilityLabel,
+  fill,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  fill: string;
+  disabled: boolean;
+  /** "Rechazar" has none: the offer stays. */
+  onPress?: () => void;
+}) {
+  return (
+    <AppPressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      style={[styles.offerButton, { backgroundColor: fill }, disabled && styles.offerButtonDisabled]}
+    >
+      <AppText style={styles.offerButtonLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+        {label}
+      </AppText>
+    </AppPressable>
+  );
+}
+
+const AVATAR_SIZE = 48;
+
+const styles = StyleSheet.create({
+  offerCard: {
+    backgroundColor: AppColors.white,
+    borderRadius: 18,
+    padding: Spacing.lg,
+    gap: Spacing.mdl,
+  },
+  offerHead: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.md },
+  offerPrice: { ...appFont(900), flexShrink: 1, color: AppColors.ink, fontSize: FontSize.display },
+  eta: {
+    ...appFont(700),
+    color: AppColors.mutedOnLight,
+    fontSize: FontSize.bodyLarge,
+    paddingBottom: Spacing.xsm,
+  },
+  offerWho: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: AppColors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offerText: { ...appFont(500), flex: 1, color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
+  // A nested run: it names every property it shows, as the type style under it would set its own.
+  offerName: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge },
+  offerButtons: { flexDirection: 'row', gap: Spacing.smd },
+  offerButton: {
+    flex: 1,
+    height: 52,
+    borderRadius: Radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.sm,
+  },
+  offerButtonDisabled: { opacity: Alpha.half },
+  offerButtonLabel: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge },
+});
