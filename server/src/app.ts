@@ -33,6 +33,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
     clientErrorHandler,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a load balancer the peer is the balancer: only the listed proxies may name the client.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

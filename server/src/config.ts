@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,7 +67,16 @@ export interface AppConfig {
   /** Allowed browser origins; undefined means any http://localhost:* or http://127.0.0.1:* origin. */
   corsOrigins: string[] | undefined;
   tokenTtlSeconds: number;
-  loginRateLimit: { max: number; windowMs: number };
+  /**
+   * Log-in attempts per window: `max` for one identifier from one client address, `addressMax` for one address
+   * over every identifier; registrations count `max` per address.
+   */
+  loginRateLimit: { max: number; windowMs: number; addressMax: number };
+  /**
+   * Addresses or ranges of the proxies (load balancers) whose X-Forwarded-For is believed; empty: none, the
+   * client is the peer that connected.
+   */
+  trustProxy: string[];
   bodyLimitBytes: number;
   photoMaxBytes: number;
   passwordHashCost: PasswordHashCost;
@@ -113,6 +123,29 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   return raw == null || raw.trim() === '' ? fallback : raw.trim();
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A comma list of IP addresses, CIDR ranges and the names loopback, linklocal, uniquelocal. */
+function proxyListSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixValid =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (PROXY_NAMES.has(entry.toLowerCase())) continue;
+    if (family === 0 || !prefixValid || rest.length > 0) {
+      throw new ConfigError(
+        `${name}: "${entry}" no es una dirección IP, un rango CIDR ni loopback, linklocal o uniquelocal.`,
+      );
+    }
+  }
+  return entries.map((entry) => (PROXY_NAMES.has(entry.toLowerCase()) ? entry.toLowerCase() : entry));
+}
+
 /** Each switch is read from OBRANO_<KEY IN UPPER CASE>, e.g. OBRANO_CARD_PAYMENTS_ENABLED=0. */
 export function settingEnvName(key: keyof PublicSettings): string {
   return `OBRANO_${key.toUpperCase()}`;
@@ -128,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     settings[key] = boolSetting(env, settingEnvName(key), SETTING_DEFAULTS[key]);
   }
   const cors = env.CORS_ORIGINS?.trim();
+  const loginMax = intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 20, 1, 1_000_000);
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
@@ -153,9 +187,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       : undefined,
     tokenTtlSeconds: intSetting(env, 'OBRANO_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     loginRateLimit: {
-      max: intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
+      max: loginMax,
       windowMs: intSetting(env, 'OBRANO_LOGIN_RATE_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
+      // An office or a phone network puts many people behind one address: room for several at once.
+      addressMax: intSetting(env, 'OBRANO_LOGIN_ADDRESS_RATE_LIMIT', loginMax * 5, 1, 5_000_000),
     },
+    trustProxy: proxyListSetting(env, 'TRUST_PROXY'),
     bodyLimitBytes: 64 * 1024,
     photoMaxBytes: intSetting(env, 'OBRANO_PHOTO_MAX_BYTES', 4 * 1024 * 1024, 1024, 20 * 1024 * 1024),
     passwordHashCost: { memoryCost: 19_456, timeCost: 2 },

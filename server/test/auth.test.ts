@@ -203,17 +203,134 @@ describe('accounts', () => {
 describe('login rate limit', () => {
   let api: TestApi;
   beforeAll(async () => {
-    api = await TestApi.start({ loginRateLimit: { max: 3, windowMs: 60_000 } });
+    api = await TestApi.start({ loginRateLimit: { max: 3, windowMs: 60_000, addressMax: 6 } });
   });
   afterAll(() => api.close());
 
+  /** One log-in attempt with a wrong password, from `remoteAddress` and with the headers given. */
+  const attempt = async (identifier: string, from: { address?: string; forwardedFor?: string } = {}) => {
+    const res = await api.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: {
+        'content-type': 'application/json',
+        ...(from.forwardedFor ? { 'x-forwarded-for': from.forwardedFor } : {}),
+      },
+      remoteAddress: from.address ?? '127.0.0.1',
+      payload: JSON.stringify({ identifier, password: 'x' }),
+    });
+    return res;
+  };
+  const statuses = async (count: number, identifier: string, from?: Parameters<typeof attempt>[1]) => {
+    const seen: number[] = [];
+    for (let i = 0; i < count; i += 1) seen.push((await attempt(identifier, from)).statusCode);
+    return seen;
+  };
+
   test('after the allowed attempts further log-ins are refused with 429', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      statuses.push((await api.post('/auth/login', { identifier: '0990000009', password: 'x' })).status);
-    }
-    expect(statuses).toEqual([401, 401, 401, 429, 429]);
-    const last = await api.post('/auth/login', { identifier: '0990000009', password: 'x' });
-    expect(last.body).toEqual({ detail: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.' });
+    const from = { address: '192.0.2.1' };
+    expect(await statuses(5, '0990000009', from)).toEqual([401, 401, 401, 429, 429]);
+    const last = await attempt('0990000009', from);
+    expect(last.json()).toEqual({ detail: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.' });
+    expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
   });
+
+  test('the limit is per identifier and address: the same account written otherwise counts alike, others and other addresses do not', async () => {
+    const from = { address: '192.0.2.2' };
+    expect(await statuses(3, '0990000010', from)).toEqual([401, 401, 401]);
+    expect((await attempt(' 099-000-0010 ', from)).statusCode).toBe(429);
+    expect((await attempt('0990000011', from)).statusCode).toBe(401);
+    expect((await attempt('0990000010', { address: '192.0.2.3' })).statusCode).toBe(401);
+  });
+
+  test('one address is held to its own ceiling across identifiers', async () => {
+    const from = { address: '192.0.2.4' };
+    const seen: number[] = [];
+    for (let i = 0; i < 7; i += 1)
+      seen.push((await attempt(`09900001${String(i).padStart(2, '0')}`, from)).statusCode);
+    expect(seen).toEqual([401, 401, 401, 401, 401, 401, 429]);
+  });
+
+  test('registrations are limited per address', async () => {
+    const register = () =>
+      api.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        headers: { 'content-type': 'application/json' },
+        remoteAddress: '192.0.2.5',
+        payload: JSON.stringify({
+          full_name: 'Muchas Cuentas',
+          phone: uniquePhone(),
+          email: null,
+          password: 'clave-segura-1',
+        }),
+      });
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i += 1) seen.push((await register()).statusCode);
+    expect(seen).toEqual([201, 201, 201, 429]);
+  });
+
+  test('without trusted proxies a forwarded address is ignored: changing it does not reset the count', async () => {
+    const from = (n: number) => ({ address: '192.0.2.6', forwardedFor: `203.0.113.${n}` });
+    expect([
+      ...(await statuses(3, '0990000020', from(1))),
+      (await attempt('0990000020', from(2))).statusCode,
+    ]).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('login rate limit behind a trusted load balancer', () => {
+  let api: TestApi;
+  const balancer = '10.0.0.5';
+  beforeAll(async () => {
+    api = await TestApi.start({
+      loginRateLimit: { max: 3, windowMs: 60_000, addressMax: 100 },
+      trustProxy: ['10.0.0.0/8'],
+    });
+  });
+  afterAll(() => api.close());
+
+  const attempt = (forwardedFor: string, address = balancer) =>
+    api.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      remoteAddress: address,
+      payload: JSON.stringify({ identifier: '0990000030', password: 'x' }),
+    });
+
+  test("one caller's wrong passwords lock out that caller only, not everyone behind the balancer", async () => {
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i += 1) seen.push((await attempt('198.51.100.1')).statusCode);
+    expect(seen).toEqual([401, 401, 401, 429]);
+    expect((await attempt('198.51.100.2')).statusCode).toBe(401);
+    // The client named last by a trusted proxy chain counts, whatever it claimed before it.
+    expect((await attempt('1.2.3.4, 198.51.100.1')).statusCode).toBe(429);
+  });
+
+  test('a peer outside the trusted ranges cannot name another client', async () => {
+    const seen: number[] = [];
+    for (let i = 1; i <= 4; i += 1)
+      seen.push((await attempt(`198.51.100.${10 + i}`, '192.0.2.50')).statusCode);
+    expect(seen).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('trusted proxies setting', () => {
+  test.each([
+    [undefined, []],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , loopback,fd00::/8 ', ['10.0.0.0/8', 'loopback', 'fd00::/8']],
+  ])('TRUST_PROXY=%s is read as %j', async (value, expected) => {
+    const { loadConfig } = await import('../src/config.js');
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  test.each([['yes'], ['10.0.0.0/33'], ['10.0.0'], ['*']])(
+    'TRUST_PROXY=%s is refused at start',
+    async (value) => {
+      const { loadConfig } = await import('../src/config.js');
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
 });

@@ -16,7 +16,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     databaseSchema: onPostgres ? `t_${randomBytes(6).toString('hex')}` : undefined,
     logger: false,
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
-    loginRateLimit: { max: 1000, windowMs: 60_000 },
+    loginRateLimit: { max: 1000, windowMs: 60_000, addressMax: 1000 },
     ...overrides,
   };
 }

@@ -28,6 +28,13 @@ export function normalizeEmail(raw: string): string | undefined {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
 }
 
+/** The account an identifier names, as one string however it was typed ("099 000 0001", " Ana@X.com "). */
+export function identifierKey(identifier: string): string {
+  const value = identifier.trim();
+  if (value.includes('@')) return normalizeEmail(value) ?? value.toLowerCase();
+  return normalizePhone(value) ?? value;
+}
+
 export const fullNameField = z
   .string({ error: NAME_MESSAGE })
   .transform((value) => value.trim().replace(/\s+/g, ' '))

@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
   fullNameField,
+  identifierKey,
   LOGIN_FAILED,
   logIn,
   newPasswordField,
@@ -32,26 +33,58 @@ const registerBody = z.strictObject({
   password: newPasswordField,
 });
 
-/** Public: log-in and registration, both under the per-address attempt limit (counted in each process). */
+type Limit = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Counts one attempt on each limit in turn; the first one past its maximum refuses it. */
+function attemptsHook(limits: Limit[]) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of limits) {
+      const state = await limit(request);
+      if (!state.isAllowed && state.isExceeded) {
+        void reply.header('retry-after', state.ttlInSeconds);
+        throw tooManyAttempts('Demasiados intentos. Espera un minuto y vuelve a intentarlo.');
+      }
+    }
+  };
+}
+
+/**
+ * Public: log-in and registration, under attempt limits counted in each process. The client address is the
+ * peer's, or the one a trusted proxy names (TRUST_PROXY). A log-in counts per identifier and address, so one
+ * caller's wrong passwords lock out neither the other people behind the same address nor the account's owner
+ * elsewhere, and per address over every identifier, so one address cannot try passwords on many accounts.
+ */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const api = app.withTypeProvider<ZodTypeProvider>();
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () =>
-      tooManyAttempts('Demasiados intentos. Espera un minuto y vuelve a intentarlo.'),
+  const { max, windowMs, addressMax } = ctx.config.loginRateLimit;
+  await app.register(rateLimit, { global: false });
+  // Without a key generator the plugin keys on the client address (IPv6 by its /56 network).
+  const perAddress = app.createRateLimit({ max: addressMax, timeWindow: windowMs });
+  const perAccount = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    // preHandler: the body has passed its schema by then.
+    keyGenerator: (request) =>
+      `${request.ip} ${identifierKey((request.body as z.output<typeof loginBody>).identifier)}`,
   });
-  const limited = {
-    rateLimit: { max: ctx.config.loginRateLimit.max, timeWindow: ctx.config.loginRateLimit.windowMs },
-  };
+  const registrations = app.createRateLimit({ max, timeWindow: windowMs });
 
-  api.post('/auth/login', { schema: { body: loginBody }, config: limited }, async (request, reply) => {
-    const { identifier, password } = request.body;
-    return reply.code(200).send(await logIn(ctx, identifier, password));
-  });
+  api.post(
+    '/auth/login',
+    { schema: { body: loginBody }, preHandler: attemptsHook([perAddress, perAccount]) },
+    async (request, reply) => {
+      const { identifier, password } = request.body;
+      return reply.code(200).send(await logIn(ctx, identifier, password));
+    },
+  );
 
-  api.post('/auth/register', { schema: { body: registerBody }, config: limited }, async (request, reply) => {
-    const { full_name, phone, email, password } = request.body;
-    return reply.code(201).send(await register(ctx, { fullName: full_name, phone, email, password }));
-  });
+  api.post(
+    '/auth/register',
+    { schema: { body: registerBody }, preHandler: attemptsHook([registrations]) },
+    async (request, reply) => {
+      const { full_name, phone, email, password } = request.body;
+      return reply.code(201).send(await register(ctx, { fullName: full_name, phone, email, password }));
+    },
+  );
 }
