@@ -17,7 +17,7 @@ export class ProfessionalDto {
   }
 
   static fromJson(json: JsonObject): ProfessionalDto {
-    // "total_jobs" is not kept, but an answer without it as an integer is malformed.
+    // "total_jobs" is not kept, but a response without it as an integer is malformed.
     readInt(json, 'total_jobs');
     return new ProfessionalDto({
       id: readInt(json, 'id'),

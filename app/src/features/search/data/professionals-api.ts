@@ -16,14 +16,14 @@ export class ProfessionalsApi {
   }
 
   async categories(): Promise<CategoryDto[]> {
-    const answer = await this.client.get('/services/categories');
-    return asObjectList(answer, 'Categories').map(CategoryDto.fromJson);
+    const response = await this.client.get('/services/categories');
+    return asObjectList(response, 'Categories').map(CategoryDto.fromJson);
   }
 
   /** The professionals of one category, or all of them without one. */
   async list(categoryId?: number | null): Promise<ProfessionalDto[]> {
     const query = categoryId === undefined || categoryId === null ? {} : { category_id: String(categoryId) };
-    const answer = await this.client.get('/services/professionals', query);
-    return asObjectList(answer, 'Professionals').map(ProfessionalDto.fromJson);
+    const response = await this.client.get('/services/professionals', query);
+    return asObjectList(response, 'Professionals').map(ProfessionalDto.fromJson);
   }
 }

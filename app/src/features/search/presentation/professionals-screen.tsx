@@ -1,18 +1,21 @@
-import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { parseDecimal } from '@/core/network/json';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import type { ProfessionalDto } from '@/features/search/data/professionals-api';
+import { useProfessionals } from '@/features/search/data/use-professionals';
 
-import { FilterBar, ProfessionalsBody, SearchBox } from './professionals-screen-parts';
-import { useProfessionals } from './use-professionals';
+import { FilterBar } from './filter-bar';
+import { ProfessionalsBody } from './professionals-body';
+import { SearchBox } from './search-box';
 
 export const PROFESSIONALS_FAILED = 'No se pudieron cargar profesionales.';
 export const NO_PROFESSIONALS = 'No hay profesionales disponibles para esta búsqueda.';
@@ -41,6 +44,23 @@ function descriptionFor(query: string, professional: ProfessionalDto): string {
   return typed !== '' ? typed : `Solicitud de ${professional.category} creada desde la app.`;
 }
 
+const NO_PROFESSIONALS_YET: readonly ProfessionalDto[] = [];
+
+/**
+ * The professional chosen for "CONTINUAR CON": the first of each new reading until a card is tapped. A tap's
+ * choice is kept with the list it was made on, so the next reading (a new list) selects its own first one.
+ */
+function useSelectedProfessional(professionals: readonly ProfessionalDto[]) {
+  const [choice, setChoice] = useState<{ list: readonly ProfessionalDto[]; professional: ProfessionalDto }>();
+  const selectedProfessional = choice?.list === professionals ? choice.professional : professionals[0];
+  // Stable for one list, so the rows it is handed to can skip re-rendering.
+  const select = useCallback(
+    (professional: ProfessionalDto) => setChoice({ list: professionals, professional }),
+    [professionals],
+  );
+  return { selectedProfessional, select };
+}
+
 function baseDraft(draft: ServiceRequestDraft | undefined, professional: ProfessionalDto) {
   return (
     draft ??
@@ -58,9 +78,9 @@ export function ProfessionalsScreen() {
   const [query, setQuery] = useState(() =>
     typeof argument === 'string' ? argument : (draft?.description ?? ''),
   );
-  const { professionals, loading, failed, selectedProfessional, select, retry } = useProfessionals(
-    draft?.categoryId,
-  );
+  const reading = useProfessionals(draft?.categoryId);
+  const professionals = reading.value ?? NO_PROFESSIONALS_YET;
+  const { selectedProfessional, select } = useSelectedProfessional(professionals);
 
   const filteredProfessionals = useMemo(
     () => filterProfessionals(professionals, query),
@@ -102,22 +122,22 @@ export function ProfessionalsScreen() {
     <BrandedScaffold>
       <View style={styles.column}>
         <ObWordmark compact />
-        <Text style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
+        <AppText style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
           Profesionales cerca de ti
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.lead]} numberOfLines={2} ellipsizeMode="tail">
+        </AppText>
+        <AppText style={[theme.textStyles.bodyLarge, styles.lead]} numberOfLines={2} ellipsizeMode="tail">
           {lead}
-        </Text>
+        </AppText>
         <SearchBox text={query} onChange={setQuery} />
         <FilterBar />
         <ProfessionalsBody
-          loading={loading}
+          loading={reading.pending}
           // What went wrong is not shown; the fixed text and a retry are.
-          errorMessage={failed ? PROFESSIONALS_FAILED : undefined}
+          errorMessage={reading.failed ? PROFESSIONALS_FAILED : undefined}
           emptyMessage={NO_PROFESSIONALS}
           professionals={filteredProfessionals}
           selectedProfessional={selectedProfessional}
-          onRetry={retry}
+          onRetry={reading.restart}
           onSelect={select}
         />
         <View style={styles.buttons}>
@@ -147,6 +167,6 @@ export function ProfessionalsScreen() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   headline: { marginTop: Spacing.md },
-  lead: { marginTop: 6 },
-  buttons: { marginTop: Spacing.md, gap: 10 },
+  lead: { marginTop: Spacing.xsm },
+  buttons: { marginTop: Spacing.md, gap: Spacing.smd },
 });

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
+import { OneLineText } from '@/core/widgets/one-line-text';
+
+const CHIP_HEIGHT = 42;
+
+/**
+ * Decoration: "Más cerca" always looks chosen and no chip reacts to a tap. They are drawn as a group of
+ * choices that cannot be changed, so a screen reader tells the same story as the picture.
+ */
+export const FilterBar = memo(function FilterBar() {
+  return (
+    <View style={styles.filterBar} accessibilityRole="radiogroup">
+      <FilterChip label="Más cerca" selected />
+      <FilterChip label="Mejor calificado" selected={false} />
+      <FilterChip label="Precio" selected={false} />
+    </View>
+  );
+});
+
+function FilterChip({ label, selected }: { label: string; selected: boolean }) {
+  return (
+    <View
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+      accessible
+      accessibilityLabel={label}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      aria-disabled
+      // Nothing happens on a chip, so the keyboard does not stop on it.
+      focusable={false}
+      testID={`filter-${label}`}
+    >
+      <OneLineText
+        style={[styles.chipLabel, { color: selected ? AppColors.ink : AppColors.white }]}
+        minimumScale={0.7}
+      >
+        {label}
+      </OneLineText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterBar: { marginTop: Spacing.md, flexDirection: 'row', gap: Spacing.sm },
+  chip: {
+    flex: 1,
+    height: CHIP_HEIGHT,
+    borderRadius: CHIP_HEIGHT / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.sm,
+  },
+  chipSelected: { backgroundColor: AppColors.brandYellow, borderColor: AppColors.brandYellow },
+  chipIdle: {
+    backgroundColor: AppColors.surfaceCard,
+    borderColor: withAlpha(AppColors.white, Alpha.soft),
+  },
+  chipLabel: { ...appFont(900), fontSize: FontSize.small, textAlign: 'center' },
+});

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { BareTextInput } from '@/core/widgets/bare-text-input';
+import { Icon } from '@/core/widgets/icon';
+
+/** The search text as typed; every change hands the whole new string on. */
+export function SearchBox({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.searchBox, focused && styles.searchBoxFocused]} testID="professionals-search-box">
+      <Icon name="search" size={24} color={AppColors.brandYellow} />
+      <BareTextInput
+        value={text}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="Buscar por servicio o profesional"
+        placeholderTextColor={AppColors.subtleGrey}
+        returnKeyType="search"
+        autoCorrect={false}
+        accessibilityLabel="Buscar por servicio o profesional"
+        style={styles.searchInput}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBox: {
+    marginTop: Spacing.lg,
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.smd,
+    paddingHorizontal: Spacing.mdl,
+    backgroundColor: AppColors.surfaceHigh,
+    borderRadius: Radius.sm,
+    borderWidth: 2,
+    borderColor: AppColors.transparent,
+  },
+  searchBoxFocused: { borderColor: AppColors.brandYellow },
+  searchInput: {
+    ...appFont(500),
+    flex: 1,
+    height: '100%',
+    color: AppColors.white,
+    fontSize: FontSize.bodyLarge,
+    borderWidth: 0,
+    paddingVertical: 0,
+  },
+});
