@@ -2,7 +2,17 @@ import { ApiClient, type HttpClient } from '@/core/network/api-client';
 import { decimal } from '@/core/network/json';
 import { SessionStore } from '@/core/storage/session-store';
 
-const NO_SESSION = 'No hay sesión activa';
+export const NO_SESSION = 'No hay sesión activa';
+
+/** Raised before any request when the operation needs the stored user id and there is none. */
+export class NoSessionError extends Error {
+  override readonly name = 'NoSessionError';
+
+  constructor() {
+    super(NO_SESSION);
+  }
+}
+
 /** Every professional starts at the same base price; the service may change it later. */
 const BASE_PRICE = 28.0;
 
@@ -15,7 +25,7 @@ export class AccountApi {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const userId = await SessionStore.instance.userId();
-    if (userId === null) throw new Error(NO_SESSION);
+    if (userId === null) throw new NoSessionError();
     await this.client.post('/auth/change-password', {
       user_id: userId,
       current_password: currentPassword,
@@ -27,7 +37,7 @@ export class AccountApi {
   async registerProfessional(bio: string, categoryId: number): Promise<void> {
     const store = SessionStore.instance;
     const userId = await store.userId();
-    if (userId === null) throw new Error(NO_SESSION);
+    if (userId === null) throw new NoSessionError();
     await this.client.post('/services/professionals/register', {
       user_id: userId,
       category_id: categoryId,

@@ -123,6 +123,20 @@ describe('the session lock switch', () => {
     expect(ctx.platform.deviceAuth.prompts).toEqual([]);
   });
 
+  test('a change made while the previous one is being stored is ignored, so two writes never cross', async () => {
+    const enrolment = deferred<boolean>();
+    ctx.platform.deviceAuth.enroll = () => enrolment.promise;
+    await renderAccount();
+    fireEvent(lockSwitch(), 'valueChange', true);
+    fireEvent(lockSwitch(), 'valueChange', false);
+    expect(lockSwitch()).toHaveProp('value', true);
+    await act(async () => enrolment.resolve(true));
+    expect(lockSwitch()).toHaveProp('value', true);
+    expect(ctx.platform.keyValue.values.get('session_lock_enabled')).toBe(true);
+    expect(screen.getByText('Acceso seguro activado.')).toBeOnTheScreen();
+    expect(screen.queryByText('Acceso seguro desactivado.')).toBeNull();
+  });
+
   test('when the device declines to set up, the switch goes back off and says so', async () => {
     ctx.platform.deviceAuth.enrolled = false;
     await renderAccount();

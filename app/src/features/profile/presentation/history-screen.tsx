@@ -1,17 +1,17 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { usePending } from '@/core/hooks/use-pending';
+import { moneyText } from '@/core/format/money';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
-import { ServiceRequestsApi, type WalletTransactionDto } from '@/features/booking/data/service-requests-api';
-import { moneyText } from '@/core/format/money';
+import type { WalletTransactionDto } from '@/features/booking/data/service-requests-api';
+import { useWalletHistory } from '@/features/booking/data/use-wallet';
 
 const HISTORY_INSETS = { left: 24, top: 14, right: 24, bottom: 10 } as const;
 const CIRCLE = 76;
@@ -43,25 +43,26 @@ export function historyCardProps(movement: WalletTransactionDto): HistoryCardPro
 
 /** The wallet's movements, newest as the service orders them. */
 export function HistoryScreen() {
-  const [api] = useState(() => new ServiceRequestsApi());
-  const movements = usePending(() => api.walletTransactions());
+  const movements = useWalletHistory();
 
   return (
     <BrandedScaffold insets={HISTORY_INSETS}>
       <View style={styles.column}>
         <ObWordmark compact />
-        <Text style={styles.heading} accessibilityRole="header">
+        <AppText variant="headline" style={styles.heading} accessibilityRole="header">
           Historial
-        </Text>
+        </AppText>
         <View style={styles.area}>
+          {/* Not the shared state area: a failed reading looks like an empty wallet, in plain text. */}
           {movements.pending ? (
             <View style={styles.centre}>
               <CircularProgress testID="history-loading" />
             </View>
           ) : movements.value === undefined || movements.value.length === 0 ? (
-            // A failed reading looks like an empty wallet.
             <View style={styles.centre}>
-              <Text style={styles.empty}>Sin movimientos registrados</Text>
+              <AppText variant="bodyStrong" style={styles.centredText}>
+                Sin movimientos registrados
+              </AppText>
             </View>
           ) : (
             <FlatList
@@ -70,9 +71,9 @@ export function HistoryScreen() {
               // The list is read once and never reordered, so a position is a stable key.
               keyExtractor={(_, index) => String(index)}
               ListHeaderComponent={
-                <Text style={styles.listHeading} accessibilityRole="header">
+                <AppText variant="title" style={styles.listHeading} accessibilityRole="header">
                   Historial de cuenta
-                </Text>
+                </AppText>
               }
               renderItem={({ item }) => <HistoryCard {...historyCardProps(item)} />}
               ItemSeparatorComponent={CardGap}
@@ -94,9 +95,11 @@ export function HistoryCard({ amountText, kindLabel, status, date, color }: Hist
   return (
     <View style={styles.card} testID="history-card">
       <View style={styles.cardText}>
-        <Text style={styles.date}>{datePart(date)}</Text>
-        <Text style={styles.amount}>{amountText}</Text>
-        <Text style={styles.kind}>{kindLabel}</Text>
+        <AppText variant="caption" style={styles.date}>
+          {datePart(date)}
+        </AppText>
+        <AppText style={styles.amount}>{amountText}</AppText>
+        <AppText>{kindLabel}</AppText>
       </View>
       <View
         testID="history-status"
@@ -116,24 +119,12 @@ export function HistoryCard({ amountText, kindLabel, status, date, color }: Hist
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  heading: {
-    ...appFont(900),
-    color: AppColors.white,
-    fontSize: FontSize.headlineLarge,
-    marginTop: Spacing.md,
-    marginBottom: Spacing.sm,
-  },
+  heading: { marginTop: Spacing.md, marginBottom: Spacing.sm },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, textAlign: 'center' },
+  centredText: { textAlign: 'center' },
   listContent: { paddingBottom: Spacing.md, paddingHorizontal: Spacing.xs },
-  listHeading: {
-    ...appFont(900),
-    color: AppColors.white,
-    fontSize: FontSize.title,
-    marginTop: Spacing.xs,
-    marginBottom: Spacing.md,
-  },
+  listHeading: { marginTop: Spacing.xs, marginBottom: Spacing.md },
   gap: { height: Spacing.md },
   card: {
     flexDirection: 'row',
@@ -146,17 +137,16 @@ const styles = StyleSheet.create({
     paddingRight: Spacing.lg,
   },
   cardText: { flex: 1, gap: Spacing.xxs },
-  date: { ...appFont(500), color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.small },
-  amount: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headline },
-  kind: { ...appFont(500), color: AppColors.white, fontSize: FontSize.body },
+  date: { color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.small },
+  amount: { ...appFont(900), fontSize: FontSize.headline },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
     borderRadius: CIRCLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
-    margin: 6,
+    paddingHorizontal: Spacing.smd,
+    margin: Spacing.xsm,
   },
   status: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.small, textAlign: 'center' },
 });
