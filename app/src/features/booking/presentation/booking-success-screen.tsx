@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
@@ -24,12 +25,12 @@ export function BookingSuccessScreen() {
         <View style={styles.disc} testID="success-disc">
           <Icon name="check" size={78} color={AppColors.black} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText style={styles.title} accessibilityRole="header">
           Solicitud enviada
-        </Text>
-        <Text style={styles.lead}>
+        </AppText>
+        <AppText style={styles.lead}>
           {`Tu solicitud de ${draft?.categoryName ?? 'servicio'} fue registrada correctamente.`}
-        </Text>
+        </AppText>
         <NotificationCard name={draft?.professionalName ?? 'El profesional'} />
         <StatusPanel requestId={draft?.requestId} />
         <View style={styles.space} />
@@ -46,7 +47,7 @@ function NotificationCard({ name }: { name: string }) {
   return (
     <View style={[styles.card, styles.notificationCard]}>
       <Icon name="notifications_active" size={28} color={AppColors.brandYellow} />
-      <Text style={styles.notificationText}>{`${name} recibirá tu solicitud`}</Text>
+      <AppText style={styles.notificationText}>{`${name} recibirá tu solicitud`}</AppText>
     </View>
   );
 }
@@ -64,20 +65,22 @@ function StatusPanel({ requestId }: { requestId: number | undefined }) {
 function StatusLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.statusLine} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.statusLabel}>{label}</Text>
-      <Text style={styles.statusValue}>{value}</Text>
+      <AppText style={styles.statusLabel}>{label}</AppText>
+      <AppText style={styles.statusValue}>{value}</AppText>
     </View>
   );
 }
+
+const DISC_SIZE = 118;
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', gap: Spacing.lg, paddingTop: Spacing.xxl },
   space: { flexGrow: 1 },
   centred: { alignSelf: 'center' },
   disc: {
-    width: 118,
-    height: 118,
-    borderRadius: 59,
+    width: DISC_SIZE,
+    height: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
     backgroundColor: AppColors.brandYellow,
     alignItems: 'center',
     justifyContent: 'center',
@@ -92,7 +95,8 @@ const styles = StyleSheet.create({
   },
   lead: {
     ...appFont(400),
-    marginTop: -6,
+    // Pulls the sentence closer to the title than the column's gap.
+    marginTop: -Spacing.xsm,
     color: AppColors.mutedText,
     fontSize: FontSize.bodyLarge,
     lineHeight: 23,
@@ -110,7 +114,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.md,
     borderColor: withAlpha(AppColors.brandYellow, Alpha.veil),
-    paddingVertical: 14,
+    paddingVertical: Spacing.mdl,
   },
   notificationText: {
     ...appFont(900),

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
@@ -7,6 +7,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
@@ -15,7 +16,7 @@ import { ObWordmark } from '@/core/widgets/ob-wordmark';
 const DESCRIPTION_LINE_HEIGHT = 22;
 const DESCRIPTION_VISIBLE_LINES = 5;
 
-/** The non-empty trimmed entries, service type first, joined by " - "; nothing gives the empty text. */
+/** The non-empty trimmed entries, service type first, joined by " - "; none gives the empty string. */
 export function quoteSearchText(serviceType: string, description: string): string {
   return [serviceType.trim(), description.trim()].filter((part) => part !== '').join(' - ');
 }
@@ -35,12 +36,12 @@ export function QuoteRequestScreen() {
         testID="quote-column"
       >
         <ObWordmark compact style={styles.centred} />
-        <Text style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
+        <AppText style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
           Solicitar cotización
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
+        </AppText>
+        <AppText style={[theme.textStyles.bodyLarge, styles.lead]}>
           Describe el trabajo y recibe una propuesta del profesional.
-        </Text>
+        </AppText>
         <QuoteField value={serviceType} onChange={setServiceType} />
         <LargeQuoteField value={description} onChange={setDescription} />
         <AppButton
@@ -62,7 +63,7 @@ function QuoteField({ value, onChange }: FieldProps) {
     <View style={styles.quoteField}>
       <Icon name="build" size={26} color={AppColors.brandYellow} />
       <View style={styles.quoteFieldText}>
-        <Text style={styles.fieldLabel}>Tipo de servicio</Text>
+        <AppText style={styles.fieldLabel}>Tipo de servicio</AppText>
         <BareTextInput
           value={value}
           onChangeText={onChange}
@@ -99,11 +100,12 @@ const styles = StyleSheet.create({
   centred: { alignSelf: 'center' },
   column: { gap: Spacing.lg, paddingBottom: Spacing.sm },
   headline: { marginTop: Spacing.xs },
-  lead: { marginTop: -6 },
+  // Pulls the lead line closer to the headline than the column's gap.
+  lead: { marginTop: -Spacing.xsm },
   quoteField: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: Spacing.mdl,
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.lg,
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.hairline),
     paddingHorizontal: Spacing.lg,
-    paddingVertical: 14,
+    paddingVertical: Spacing.mdl,
   },
   descriptionInput: {
     ...appFont(500),

@@ -6,7 +6,8 @@ import { ServiceRequestDraft } from '@/features/booking/data/service-request-dra
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
-import { CANCEL_REASONS, trackingMapDrawing } from './tracking-parts';
+import { CANCEL_REASONS } from './cancel-sheet';
+import { trackingMapDrawing } from './tracking-map';
 import { TrackingScreen } from './tracking-screen';
 
 const test$ = setupScreenTest({

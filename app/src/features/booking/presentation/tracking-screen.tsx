@@ -1,22 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAction } from '@/core/hooks/use-action';
 import { platform } from '@/core/platform/platform';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
-import { ServiceRequestsApi } from '@/features/booking/data/service-requests-api';
+import { useCancelRequest } from '@/features/booking/data/use-service-request';
 
-import { CancelSheet, ContactActions, MapPreview, TripInfoCard, type CancelReason } from './tracking-parts';
+import { CancelSheet, type CancelReason } from './cancel-sheet';
+import { ContactActions } from './contact-actions';
+import { MapPreview } from './tracking-map';
+import { TripInfoCard } from './trip-info-card';
 
 export const CANCEL_FAILED_TEXT = 'No se pudo cancelar la solicitud';
 
 type CloseSheet = (reason?: CancelReason) => void;
+
+const AVATAR_SIZE = 72;
 
 /** Follows an assigned service: drawn map, status, contact, finishing and cancelling with a reason. */
 export function TrackingScreen() {
@@ -24,7 +29,6 @@ export function TrackingScreen() {
   const dialogs = useDialogs();
   const notice = useNotice();
   const draft = useRouteArgument('/tracking');
-  const [api] = useState(() => new ServiceRequestsApi());
   // The open sheet lives in the root overlay host, above the navigator: it is closed by hand when the
   // cancellation ends and when this screen goes away, or it would stay over the next screen.
   const closeSheet = useRef<CloseSheet | undefined>(undefined);
@@ -34,31 +38,28 @@ export function TrackingScreen() {
   const status = !draft ? 'SOLICITUD' : draft.professionalName === undefined ? 'BUSCANDO' : 'EN CAMINO';
   const hasProfessional = draft?.professionalName !== undefined;
 
-  const cancel = useAction(async (ctx, requestId: number, reason: CancelReason) => {
-    try {
-      await api.cancelRequest(reason, requestId);
-      if (!ctx.mounted()) return;
-      closeSheet.current?.(reason);
+  const { cancel, cancelling } = useCancelRequest({
+    onCancelled: () => {
+      closeSheet.current?.();
       navigation.resetTo('/home');
-      ctx.keepBusy();
-    } catch {
-      if (!ctx.mounted()) return;
+    },
+    onFailed: () => {
       // Closing an already dismissed sheet does nothing, so this never goes back past the screen.
       closeSheet.current?.();
       notice.showNotice(CANCEL_FAILED_TEXT);
-    }
+    },
   });
 
   const cancelWithReason = (reason: CancelReason) => {
     // Without a request there is nothing to cancel: the sheet stays open. A second reason while one
-    // cancellation runs is ignored by the action itself.
+    // cancellation runs is ignored by the hook itself.
     if (draft?.requestId === undefined) return;
-    cancel.run(draft.requestId, reason);
+    cancel(draft.requestId, reason);
   };
 
   const showCancelReasons = () => {
     // While "CANCELANDO..." shows, the button does nothing rather than open a second sheet.
-    if (cancel.busy || sheetOpen.current) return;
+    if (cancelling || sheetOpen.current) return;
     sheetOpen.current = true;
     void dialogs
       .showBottomSheet<CancelReason>(
@@ -93,16 +94,16 @@ export function TrackingScreen() {
     <BrandedScaffold>
       <ScrollView contentContainerStyle={styles.column} testID="tracking-column">
         <View style={styles.brand} accessible accessibilityRole="image" accessibilityLabel="Obrano">
-          <Text style={styles.brandOb}>OB</Text>
-          <Text style={styles.brandName}>Obrano</Text>
+          <AppText style={styles.brandOb}>OB</AppText>
+          <AppText style={styles.brandName}>Obrano</AppText>
         </View>
         <MapPreview />
         <View style={styles.avatar} accessible={false}>
-          <Text style={styles.avatarText}>OB</Text>
+          <AppText style={styles.avatarText}>OB</AppText>
         </View>
-        <Text style={styles.status} accessibilityRole="header" testID="tracking-status">
+        <AppText style={styles.status} accessibilityRole="header" testID="tracking-status">
           {status}
-        </Text>
+        </AppText>
         <TripInfoCard draft={draft} />
         <ContactActions
           enabled={hasProfessional}
@@ -115,11 +116,7 @@ export function TrackingScreen() {
           backgroundColor={AppColors.lime}
           onPressed={() => navigation.push('/service-payment', draft)}
         />
-        <AppButton
-          label={cancel.busy ? 'CANCELANDO...' : 'CANCELAR'}
-          outlined
-          onPressed={showCancelReasons}
-        />
+        <AppButton label={cancelling ? 'CANCELANDO...' : 'CANCELAR'} outlined onPressed={showCancelReasons} />
       </ScrollView>
     </BrandedScaffold>
   );
@@ -137,16 +134,21 @@ const styles = StyleSheet.create({
   brandName: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 20 },
   avatar: {
     alignSelf: 'center',
-    width: 72,
-    height: 72,
-    borderRadius: 36,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
     backgroundColor: AppColors.ink,
     borderWidth: 2,
     borderColor: withAlpha(AppColors.brandYellow, Alpha.strong),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...appFont(900, true), color: AppColors.brandYellow, fontSize: 28, lineHeight: 32 },
+  avatarText: {
+    ...appFont(900, true),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.headlineLarge,
+    lineHeight: 32,
+  },
   status: {
     ...appFont(900),
     color: AppColors.brandYellow,

@@ -1,17 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { moneyText } from '@/core/format/money';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import type { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
-
-import { moneyText } from '@/core/format/money';
-
-/** The description the service receives when the draft has none. */
-export function defaultDescription(categoryName: string | undefined): string {
-  return `Solicitud de ${categoryName ?? 'servicio'} creada desde la app.`;
-}
 
 interface SummaryRowData {
   icon: IconName;
@@ -20,6 +15,7 @@ interface SummaryRowData {
   highlight?: boolean;
 }
 
+/** The five rows of the summary, in order; only the price is highlighted. */
 export function summaryRows(draft: ServiceRequestDraft): SummaryRowData[] {
   const professional =
     draft.professionalName === undefined
@@ -42,7 +38,7 @@ export function summaryRows(draft: ServiceRequestDraft): SummaryRowData[] {
 export function SummaryCard({ draft }: { draft: ServiceRequestDraft }) {
   const rows = summaryRows(draft);
   return (
-    <View style={[styles.card, styles.summaryCard]} testID="summary-card">
+    <View style={styles.card} testID="summary-card">
       {rows.map((row, index) => (
         <View key={row.label}>
           {index > 0 ? <View style={styles.divider} /> : null}
@@ -58,30 +54,9 @@ function SummaryRow({ icon, label, value, highlight = false }: SummaryRowData) {
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <Icon name={icon} size={26} color={AppColors.brandYellow} />
       <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{label}</Text>
-        <Text style={[styles.rowValue, highlight && styles.rowValueHighlight]}>{value}</Text>
+        <AppText style={styles.rowLabel}>{label}</AppText>
+        <AppText style={[styles.rowValue, highlight && styles.rowValueHighlight]}>{value}</AppText>
       </View>
-    </View>
-  );
-}
-
-export function NotesBox({ text }: { text: string }) {
-  return (
-    <View style={styles.card} testID="notes-box">
-      <Text style={styles.notesTitle} accessibilityRole="header">
-        Detalle para el profesional
-      </Text>
-      <Text style={styles.notesText}>{text}</Text>
-    </View>
-  );
-}
-
-export function MissingDraftCard() {
-  return (
-    <View style={[styles.card, styles.missingCard]} testID="missing-draft-card">
-      <Text style={styles.missingText}>
-        Selecciona una categoría y un profesional antes de enviar la solicitud.
-      </Text>
     </View>
   );
 }
@@ -91,30 +66,20 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
-    padding: Spacing.lg,
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.half),
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.xs,
   },
-  summaryCard: { borderColor: withAlpha(AppColors.brandYellow, Alpha.half), paddingVertical: Spacing.xs },
   divider: { height: 1, backgroundColor: AppColors.divider },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: Spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdl, paddingVertical: Spacing.md },
   rowText: { flex: 1 },
   rowLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
-  rowValue: { ...appFont(900), marginTop: 2, color: AppColors.white, fontSize: 18, lineHeight: 23 },
-  rowValueHighlight: { color: AppColors.brandYellow, fontSize: 24, lineHeight: 29 },
-  notesTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
-  notesText: {
-    ...appFont(400),
-    marginTop: Spacing.sm,
-    color: AppColors.mutedText,
-    fontSize: FontSize.body,
-    lineHeight: 20,
-  },
-  missingCard: { borderColor: AppColors.errorRed, paddingVertical: 22 },
-  missingText: {
+  rowValue: {
     ...appFont(900),
+    marginTop: Spacing.xxs,
     color: AppColors.white,
-    fontSize: FontSize.bodyLarge,
-    lineHeight: 22,
-    textAlign: 'center',
+    fontSize: FontSize.title,
+    lineHeight: 23,
   },
+  rowValueHighlight: { color: AppColors.brandYellow, fontSize: FontSize.headline, lineHeight: 29 },
 });

@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
+import { Icon } from '@/core/widgets/icon';
+import { IconButton } from '@/core/widgets/icon-button';
+
+/** What the service receives as the reason, in the order shown. */
+export const CANCEL_REASONS = [
+  'El tiempo de espera es muy largo',
+  'Ubicación o detalle incorrecto',
+  'Quiero cambiar el tipo de servicio',
+  'Solicitud accidental',
+] as const;
+
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+
+export interface CancelSheetProps {
+  professionalName: string | undefined;
+  onReason: (reason: CancelReason) => void;
+  onClose: () => void;
+}
+
+/** The white sheet of cancellation reasons; a row runs the cancellation, the sheet stays while it runs. */
+export function CancelSheet({ professionalName, onReason, onClose }: CancelSheetProps) {
+  return (
+    <View style={styles.sheet} testID="cancel-sheet">
+      <View style={styles.sheetHeader}>
+        <AppText style={styles.sheetTitle} accessibilityRole="header">
+          ¿Por qué quieres cancelar?
+        </AppText>
+        <IconButton
+          icon="close"
+          label="Cerrar"
+          tone="plain"
+          size={40}
+          iconSize={22}
+          iconColor={AppColors.ink}
+          onPress={onClose}
+          style={styles.closeButton}
+        />
+      </View>
+      <View style={styles.nearBox}>
+        <AppText style={styles.nearText}>
+          {`${professionalName ?? 'Varios profesionales'} cerca de tu ubicación`}
+        </AppText>
+      </View>
+      {CANCEL_REASONS.map((reason) => (
+        <AppPressable
+          key={reason}
+          onPress={() => onReason(reason)}
+          accessibilityRole="button"
+          accessibilityLabel={reason}
+          style={styles.reasonRow}
+          pressedStyle={styles.reasonPressed}
+        >
+          <Icon name="warning" size={24} color={AppColors.warning} />
+          <AppText style={styles.reasonText}>{reason}</AppText>
+          <Icon name="chevron_right" size={24} color={AppColors.ink} />
+        </AppPressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.sm, gap: Spacing.md },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  sheetTitle: {
+    ...appFont(900),
+    flex: 1,
+    color: AppColors.ink,
+    fontSize: FontSize.titleLarge,
+    lineHeight: 28,
+  },
+  closeButton: { backgroundColor: AppColors.lightSurface },
+  nearBox: { backgroundColor: AppColors.lightSurface, borderRadius: Radius.md, padding: Spacing.mdl },
+  nearText: { ...appFont(700), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
+  reasonRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    minHeight: 52,
+    paddingVertical: Spacing.sm,
+  },
+  // A fill rather than a dimming: the row lights up on the white sheet.
+  reasonPressed: { backgroundColor: AppColors.lightSurface },
+  reasonText: {
+    ...appFont(500),
+    flex: 1,
+    color: AppColors.ink,
+    fontSize: FontSize.bodyLarge,
+    lineHeight: 21,
+  },
+});

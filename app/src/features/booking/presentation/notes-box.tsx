@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppText } from '@/core/widgets/app-text';
+
+/** The description the service receives when the draft has none. */
+export function defaultDescription(categoryName: string | undefined): string {
+  return `Solicitud de ${categoryName ?? 'servicio'} creada desde la app.`;
+}
+
+/** What the professional will read about the job. */
+export function NotesBox({ text }: { text: string }) {
+  return (
+    <View style={styles.card} testID="notes-box">
+      <AppText style={styles.notesTitle} accessibilityRole="header">
+        Detalle para el profesional
+      </AppText>
+      <AppText style={styles.notesText}>{text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.surfaceCard,
+    borderRadius: Radius.sm,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    padding: Spacing.lg,
+  },
+  notesTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
+  notesText: {
+    ...appFont(400),
+    marginTop: Spacing.sm,
+    color: AppColors.mutedText,
+    fontSize: FontSize.body,
+    lineHeight: 20,
+  },
+});

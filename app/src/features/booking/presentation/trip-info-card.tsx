@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppText } from '@/core/widgets/app-text';
+import { OneLineText, scaledSize } from '@/core/widgets/one-line-text';
+import type { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+
+import { serviceCode } from './service-code';
+
+/** The service, its professional and its code, as the draft has them. */
+export function TripInfoCard({ draft }: { draft: ServiceRequestDraft | undefined }) {
+  return (
+    <View style={styles.card} testID="trip-info">
+      <InfoLine label="Servicio:" value={draft?.categoryName ?? 'Servicio'} />
+      <InfoLine label="Profesional:" value={draft?.professionalName ?? 'Por asignar'} />
+      <InfoLine label="Código:" value={serviceCode(draft?.requestId)} />
+    </View>
+  );
+}
+
+function InfoLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View accessible accessibilityLabel={`${label} ${value}`}>
+      {/* Two runs, each sized by the line's scale, so both shrink together. */}
+      <OneLineText style={styles.infoLine} minimumScale={0.6}>
+        {(scale) => (
+          <>
+            <AppText style={[styles.infoLine, scaledSize(styles.infoLine, scale)]}>{`${label} `}</AppText>
+            <AppText style={[styles.infoValue, scaledSize(styles.infoValue, scale)]}>{`'${value}'`}</AppText>
+          </>
+        )}
+      </OneLineText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    gap: Spacing.sm,
+    backgroundColor: AppColors.surfaceCard,
+    borderRadius: Radius.sm,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    padding: Spacing.lg,
+  },
+  infoLine: { ...appFont(400), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 22 },
+  infoValue: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 22 },
+});
