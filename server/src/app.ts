@@ -28,6 +28,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // One line per request would bury the start-up messages beside the app's dev server; failures still log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // Fastify's default is no limit at all: a body that stops short would hold its connection forever.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node looks for overdue requests this often (30 s by default, which would stretch a short timeout).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+      // Checked in installErrorHandling, so that a missing Host gets a Spanish detail like any malformed request.
+      requireHostHeader: false,
+    },
     // Fastify's own 503 while closing is English; installErrorHandling sends a Spanish one instead.
     return503OnClosing: false,
     frameworkErrors: frameworkError,
@@ -36,6 +45,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Behind a load balancer the peer is the balancer: only the listed proxies may name the client.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
+  app.server.maxConnections = config.maxConnections;
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setReplySerializer((payload) => toJson(payload));

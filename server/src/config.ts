@@ -78,6 +78,12 @@ export interface AppConfig {
    */
   trustProxy: string[];
   bodyLimitBytes: number;
+  /** Longest a request may take to arrive, headers and body; a slower one gets 408 and its connection closes. */
+  requestTimeoutMs: number;
+  /** Longest the headers may take to arrive (at most `requestTimeoutMs`). */
+  headersTimeoutMs: number;
+  /** Open connections at most; one more is closed at once, so the process never runs out of files. */
+  maxConnections: number;
   photoMaxBytes: number;
   passwordHashCost: PasswordHashCost;
   /** Weekly earnings goal shown to professionals, in cents. */
@@ -162,6 +168,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   }
   const cors = env.CORS_ORIGINS?.trim();
   const loginMax = intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 20, 1, 1_000_000);
+  // Long enough for the largest photo from a phone on a slow network; a stalled upload ends within a minute.
+  const requestTimeoutMs = intSetting(env, 'OBRANO_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
@@ -194,6 +202,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     trustProxy: proxyListSetting(env, 'TRUST_PROXY'),
     bodyLimitBytes: 64 * 1024,
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(
+      intSetting(env, 'OBRANO_HEADERS_TIMEOUT_MS', 20_000, 100, 3_600_000),
+      requestTimeoutMs,
+    ),
+    // Well under the usual limit of 1,024 open files, which the databases and the log need a share of too.
+    maxConnections: intSetting(env, 'OBRANO_MAX_CONNECTIONS', 512, 1, 1_000_000),
     photoMaxBytes: intSetting(env, 'OBRANO_PHOTO_MAX_BYTES', 4 * 1024 * 1024, 1024, 20 * 1024 * 1024),
     passwordHashCost: { memoryCost: 19_456, timeCost: 2 },
     weeklyGoalCents: intSetting(env, 'OBRANO_WEEKLY_GOAL', 200, 0, 1_000_000) * 100,

@@ -82,6 +82,13 @@ describe('malformed HTTP on a real socket', () => {
       'La solicitud HTTP está mal formada.',
     ],
     [
+      'HTTP/1.1 without a Host header',
+      'GET /api/v1/health HTTP/1.1\r\n\r\n',
+      false,
+      400,
+      'La solicitud no lleva el encabezado Host.',
+    ],
+    [
       'an Expect header it does not know',
       `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nConnection: close\r\n\r\n`,
       false,
@@ -126,4 +133,107 @@ describe('malformed HTTP on a real socket', () => {
       detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.',
     });
   });
+});
+
+test('HTTP/1.0 needs no Host header', async () => {
+  const api = await TestApi.start();
+  try {
+    await api.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = api.app.server.address() as net.AddressInfo;
+    const response = parse(await exchange(port, 'GET /api/v1/health HTTP/1.0\r\n\r\n', false));
+    expect(JSON.parse(response.body)).toEqual({ status: 'ok' });
+  } finally {
+    await api.close();
+  }
+});
+
+/** Resolves once the service holds `count` open connections. */
+async function connectionsReach(api: TestApi, count: number): Promise<void> {
+  for (;;) {
+    const open = await new Promise<number>((resolve, reject) =>
+      api.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+    if (open === count) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('slow requests and too many connections', () => {
+  // Short limits, so that the test waits a fraction of a second for what takes a minute by default.
+  let api: TestApi;
+  let port: number;
+  beforeAll(async () => {
+    api = await TestApi.start({ requestTimeoutMs: 300, headersTimeoutMs: 200 });
+    await api.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (api.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => api.close());
+
+  test.each([
+    [
+      'a body that stops short',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"identifier":',
+    ],
+    ['headers that never end', 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n'],
+  ])('%s: a Spanish 408, then the connection closes', async (_name, raw) => {
+    // The socket stays open from this side: only the service's limit can end the exchange.
+    const response = parse(await exchange(port, raw, false));
+    expect(response.status).toBe(408);
+    expect(JSON.parse(response.body)).toEqual({ detail: 'La solicitud tardó demasiado en llegar.' });
+  });
+
+  test('a connection that sends nothing is closed', async () => {
+    const response = await exchange(port, '', false);
+    expect(response === '' || parse(response).status === 408).toBe(true);
+  });
+
+  test('past the connection cap a new connection is closed unanswered, and a freed place is taken again', async () => {
+    const capped = await TestApi.start({ maxConnections: 2 });
+    const sockets: net.Socket[] = [];
+    try {
+      await capped.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port: cappedPort } = capped.app.server.address() as net.AddressInfo;
+      const health = 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n';
+      // Two kept-alive connections, each with a request served on it.
+      for (let i = 0; i < 2; i += 1) {
+        const socket = net.connect(cappedPort, '127.0.0.1');
+        sockets.push(socket);
+        await new Promise<void>((resolve, reject) => {
+          socket.once('data', () => resolve());
+          socket.once('error', reject);
+          socket.write(health);
+        });
+      }
+      await connectionsReach(capped, 2);
+      const refused = await exchange(cappedPort, health, false).catch(() => '');
+      expect(refused).toBe('');
+
+      sockets.shift()!.destroy();
+      await connectionsReach(capped, 1);
+      const again = parse(
+        await exchange(cappedPort, `${health.slice(0, -2)}Connection: close\r\n\r\n`, false),
+      );
+      expect(again.status).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
+test('the limits come from the environment with sane defaults', async () => {
+  const { loadConfig } = await import('../src/config.js');
+  expect(loadConfig({})).toMatchObject({
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 20_000,
+    maxConnections: 512,
+  });
+  expect(
+    loadConfig({
+      OBRANO_REQUEST_TIMEOUT_MS: '5000',
+      OBRANO_HEADERS_TIMEOUT_MS: '9000',
+      OBRANO_MAX_CONNECTIONS: '100',
+    }),
+  ).toMatchObject({ requestTimeoutMs: 5000, headersTimeoutMs: 5000, maxConnections: 100 });
+  expect(() => loadConfig({ OBRANO_MAX_CONNECTIONS: '0' })).toThrow(/OBRANO_MAX_CONNECTIONS/);
 });

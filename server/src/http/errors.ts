@@ -92,6 +92,15 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
+  // HTTP/1.1 requires Host (HTTP/1.0 predates it); Node's own refusal is an empty 400.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersionMajor !== 1 || request.raw.httpVersionMinor < 1) return;
+    if (request.headers.host !== undefined) return;
+    return reply
+      .code(400)
+      .header('connection', 'close')
+      .send({ detail: 'La solicitud no lleva el encabezado Host.' });
+  });
   // While closing, requests still arriving on open connections are sent elsewhere by the load balancer.
   let closing = false;
   app.addHook('preClose', async () => {
