@@ -39,7 +39,7 @@ export function BalancePaymentScreen() {
         <ServiceDetail amount={amount} />
         <DiscountNote />
         {pay.failed ? (
-          // One text for every failure, whatever the service answered.
+          // One sentence for every failure, whatever the service's response.
           <AppText
             variant="error"
             style={styles.error}

@@ -19,6 +19,7 @@ import { NoteBox } from './note-box';
 export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
 const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
 const STARS = [1, 2, 3, 4, 5] as const;
+const AVATAR = 96;
 
 /** The comment as sent: trimmed, or the default one when nothing but blanks is left. */
 export function reviewComment(typed: string): string {
@@ -104,9 +105,9 @@ const styles = StyleSheet.create({
   centred: { alignSelf: 'center' },
   avatar: {
     alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
     backgroundColor: AppColors.brandYellow,
     alignItems: 'center',
     justifyContent: 'center',

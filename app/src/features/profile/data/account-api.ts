@@ -4,7 +4,7 @@ import { SessionStore } from '@/core/storage/session-store';
 
 export const NO_SESSION = 'No hay sesión activa';
 
-/** Raised before any request when the operation needs the stored user id and there is none. */
+/** Raised before any request when the operation needs the stored user id and none is stored. */
 export class NoSessionError extends Error {
   override readonly name = 'NoSessionError';
 

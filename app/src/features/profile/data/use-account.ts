@@ -39,7 +39,7 @@ export interface PasswordChangeData {
 
 /**
  * The screen's part in the account's operations: the questions it asks the user (undefined is a
- * cancellation) and what it shows afterwards. None runs on a screen that was closed meanwhile.
+ * cancellation) and what it shows afterwards. No step runs on a screen that was closed meanwhile.
  */
 export interface AccountSteps {
   askPasswords: () => Promise<PasswordChangeData | undefined>;
@@ -105,7 +105,7 @@ export function useAccount(steps: AccountSteps): Account {
   return { facts, changePassword, registerProfessional, logout };
 }
 
-/** What the lock switch's screen shows after a change; none runs on a screen that was closed meanwhile. */
+/** What the lock switch's screen shows after a change, never on a screen that was closed meanwhile. */
 export interface SessionLockSteps {
   /** Stored in the position asked for. */
   onChanged: (on: boolean) => void;
