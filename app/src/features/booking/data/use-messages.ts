@@ -14,7 +14,7 @@ export type MessagesFailure = 'missing-request' | 'load' | 'text' | 'photo';
 export interface Messages {
   /** True until the first reading settles. */
   readonly loading: boolean;
-  /** The messages of the last reading, oldest first; undefined when it failed or none settled yet. */
+  /** The messages of the last reading, oldest first; undefined when it failed or before the first one settles. */
   readonly messages: readonly ServiceMessageDto[] | undefined;
   /** Set after a failed reading or send, until the next reading settles; undefined otherwise. */
   readonly failure: MessagesFailure | undefined;

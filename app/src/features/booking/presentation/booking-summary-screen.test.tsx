@@ -88,8 +88,8 @@ test.each([
 );
 
 test('sending creates one request and opens the offers with the new id, this screen staying below', async () => {
-  const answer = deferred<FakeAnswer>();
-  test$.service.on({ 'POST /services/requests': () => answer.promise });
+  const response = deferred<FakeAnswer>();
+  test$.service.on({ 'POST /services/requests': () => response.promise });
   const { navigation } = renderSummary(withAna);
   await act(async () => fireEvent.press(sendButton()));
   expect(sendButton('GUARDANDO...')).toBeOnTheScreen();
@@ -98,7 +98,7 @@ test('sending creates one request and opens the offers with the new id, this scr
     fireEvent.press(sendButton('GUARDANDO...'));
     fireEvent.press(sendButton('GUARDANDO...'));
   });
-  await act(async () => answer.resolve(ok({ id: 57 })));
+  await act(async () => response.resolve(ok({ id: 57 })));
 
   const posts = test$.service.calls('POST /services/requests');
   expect(posts).toHaveLength(1);
@@ -133,7 +133,10 @@ test('without a session the sign-in opens on top and nothing is sent', async () 
 
 test.each<[string, () => void]>([
   ['the service refuses', () => test$.service.on({ 'POST /services/requests': () => refused(422, 'Dato') })],
-  ['the answer has no id', () => test$.service.on({ 'POST /services/requests': () => ok({ status: 'x' }) })],
+  [
+    'the response has no id',
+    () => test$.service.on({ 'POST /services/requests': () => ok({ status: 'x' }) }),
+  ],
   ['no user id is stored', () => test$.platform.keyValue.values.delete('user_id')],
 ])('%s: the red message, no move; the next tap clears it while it tries again', async (_l, arrange) => {
   arrange();
@@ -143,24 +146,24 @@ test.each<[string, () => void]>([
   expect(screen.queryByText('Dato')).toBeNull();
   expect(navigation.moves).toEqual([]);
 
-  const answer = deferred<FakeAnswer>();
-  test$.service.on({ 'POST /services/requests': () => answer.promise });
+  const response = deferred<FakeAnswer>();
+  test$.service.on({ 'POST /services/requests': () => response.promise });
   test$.platform.keyValue.values.set('user_id', 41);
   await act(async () => fireEvent.press(sendButton()));
   expect(screen.queryByText('No se pudo guardar la solicitud')).toBeNull();
-  await act(async () => answer.resolve(ok({ id: 58 })));
+  await act(async () => response.resolve(ok({ id: 58 })));
   expect(navigation.moves).toEqual([
     { kind: 'push', route: '/service-offers', argument: plumbing.copyWith({ requestId: 58 }) },
   ]);
 });
 
-test('a sending that answers after the screen closed changes nothing', async () => {
-  const answer = deferred<FakeAnswer>();
-  test$.service.on({ 'POST /services/requests': () => answer.promise });
+test('a sending that responds after the screen closed changes nothing', async () => {
+  const response = deferred<FakeAnswer>();
+  test$.service.on({ 'POST /services/requests': () => response.promise });
   const { navigation, unmount } = renderSummary(withAna);
   await act(async () => fireEvent.press(sendButton()));
   unmount();
-  await act(async () => answer.resolve(ok({ id: 57 })));
+  await act(async () => response.resolve(ok({ id: 57 })));
   expect(navigation.moves).toEqual([]);
 });
 

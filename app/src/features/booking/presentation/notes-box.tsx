@@ -5,7 +5,7 @@ import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
 
-/** The description the service receives when the draft has none. */
+/** The description the service receives when the draft has no description. */
 export function defaultDescription(categoryName: string | undefined): string {
   return `Solicitud de ${categoryName ?? 'servicio'} creada desde la app.`;
 }

@@ -18,7 +18,7 @@ export interface OfferCardProps {
   onAccept: (() => void) | undefined;
 }
 
-/** One professional's offer: price and arrival, who offers it, and the two answers. */
+/** One professional's offer: price and arrival, who offers it, and the two buttons. */
 export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
   const acceptDisabled = busy || onAccept === undefined;
   const acceptLabel = busy ? 'Aceptando...' : 'Aceptar';
@@ -64,7 +64,7 @@ function OfferButton({
   accessibilityLabel?: string;
   fill: string;
   disabled: boolean;
-  /** "Rechazar" has none: the offer stays. */
+  /** "Rechazar" has no action: the offer stays. */
   onPress?: () => void;
 }) {
   return (

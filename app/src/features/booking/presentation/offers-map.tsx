@@ -25,10 +25,10 @@ export const professionalOffsets: readonly (readonly [number, number])[] = [
 
 export const MAP_ZOOM = 14.5;
 
-/** How many professionals the map draws and names for `offerCount` offers: 5 while none answered. */
+/** How many professionals the map draws and names for `offerCount` offers: 5 while no professional has made one. */
 export const shownCount = (offerCount: number) => (offerCount === 0 ? 5 : offerCount);
 
-/** The points drawn for `offerCount` offers: 5 with none, else one per offer up to 6. */
+/** The points drawn for `offerCount` offers: 5 with no offers, else one per offer up to 6. */
 export function professionalPoints(offerCount: number): LatLng[] {
   const n = Math.min(shownCount(offerCount), professionalOffsets.length);
   return Array.from({ length: n }, (_, i) => {

@@ -16,7 +16,7 @@ import { ObWordmark } from '@/core/widgets/ob-wordmark';
 const DESCRIPTION_LINE_HEIGHT = 22;
 const DESCRIPTION_VISIBLE_LINES = 5;
 
-/** The non-empty trimmed entries, service type first, joined by " - "; none gives the empty string. */
+/** The non-empty trimmed entries, service type first, joined by " - "; no entry gives the empty string. */
 export function quoteSearchText(serviceType: string, description: string): string {
   return [serviceType.trim(), description.trim()].filter((part) => part !== '').join(' - ');
 }

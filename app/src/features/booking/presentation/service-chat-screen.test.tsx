@@ -84,13 +84,13 @@ test('the header, and each message on its side by the sender id, in the order re
   expect(theirs[0]).toHaveStyle({ alignSelf: 'flex-start', backgroundColor: '#1D1D1A' });
 });
 
-test('a spinner until the first reading answers; an empty list shows nothing', async () => {
-  const answer = deferred<FakeAnswer>();
-  test$.service.on({ 'GET /services/requests/:id/messages': () => answer.promise });
+test('a spinner until the first reading responds; an empty list shows nothing', async () => {
+  const response = deferred<FakeAnswer>();
+  test$.service.on({ 'GET /services/requests/:id/messages': () => response.promise });
   await renderChatWith(new ServiceRequestDraft({ categoryId: 3, categoryName: 'Plomería', requestId: 57 }));
   expect(screen.getByTestId('circular-progress')).toBeOnTheScreen();
   expect(screen.getByText('Profesional')).toBeOnTheScreen();
-  await act(async () => answer.resolve(ok([])));
+  await act(async () => response.resolve(ok([])));
   expect(screen.queryByTestId('circular-progress')).toBeNull();
   expect(screen.getByTestId('messages-list')).toBeOnTheScreen();
   expect(screen.queryAllByTestId(/^bubble-/)).toHaveLength(0);
@@ -158,7 +158,7 @@ test('a text is sent trimmed; the input clears and the list is read again while 
   expect(sendButton()).toBeEnabled();
 });
 
-test('after a send the buttons rest until the reading after it answers; a tap meanwhile sends nothing', async () => {
+test('after a send the buttons rest until the reading after it responds; a tap meanwhile sends nothing', async () => {
   await renderChat();
   const reading = deferred<FakeAnswer>();
   test$.service.on({ 'GET /services/requests/:id/messages': () => reading.promise });
@@ -211,9 +211,9 @@ test('a refused text keeps the typed words; "Reintentar" keeps the box until the
 test.each<[string, FakeAnswer]>([
   ['a refused reading', refused(500, 'Error')],
   ['a message without an id', ok([{ sender_user_id: PRO, message_type: 'text', body: 'x' }])],
-  ['an answer that is not a list', ok({ messages: [] })],
-])('%s: "No se pudieron cargar los mensajes." until a retry reads them', async (_label, answer) => {
-  test$.service.on({ 'GET /services/requests/:id/messages': () => answer });
+  ['a response that is not a list', ok({ messages: [] })],
+])('%s: "No se pudieron cargar los mensajes." until a retry reads them', async (_label, response) => {
+  test$.service.on({ 'GET /services/requests/:id/messages': () => response });
   await renderChat();
   expect(screen.getByText('No se pudieron cargar los mensajes.')).toBeOnTheScreen();
   test$.service.on({ 'GET /services/requests/:id/messages': () => ok(stored) });
@@ -286,7 +286,7 @@ describe('photos', () => {
   });
 });
 
-test('a send that answers after the screen closed reads nothing more', async () => {
+test('a send that responds after the screen closed reads nothing more', async () => {
   const sent = deferred<FakeAnswer>();
   test$.service.on({ 'POST /services/requests/:id/messages': () => sent.promise });
   const { unmount } = await renderChat();

@@ -85,7 +85,7 @@ const EVERYTHING_BUT_INTERVALS: Config.FakeableAPI[] = [
   'clearTimeout',
 ];
 
-// waitFor polls with setInterval, which this test fakes: let the answers arrive on real timeouts instead.
+// waitFor polls with setInterval, which this test fakes: let the responses arrive on real timeouts instead.
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,7 +93,7 @@ const settle = () =>
 
 describe('the countdown', () => {
   test('1:59 at first, 1:05 after 54 ticks, 0:00 at the end and after; one timer, kept through a reload', async () => {
-    // Only the interval is faked: the fake service's answers still arrive on their own.
+    // Only the interval is faked: the fake service's responses still arrive on their own.
     jest.useFakeTimers({ doNotFake: EVERYTHING_BUT_INTERVALS });
     context.service.on({ [OFFERS]: () => ok([]) });
     const view = renderOffers();
@@ -128,8 +128,8 @@ describe('the map', () => {
     [1, 1, '1'],
     [8, 6, '8'],
   ])('%i offers draw %i professionals, and the label says %s', async (count, drawn, label) => {
-    const answer = Array.from({ length: count }, (_, i) => offer(i + 1));
-    context.service.on({ [OFFERS]: () => ok(answer) });
+    const response = Array.from({ length: count }, (_, i) => offer(i + 1));
+    context.service.on({ [OFFERS]: () => ok(response) });
     renderOffers();
     await screen.findByText(`${label} profesionales están viendo tu solicitud`);
     const { markers, lines, center, zoom, tileUrlTemplate } = lastMap();
@@ -225,11 +225,11 @@ describe('reading the offers', () => {
     ['an unreachable service', () => Promise.reject(new TypeError('Network request failed'))],
     ['an offer without an integer professional id', () => ok([offer(7, { professional_id: '7' })])],
   ])(
-    '%s: the fixed text with "Reintentar", which keeps it until the answer and then lists',
-    async (_n, answer) => {
+    '%s: the fixed text with "Reintentar", which keeps it until the response and then lists',
+    async (_n, response) => {
       const later = deferred<FakeAnswer>();
-      const answers = [answer, () => later.promise];
-      context.service.on({ [OFFERS]: () => (answers.shift() ?? answer)() });
+      const responses = [response, () => later.promise];
+      context.service.on({ [OFFERS]: () => (responses.shift() ?? response)() });
       renderOffers();
       expect(await screen.findByText('No se pudieron cargar ofertas de profesionales.')).toBeOnTheScreen();
       expect(screen.queryByText(/Base de datos/)).toBeNull();
@@ -242,8 +242,8 @@ describe('reading the offers', () => {
   );
 
   test('no offers yet: the empty card, and "Reintentar" reads again', async () => {
-    const answers = [ok([]), ok([offer(4)])];
-    context.service.on({ [OFFERS]: () => answers.shift() ?? ok([]) });
+    const responses = [ok([]), ok([offer(4)])];
+    context.service.on({ [OFFERS]: () => responses.shift() ?? ok([]) });
     renderOffers();
     expect(
       await screen.findByText('Aún no hay profesionales disponibles para este servicio.'),
@@ -269,9 +269,9 @@ describe('reading the offers', () => {
   );
 
   test('a failed retry after a listing keeps counting the offers read before on the map', async () => {
-    const answers = [ok([offer(1), offer(2), offer(3)])];
+    const responses = [ok([offer(1), offer(2), offer(3)])];
     context.service.on({
-      [OFFERS]: () => answers.shift() ?? refused(503, 'x'),
+      [OFFERS]: () => responses.shift() ?? refused(503, 'x'),
       [ACCEPT]: () => refused(409, 'Ya asignada'),
     });
     renderOffers();
@@ -318,8 +318,8 @@ describe('accepting an offer', () => {
   });
 
   test('while it runs every card shows "Aceptando..." with both buttons off; a second tap sends nothing', async () => {
-    const answer = deferred<FakeAnswer>();
-    context.service.on({ [OFFERS]: () => ok([offer(7), offer(9)]), [ACCEPT]: () => answer.promise });
+    const response = deferred<FakeAnswer>();
+    context.service.on({ [OFFERS]: () => ok([offer(7), offer(9)]), [ACCEPT]: () => response.promise });
     renderOffers();
     fireEvent.press(await screen.findByRole('button', { name: 'Aceptar Profesional 7' }));
     await act(async () => {});
@@ -329,7 +329,7 @@ describe('accepting an offer', () => {
     screen.getAllByRole('button', { name: 'Rechazar' }).forEach((button) => expect(button).toBeDisabled());
     fireEvent.press(busy[1]!);
     expect(context.service.calls(ACCEPT)).toHaveLength(1);
-    await act(async () => answer.resolve(ok({ id: 57 })));
+    await act(async () => response.resolve(ok({ id: 57 })));
   });
 
   test('a refusal shows the error card in place of the list; "Reintentar" brings the list back', async () => {
@@ -347,14 +347,14 @@ describe('accepting an offer', () => {
     expect(view.navigation.moves).toEqual([]);
   });
 
-  test('an answer arriving after the screen was closed moves nowhere', async () => {
-    const answer = deferred<FakeAnswer>();
-    context.service.on({ [ACCEPT]: () => answer.promise });
+  test('a response arriving after the screen was closed moves nowhere', async () => {
+    const response = deferred<FakeAnswer>();
+    context.service.on({ [ACCEPT]: () => response.promise });
     const view = renderOffers();
     fireEvent.press(await screen.findByRole('button', { name: 'Aceptar Profesional 7' }));
     await act(async () => {});
     view.unmount();
-    await act(async () => answer.resolve(ok({ id: 57 })));
+    await act(async () => response.resolve(ok({ id: 57 })));
     expect(view.navigation.moves).toEqual([]);
   });
 });

@@ -152,8 +152,8 @@ describe('cancelling', () => {
   });
 
   test('a reason is sent exactly; the sheet stays while it runs, a second reason is ignored; then home', async () => {
-    const answer = deferred<FakeAnswer>();
-    test$.service.on({ 'POST /services/requests/:id/cancel': () => answer.promise });
+    const response = deferred<FakeAnswer>();
+    test$.service.on({ 'POST /services/requests/:id/cancel': () => response.promise });
     const { navigation } = renderTracking(searching);
     await openSheet();
     expect(screen.getByText('Varios profesionales cerca de tu ubicación')).toBeOnTheScreen();
@@ -162,7 +162,7 @@ describe('cancelling', () => {
     expect(screen.getByText('CANCELANDO...')).toBeOnTheScreen();
     await act(async () => fireEvent.press(button('Ubicación o detalle incorrecto')));
 
-    await act(async () => answer.resolve(ok({ status: 'cancelled' })));
+    await act(async () => response.resolve(ok({ status: 'cancelled' })));
     const calls = test$.service.calls('POST /services/requests/:id/cancel');
     expect(calls.map((call) => [call.path, call.body])).toEqual([
       ['/services/requests/57/cancel', { reason: 'Solicitud accidental' }],
@@ -197,8 +197,8 @@ describe('cancelling', () => {
   });
 
   test('"CANCELANDO..." ignores taps once the sheet was dismissed; a late failure does not go back', async () => {
-    const answer = deferred<FakeAnswer>();
-    test$.service.on({ 'POST /services/requests/:id/cancel': () => answer.promise });
+    const response = deferred<FakeAnswer>();
+    test$.service.on({ 'POST /services/requests/:id/cancel': () => response.promise });
     const { navigation } = renderTracking(assigned);
     await openSheet();
     await act(async () => fireEvent.press(button('Solicitud accidental')));
@@ -208,22 +208,22 @@ describe('cancelling', () => {
     expect(sheet()).toBeNull();
     await act(async () => fireEvent.press(button('CANCELANDO...')));
     expect(sheet()).toBeNull();
-    await act(async () => answer.resolve(refused(500, 'x')));
+    await act(async () => response.resolve(refused(500, 'x')));
     expect(navigation.moves).toEqual([]);
     expect(screen.getByText('No se pudo cancelar la solicitud')).toBeOnTheScreen();
     expect(button('CANCELAR')).toBeOnTheScreen();
   });
 
-  test('an answer after the screen closed changes nothing, and the sheet goes with the screen', async () => {
-    const answer = deferred<FakeAnswer>();
-    test$.service.on({ 'POST /services/requests/:id/cancel': () => answer.promise });
+  test('a response after the screen closed changes nothing, and the sheet goes with the screen', async () => {
+    const response = deferred<FakeAnswer>();
+    test$.service.on({ 'POST /services/requests/:id/cancel': () => response.promise });
     const { navigation } = renderScreen(<ClosableTracking />, { route: '/tracking', argument: assigned });
     await openSheet();
     await act(async () => fireEvent.press(button('Solicitud accidental')));
     await act(async () => fireEvent.press(button('Cerrar la pantalla')));
     expect(screen.queryByTestId('tracking-status')).toBeNull();
     expect(sheet()).toBeNull();
-    await act(async () => answer.resolve(ok({})));
+    await act(async () => response.resolve(ok({})));
     expect(navigation.moves).toEqual([]);
     expect(screen.queryByText('No se pudo cancelar la solicitud')).toBeNull();
   });
