@@ -9,7 +9,7 @@ export class ProfessionalRequestDto {
   readonly status!: string;
   readonly category!: string;
   readonly clientName!: string;
-  /** None when the service has no number: then there is nothing to call. */
+  /** Undefined when the service has no number: then there is nothing to call. */
   readonly clientPhone!: string | undefined;
   readonly description!: string;
   readonly address!: string;

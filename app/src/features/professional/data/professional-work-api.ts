@@ -23,25 +23,27 @@ export class ProfessionalWorkApi {
   async stats(): Promise<ProfessionalStatsDto> {
     const userId = await SessionStore.instance.userId();
     if (userId === null) return ProfessionalStatsDto.placeholder;
-    const answer = await this.client.get('/services/professionals/me/stats', { user_id: idText(userId) });
-    return ProfessionalStatsDto.fromJson(asObject(answer, 'Professional stats'));
+    const response = await this.client.get('/services/professionals/me/stats', { user_id: idText(userId) });
+    return ProfessionalStatsDto.fromJson(asObject(response, 'Professional stats'));
   }
 
   /** Without a stored user an empty list, with no request. */
   async availableRequests(): Promise<ProfessionalRequestDto[]> {
     const userId = await SessionStore.instance.userId();
     if (userId === null) return [];
-    const answer = await this.client.get('/services/professionals/me/requests', { user_id: idText(userId) });
-    return asObjectList(answer, 'Professional requests').map(ProfessionalRequestDto.fromJson);
+    const response = await this.client.get('/services/professionals/me/requests', {
+      user_id: idText(userId),
+    });
+    return asObjectList(response, 'Professional requests').map(ProfessionalRequestDto.fromJson);
   }
 
   async acceptRequest(requestId: number, amount: number): Promise<ServiceRequestDto> {
     const userId = await SessionStore.instance.userId();
     if (userId === null) throw new Error('Inicia sesion como profesional');
-    const answer = await this.client.post(`/services/professionals/requests/${idText(requestId)}/accept`, {
+    const response = await this.client.post(`/services/professionals/requests/${idText(requestId)}/accept`, {
       user_id: userId,
       amount: decimal(amount),
     });
-    return ServiceRequestDto.fromJson(asObject(answer, 'Accepted request'));
+    return ServiceRequestDto.fromJson(asObject(response, 'Accepted request'));
   }
 }

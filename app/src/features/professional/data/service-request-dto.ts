@@ -1,7 +1,7 @@
 import { readInt, readIntOrNone, type JsonObject } from '@/core/network/json';
 import type { RecordFields } from '@/core/network/records';
 
-/** A service request as the service answers after an acceptance. */
+/** A service request as the service sends it back after an acceptance. */
 export class ServiceRequestDto {
   readonly id!: number;
   readonly professionalId!: number | undefined;

@@ -25,7 +25,7 @@ function renderProfile(argument?: unknown) {
 }
 
 const specialties = () =>
-  within(screen.getByText('Especialidades').parent!.parent!)
+  within(screen.getByTestId('profile-specialties'))
     .getAllByText(/.+/)
     .map((node) => node.props.children)
     .filter((text) => text !== 'Especialidades');

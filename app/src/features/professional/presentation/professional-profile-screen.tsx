@@ -1,10 +1,11 @@
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { OneLineText } from '@/core/widgets/one-line-text';
@@ -13,6 +14,7 @@ export const REVIEW_TEXT = '“Llegó rápido y solucionó la fuga sin ensuciar.
 const FIXED_SPECIALTIES = ['Servicio a domicilio', 'Atención rápida', 'Cotización previa'] as const;
 const REVIEW_STARS: readonly IconName[] = ['star', 'star', 'star', 'star', 'star_half'];
 const NAME_SIZE = 30;
+const AVATAR_SIZE = 96;
 /** A long name shrinks (on phones) no further than this, then its second line ends in an ellipsis. */
 export const NAME_MIN_SIZE = 22;
 
@@ -42,7 +44,7 @@ export function ProfessionalProfileScreen() {
         <ReviewCard />
         <AppButton
           label={`SOLICITAR A ${name.toUpperCase()}`}
-          // The same draft goes on, or none: the summary shows its own card for a missing one.
+          // The same draft goes on, or undefined: the summary shows its own card for a missing one.
           onPressed={() => navigation.push('/booking-summary', draft)}
         />
       </ScrollView>
@@ -56,7 +58,7 @@ function Header({ name, service }: { name: string; service: string }) {
       <View style={styles.avatar}>
         <Icon name="person" size={58} color={AppColors.ink} />
       </View>
-      <Text
+      <AppText
         style={[styles.name, Platform.OS === 'web' && webClamp]}
         numberOfLines={2}
         ellipsizeMode="tail"
@@ -66,15 +68,15 @@ function Header({ name, service }: { name: string; service: string }) {
         testID="profile-name"
       >
         {name}
-      </Text>
-      <Text
+      </AppText>
+      <AppText
         style={[styles.service, Platform.OS === 'web' && webClamp]}
         numberOfLines={2}
         ellipsizeMode="tail"
         testID="profile-service"
       >
         {`${service} · Disponible ahora`}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -95,19 +97,24 @@ function StatBox({ label, value }: { label: string; value: string }) {
       <OneLineText style={styles.statValue} minimumScale={0.6}>
         {value}
       </OneLineText>
-      <Text style={styles.statLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+      <AppText
+        variant="caption"
+        style={styles.statLabel}
+        numberOfLines={1}
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      >
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 function Specialties({ service }: { service: string }) {
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+    <View style={styles.card} testID="profile-specialties">
+      <AppText variant="title" accessibilityRole="header">
         Especialidades
-      </Text>
+      </AppText>
       <View style={styles.chips}>
         {[service, ...FIXED_SPECIALTIES].map((skill, index) => (
           <SkillChip key={index} text={skill} />
@@ -120,9 +127,9 @@ function Specialties({ service }: { service: string }) {
 function SkillChip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
-      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+      <AppText variant="onYellow" style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -141,7 +148,7 @@ function ReviewCard() {
           <Icon key={index} name={star} size={24} color={AppColors.brandYellow} />
         ))}
       </View>
-      <Text style={styles.review}>{REVIEW_TEXT}</Text>
+      <AppText style={styles.review}>{REVIEW_TEXT}</AppText>
     </View>
   );
 }
@@ -149,7 +156,7 @@ function ReviewCard() {
 const CARD_BORDER = withAlpha(AppColors.white, Alpha.hairline);
 
 const styles = StyleSheet.create({
-  column: { gap: 14, paddingBottom: Spacing.sm },
+  column: { gap: Spacing.mdl, paddingBottom: Spacing.sm },
   card: {
     backgroundColor: AppColors.surfaceCard,
     borderRadius: Radius.sm,
@@ -163,9 +170,9 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
   },
   avatar: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
     backgroundColor: AppColors.brandYellow,
     alignItems: 'center',
     justifyContent: 'center',
@@ -174,7 +181,7 @@ const styles = StyleSheet.create({
     ...appFont(900),
     // The full width of the card, so a long name wraps inside it rather than growing past its edges.
     alignSelf: 'stretch',
-    marginTop: 14,
+    marginTop: Spacing.mdl,
     color: AppColors.white,
     fontSize: NAME_SIZE,
     lineHeight: 34,
@@ -183,12 +190,12 @@ const styles = StyleSheet.create({
   service: {
     ...appFont(500),
     alignSelf: 'stretch',
-    marginTop: 6,
+    marginTop: Spacing.xsm,
     color: AppColors.mutedText,
-    fontSize: 15,
+    fontSize: FontSize.bodyMedium,
     textAlign: 'center',
   },
-  stats: { flexDirection: 'row', gap: 10 },
+  stats: { flexDirection: 'row', gap: Spacing.smd },
   statBox: {
     flex: 1,
     height: 78,
@@ -206,13 +213,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.titleLarge,
     textAlign: 'center',
   },
-  statLabel: {
-    ...appFont(500),
-    marginTop: Spacing.xs,
-    color: AppColors.mutedText,
-    fontSize: FontSize.caption,
-  },
-  cardTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
+  statLabel: { marginTop: Spacing.xs },
   chips: { marginTop: Spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
     maxWidth: '100%',
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: 7,
   },
-  chipText: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.caption },
+  chipText: { fontSize: FontSize.caption },
   stars: { flexDirection: 'row', gap: Spacing.xxs },
-  review: { ...appFont(400), marginTop: 10, color: AppColors.white, fontSize: 15, lineHeight: 22 },
+  review: { ...appFont(400), marginTop: Spacing.smd, fontSize: FontSize.bodyMedium, lineHeight: 22 },
 });

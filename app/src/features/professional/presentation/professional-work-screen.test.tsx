@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
@@ -192,6 +193,34 @@ test('several acceptances at once, each card with its own state', async () => {
   expect(card(30).getByText('ACEPTAR TRABAJO')).toBeOnTheScreen();
   expect(ctx.service.calls(REQUESTS)).toHaveLength(1);
 });
+
+test.each([
+  ['taken', () => ok({ id: 30, professional_id: 9 })],
+  ['refused', () => refused(409, 'Ya fue asignada')],
+])(
+  'an acceptance %s after the screen was closed neither navigates nor shows a notice',
+  async (_name, answer) => {
+    const pending = deferred<FakeAnswer>();
+    ctx.service.on({ [ACCEPT]: () => pending.promise });
+    // The screen goes away while the app's notice host stays.
+    let close!: () => void;
+    function Closable() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return open ? <ProfessionalWorkScreen /> : null;
+    }
+    const { navigation } = renderScreen(<Closable />, { route: '/professional-work' });
+    await screen.findByTestId('requests-list');
+    fireEvent.press(acceptButton(30));
+    await settle();
+    expect(ctx.service.calls(ACCEPT)).toHaveLength(1);
+    act(() => close());
+    await act(async () => pending.resolve(answer()));
+    await settle();
+    expect(navigation.moves).toEqual([]);
+    expect(screen.queryByText('No se pudo aceptar la solicitud')).toBeNull();
+  },
+);
 
 test('an addressed acceptance carries the assigned professional into the draft', async () => {
   ctx.service.on({ [ACCEPT]: () => ok({ id: 30, professional_id: 9 }) });

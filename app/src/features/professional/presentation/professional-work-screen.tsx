@@ -1,27 +1,27 @@
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { usePending } from '@/core/hooks/use-pending';
-import { useMountedRef } from '@/core/hooks/use-mounted';
+import { moneyText } from '@/core/format/money';
 import { platform } from '@/core/platform/platform';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { IconButton } from '@/core/widgets/icon-button';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
-import { moneyText } from '@/core/format/money';
 import {
   ProfessionalStatsDto,
-  ProfessionalWorkApi,
   type ProfessionalRequestDto,
 } from '@/features/professional/data/professional-work-api';
+import { useAvailableRequests } from '@/features/professional/data/use-available-requests';
+import { useProfessionalStats } from '@/features/professional/data/use-professional-stats';
 
 export const REQUESTS_FAILED = 'No se pudieron cargar solicitudes.';
 export const NO_REQUESTS = 'No hay solicitudes nuevas por ahora.';
@@ -40,32 +40,10 @@ export function goalShare(stats: ProfessionalStatsDto): number {
 export function ProfessionalWorkScreen() {
   const navigation = useAppNavigation();
   const { showNotice } = useNotice();
-  const mounted = useMountedRef();
-  const [api] = useState(() => new ProfessionalWorkApi());
-  const requests = usePending(() => api.availableRequests());
   // The panel keeps the figures it has while a refresh reads new ones.
-  const stats = usePending(() => api.stats(), { keepValue: true });
-
-  // The ref guards a second tap on the same card before its "ACEPTANDO..." redraw; the state draws it.
-  const acceptingRef = useRef(new Set<number>());
-  const [accepting, setAccepting] = useState<ReadonlySet<number>>(() => new Set());
-  const mark = useCallback((id: number, on: boolean) => {
-    if (on) acceptingRef.current.add(id);
-    else acceptingRef.current.delete(id);
-    setAccepting(new Set(acceptingRef.current));
-  }, []);
-
-  const refresh = () => {
-    requests.restart();
-    stats.restart();
-  };
-
-  const accept = async (request: ProfessionalRequestDto) => {
-    if (acceptingRef.current.has(request.id)) return;
-    mark(request.id, true);
-    try {
-      const accepted = await api.acceptRequest(request.id, request.suggestedOffer);
-      if (!mounted.current) return;
+  const stats = useProfessionalStats();
+  const { requests, accept } = useAvailableRequests({
+    onAccepted: (request, accepted) =>
       navigation.push(
         '/tracking',
         new ServiceRequestDraft({
@@ -76,13 +54,14 @@ export function ProfessionalWorkScreen() {
           professionalName: OWN_PROFESSIONAL_NAME,
           estimatedPrice: request.suggestedOffer,
         }),
-      );
-    } catch {
-      if (mounted.current) showNotice(ACCEPT_FAILED);
-    } finally {
-      if (mounted.current) mark(request.id, false);
-      else acceptingRef.current.delete(request.id);
-    }
+      ),
+    // The service's own words are not shown.
+    onAcceptFailed: () => showNotice(ACCEPT_FAILED),
+  });
+
+  const refresh = () => {
+    requests.restart();
+    stats.restart();
   };
 
   const call = (phone: string | undefined) => {
@@ -95,20 +74,20 @@ export function ProfessionalWorkScreen() {
       <View style={styles.column}>
         <ObWordmark compact style={styles.centred} />
         <View style={styles.headingRow}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <AppText style={styles.heading} accessibilityRole="header">
             Solicitudes disponibles
-          </Text>
-          <Pressable
+          </AppText>
+          <IconButton
+            icon="refresh"
+            label="Actualizar solicitudes"
             onPress={refresh}
-            accessibilityRole="button"
-            accessibilityLabel="Actualizar solicitudes"
-            hitSlop={6}
-            style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
-          >
-            <Icon name="refresh" size={26} color={AppColors.ink} />
-          </Pressable>
+            tone="filled"
+            iconSize={26}
+          />
         </View>
-        <Text style={styles.intro}>Acepta trabajos cercanos de tu categoría y contacta al cliente.</Text>
+        <AppText variant="secondary" style={styles.intro}>
+          Acepta trabajos cercanos de tu categoría y contacta al cliente.
+        </AppText>
         <StatsPanel stats={stats.value ?? ProfessionalStatsDto.placeholder} />
         <View style={styles.requestArea}>
           {requests.pending ? (
@@ -128,15 +107,15 @@ export function ProfessionalWorkScreen() {
               testID="requests-list"
               data={requests.value}
               keyExtractor={(item) => String(item.id)}
-              extraData={accepting}
+              extraData={accept.isBusy}
               contentContainerStyle={styles.list}
               ItemSeparatorComponent={ListGap}
               showsVerticalScrollIndicator={false}
               renderItem={({ item }) => (
                 <RequestCard
                   request={item}
-                  accepting={accepting.has(item.id)}
-                  onAccept={() => void accept(item)}
+                  accepting={accept.isBusy(item.id)}
+                  onAccept={() => accept.run(item)}
                   onCall={() => call(item.clientPhone)}
                 />
               )}
@@ -156,7 +135,7 @@ function StatsPanel({ stats }: { stats: ProfessionalStatsDto }) {
   const share = goalShare(stats);
   return (
     <View style={styles.panel} testID="stats-panel">
-      <Text style={styles.panelTitle}>Resumen profesional</Text>
+      <AppText variant="bodyStrong">Resumen profesional</AppText>
       <View style={styles.tiles}>
         <StatTile icon="attach_money" label="Ganado" value={moneyText(stats.earnedTotal)} />
         <StatTile icon="handyman" label="Servicios" value={String(stats.servicesTotal)} />
@@ -170,9 +149,9 @@ function StatsPanel({ stats }: { stats: ProfessionalStatsDto }) {
       >
         <View testID="goal-bar-fill" style={[styles.goalFill, { width: `${share * 100}%` }]} />
       </View>
-      <Text style={styles.goalLine}>
+      <AppText variant="caption" style={styles.goalLine}>
         {`Meta semanal: $${stats.weeklyGoal.toFixed(0)} · ${stats.weekServices} servicios esta semana`}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -181,12 +160,12 @@ function StatTile({ icon, label, value }: { icon: IconName; label: string; value
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
       <Icon name={icon} size={22} color={AppColors.brandYellow} />
-      <Text style={styles.tileValue} numberOfLines={1} ellipsizeMode="tail">
+      <AppText variant="title" numberOfLines={1} ellipsizeMode="tail">
         {value}
-      </Text>
-      <Text style={styles.tileLabel} numberOfLines={1} ellipsizeMode="tail">
+      </AppText>
+      <AppText variant="caption" numberOfLines={1} ellipsizeMode="tail">
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -206,29 +185,26 @@ function RequestCard({ request, accepting, onAccept, onCall }: RequestCardProps)
   return (
     <View style={styles.card} testID={`request-${request.id}`}>
       <View style={styles.cardHeader}>
-        <Text style={styles.cardTitle}>{request.category}</Text>
+        <AppText variant="title" style={styles.cardTitle}>
+          {request.category}
+        </AppText>
         <StatusPill accepted={accepted} />
       </View>
-      <Text style={styles.description}>{request.description}</Text>
+      <AppText variant="secondary" style={styles.description}>
+        {request.description}
+      </AppText>
       <InfoRow icon="person" text={request.clientName} />
       <InfoRow icon="location_on" text={request.address} />
       <View style={styles.priceRow}>
-        <Text style={styles.price}>{moneyText(request.suggestedOffer)}</Text>
-        <Pressable
+        <AppText variant="display" style={styles.price}>
+          {moneyText(request.suggestedOffer)}
+        </AppText>
+        <IconButton
+          icon="phone"
+          label={`Llamar a ${request.clientName}`}
           onPress={canCall ? onCall : undefined}
-          disabled={!canCall}
-          accessibilityRole="button"
-          accessibilityLabel={`Llamar a ${request.clientName}`}
-          accessibilityState={{ disabled: !canCall }}
-          hitSlop={6}
-          style={({ pressed }) => [
-            styles.callButton,
-            !canCall && styles.callDisabled,
-            pressed && canCall && styles.pressed,
-          ]}
-        >
-          <Icon name="phone" size={24} color={AppColors.brandYellow} />
-        </Pressable>
+          tone="dark"
+        />
       </View>
       <AppButton label={label} onPressed={action} testID={`accept-${request.id}`} />
     </View>
@@ -240,9 +216,9 @@ function StatusPill({ accepted }: { accepted: boolean }) {
     <View
       style={[styles.pill, { backgroundColor: accepted ? AppColors.acceptedSurface : AppColors.newSurface }]}
     >
-      <Text style={[styles.pillText, { color: accepted ? AppColors.accepted : AppColors.brandYellow }]}>
+      <AppText style={[styles.pillText, { color: accepted ? AppColors.accepted : AppColors.brandYellow }]}>
         {accepted ? 'Aceptada' : 'Nueva'}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -251,34 +227,20 @@ function InfoRow({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.infoRow}>
       <Icon name={icon} size={20} color={AppColors.brandYellow} />
-      <Text style={styles.infoText}>{text}</Text>
+      <AppText style={styles.infoText}>{text}</AppText>
     </View>
   );
 }
 
 const faintYellow = withAlpha(AppColors.brandYellow, Alpha.subtle);
+const GOAL_BAR_HEIGHT = 9;
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
   centred: { alignSelf: 'center' },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg, gap: Spacing.md },
   heading: { ...appFont(900), flex: 1, color: AppColors.white, fontSize: FontSize.headline, lineHeight: 30 },
-  refreshButton: {
-    width: 48,
-    height: 48,
-    borderRadius: Radius.pill,
-    backgroundColor: AppColors.brandYellow,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  intro: {
-    ...appFont(400),
-    color: AppColors.mutedText,
-    fontSize: FontSize.body,
-    lineHeight: 20,
-    marginTop: Spacing.xs,
-  },
+  intro: { lineHeight: 20, marginTop: Spacing.xs },
   panel: {
     marginTop: Spacing.md,
     padding: Spacing.md,
@@ -287,7 +249,6 @@ const styles = StyleSheet.create({
     borderColor: faintYellow,
     backgroundColor: AppColors.surfaceCard,
   },
-  panelTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
   tiles: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
   tile: {
     flex: 1,
@@ -298,22 +259,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: Spacing.xxs,
   },
-  tileValue: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
-  tileLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
   goalTrack: {
-    height: 9,
-    borderRadius: 4.5,
+    height: GOAL_BAR_HEIGHT,
+    borderRadius: GOAL_BAR_HEIGHT / 2,
     marginTop: Spacing.md,
     backgroundColor: withAlpha(AppColors.white, Alpha.soft),
     overflow: 'hidden',
   },
-  goalFill: { height: 9, borderRadius: 4.5, backgroundColor: AppColors.brandYellow },
-  goalLine: {
-    ...appFont(500),
-    color: AppColors.mutedText,
-    fontSize: FontSize.small,
-    marginTop: Spacing.sm,
+  goalFill: {
+    height: GOAL_BAR_HEIGHT,
+    borderRadius: GOAL_BAR_HEIGHT / 2,
+    backgroundColor: AppColors.brandYellow,
   },
+  goalLine: { fontSize: FontSize.small, marginTop: Spacing.sm },
   requestArea: { flex: 1, marginTop: Spacing.md },
   centreFill: { flex: 1, justifyContent: 'center' },
   list: { paddingBottom: Spacing.sm },
@@ -327,21 +285,12 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surfaceCard,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  cardTitle: { ...appFont(900), flex: 1, color: AppColors.white, fontSize: FontSize.titleLarge },
+  cardTitle: { flex: 1, fontSize: FontSize.titleLarge },
   pill: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.pill },
   pillText: { ...appFont(900), fontSize: FontSize.caption },
-  description: { ...appFont(400), color: AppColors.mutedText, fontSize: FontSize.body, lineHeight: 20 },
+  description: { lineHeight: 20 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  infoText: { ...appFont(700), flex: 1, color: AppColors.white, fontSize: FontSize.body },
+  infoText: { ...appFont(700), flex: 1 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  price: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.headline },
-  callButton: {
-    width: 48,
-    height: 48,
-    borderRadius: Radius.pill,
-    backgroundColor: AppColors.surfaceChip,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  callDisabled: { opacity: 0.4 },
+  price: { fontSize: FontSize.headline },
 });

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+
+import { useAction, type Action } from '@/core/hooks/use-action';
+import { usePending, type Pending } from '@/core/hooks/use-pending';
+
+import {
+  ProfessionalWorkApi,
+  type ProfessionalRequestDto,
+  type ServiceRequestDto,
+} from './professional-work-api';
+
+/** What the screen does once an acceptance has settled; neither runs after the screen was closed. */
+export interface AcceptOutcome {
+  /** The service took the acceptance; `accepted` is the request as it now stands. */
+  onAccepted(request: ProfessionalRequestDto, accepted: ServiceRequestDto): void;
+  /** A refusal, no session or no connection (or a failure of `onAccepted` itself). */
+  onAcceptFailed(request: ProfessionalRequestDto, error: unknown): void;
+}
+
+export interface AvailableRequests {
+  /** The requests the service offers the signed-in professional, in the order received. */
+  readonly requests: Pending<ProfessionalRequestDto[]>;
+  /**
+   * Accepts one request at its suggested price. Runs are keyed by request id: a second tap on the same
+   * card does nothing while it runs, other cards accept side by side (`accept.isBusy(request.id)`).
+   */
+  readonly accept: Action<[ProfessionalRequestDto]>;
+}
+
+/**
+ * The requests open to the professional and their acceptance. An acceptance does not read the list again:
+ * the accepted card keeps the status it was listed with until the next `restart`.
+ */
+export function useAvailableRequests(outcome: AcceptOutcome): AvailableRequests {
+  const [api] = useState(() => new ProfessionalWorkApi());
+  const requests = usePending(() => api.availableRequests());
+  const accept = useAction(
+    async (ctx, request: ProfessionalRequestDto) => {
+      try {
+        const accepted = await api.acceptRequest(request.id, request.suggestedOffer);
+        if (!ctx.mounted()) return;
+        outcome.onAccepted(request, accepted);
+      } catch (error) {
+        if (ctx.mounted()) outcome.onAcceptFailed(request, error);
+      }
+    },
+    { key: (request) => request.id },
+  );
+  return { requests, accept };
+}
