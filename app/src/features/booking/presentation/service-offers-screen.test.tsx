@@ -347,6 +347,25 @@ describe('accepting an offer', () => {
     expect(view.navigation.moves).toEqual([]);
   });
 
+  test('after a refusal "Reintentar" keeps the acceptance text until the reading responds', async () => {
+    const later = deferred<FakeAnswer>();
+    const responses = [() => ok([offer(7)]), () => later.promise];
+    context.service.on({
+      [OFFERS]: () => (responses.shift() ?? (() => ok([])))(),
+      [ACCEPT]: () => refused(409, 'La solicitud ya fue asignada'),
+    });
+    renderOffers();
+    fireEvent.press(await screen.findByRole('button', { name: 'Aceptar Profesional 7' }));
+    expect(await screen.findByText('No se pudo aceptar esta oferta.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await act(async () => {});
+    expect(stateText()).toBe('No se pudo aceptar esta oferta.');
+    expect(screen.queryByTestId('offer-7')).toBeNull();
+    await act(async () => later.resolve(ok([offer(7)])));
+    expect(screen.getByTestId('offer-7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offers-state')).toBeNull();
+  });
+
   test('a response arriving after the screen was closed moves nowhere', async () => {
     const response = deferred<FakeAnswer>();
     context.service.on({ [ACCEPT]: () => response.promise });
