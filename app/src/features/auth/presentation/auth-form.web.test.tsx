@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+
+import { AppText } from '@/core/widgets/app-text';
 
 import { AuthForm } from './auth-form.web';
 
@@ -8,7 +9,7 @@ test('on the web the fields sit in a real form whose submission runs the submit 
   const submits: string[] = [];
   render(
     <AuthForm onSubmit={() => submits.push('submit')}>
-      <Text>Contraseña</Text>
+      <AppText>Contraseña</AppText>
     </AuthForm>,
   );
   const form = screen.UNSAFE_getByType('form' as unknown as ComponentType);
