@@ -15,11 +15,39 @@ function publicSettings(env) {
 // A production bundle without the service's address would talk to the loopback default, i.e. to the phone
 // itself. `expo export` always bundles for production (unless --dev), so this stops every such export.
 function checkProductionSettings(env) {
-  if (env.NODE_ENV !== 'production' || (env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() !== '') return;
+  if (env.NODE_ENV !== 'production') return;
+  if ((env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() === '') {
+    throw new Error(
+      'EXPO_PUBLIC_API_BASE_URL is not set. A production bundle needs the service address, for example\n' +
+        '  EXPO_PUBLIC_API_BASE_URL=https://obrano.example/api/v1 npx expo export\n' +
+        '(the loopback default http://127.0.0.1:8080/api/v1 serves development only: npm start, expo start).',
+    );
+  }
+  checkProductionTileUrl((env.EXPO_PUBLIC_TILE_URL ?? '').trim());
+}
+
+/** Hosts of this machine: a production export pointed there is a local test build (browser roads, benchmarks). */
+function isLoopback(hostname) {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+// Release builds refuse cleartext HTTP (Android: usesCleartextTraffic false), so a production tile server must
+// be HTTPS; unset, the tiles come from the service's own origin, which its address already decides.
+function checkProductionTileUrl(value) {
+  if (value === '') return;
+  let url;
+  try {
+    url = new URL(value.replace(/\/\{z\}\/\{x\}\/\{y\}\.png$/, ''));
+  } catch {
+    throw new Error(`EXPO_PUBLIC_TILE_URL is not a valid address: ${value}`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return;
   throw new Error(
-    'EXPO_PUBLIC_API_BASE_URL is not set. A production bundle needs the service address, for example\n' +
-      '  EXPO_PUBLIC_API_BASE_URL=https://obrano.example/api/v1 npx expo export\n' +
-      '(the loopback default http://127.0.0.1:8080/api/v1 serves development only: npm start, expo start).',
+    `EXPO_PUBLIC_TILE_URL must be an https address in a production bundle, not ${value}\n` +
+      '(release builds refuse cleartext HTTP; plain http is taken only to this machine, for local test exports).',
   );
 }
 

@@ -4,7 +4,8 @@
 //      phones fails here and not on a phone.
 //   2. Two plain web exports (no --clear) with two service addresses give two bundles, each with its own
 //      address and not the other's: the bundler's cache may not carry a setting over from one to the next.
-//   3. A production export without EXPO_PUBLIC_API_BASE_URL stops with a message naming it.
+//   3. A production export without EXPO_PUBLIC_API_BASE_URL stops with a message naming it, and so does one
+//      with a plain-HTTP EXPO_PUBLIC_TILE_URL (release builds refuse cleartext; only this machine passes).
 // Everything goes to temporary folders (never app/dist) and runs offline.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'obrano-check-exports-'));
 // Addresses no test listens on; only their presence in the bundles is checked.
 const FIRST = 'https://first.obrano.invalid/api/v1';
 const SECOND = 'https://second.obrano.invalid/api/v1';
+const TILES = 'https://tiles.obrano.invalid/tiles';
 
 function exportApp(platform, outputDir, settings) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
@@ -48,7 +50,10 @@ function check(condition, message) {
 try {
   for (const platform of ['android', 'ios']) {
     const dir = path.join(work, platform);
-    const result = await exportApp(platform, dir, { EXPO_PUBLIC_API_BASE_URL: FIRST });
+    const result = await exportApp(platform, dir, {
+      EXPO_PUBLIC_API_BASE_URL: FIRST,
+      EXPO_PUBLIC_TILE_URL: TILES,
+    });
     check(result.code === 0, `${platform} bundle builds (${result.seconds.toFixed(0)} s)`);
     if (result.code !== 0) console.error(result.output);
   }
@@ -79,6 +84,20 @@ try {
     missing.code !== 0 && missing.output.includes('EXPO_PUBLIC_API_BASE_URL is not set'),
     'a production export without EXPO_PUBLIC_API_BASE_URL stops and names the setting',
   );
+
+  for (const tileUrl of [
+    'http://tiles.obrano.invalid/tiles',
+    'http://192.168.1.20:8080/tiles/{z}/{x}/{y}.png',
+  ]) {
+    const refused = await exportApp('web', path.join(work, 'web-http-tiles'), {
+      EXPO_PUBLIC_API_BASE_URL: FIRST,
+      EXPO_PUBLIC_TILE_URL: tileUrl,
+    });
+    check(
+      refused.code !== 0 && refused.output.includes('EXPO_PUBLIC_TILE_URL must be an https address'),
+      `a production export with the tile address ${tileUrl} stops and names the setting`,
+    );
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
