@@ -8,6 +8,7 @@ import type {
   SecureStorage,
   StoredValue,
 } from '@/core/platform/platform';
+import type { DeviceSealing, SealingEnrollment } from '@/core/platform/device-auth-types';
 import { overridePlatform } from '@/core/platform/platform';
 
 /** One write or removal, in the order the fakes saw them. */
@@ -34,6 +35,17 @@ export interface FakeDeviceAuth extends DeviceAuth {
   enrollments: number;
   /** Every prompt shown, with its options. */
   readonly prompts: DeviceAuthPromptOptions[];
+  /** Absent unless asked for (`sealing: true`): an authenticator that seals the session, as the web's PRF. */
+  sealing?: FakeSealing;
+}
+
+/**
+ * Sealing that follows the fake's answers: `enroll` counts in `enrollments` and obeys `enrolled`, `open` is
+ * one prompt (in `prompts`) that obeys `answer` and opens only what was sealed for the same keys.
+ */
+export interface FakeSealing extends DeviceSealing {
+  /** Whether the authenticator derives a secret (true unless set): false makes `enroll` give no keys. */
+  secret: boolean;
 }
 
 export interface FakePhoneLinks extends PhoneLinks {
@@ -76,6 +88,40 @@ export interface FakePlatformOptions {
   supported?: boolean;
   answer?: boolean;
   enrolled?: boolean;
+  /** Gives the device authentication a `FakeSealing`. */
+  sealing?: boolean;
+}
+
+const SEALED_PREFIX = 'fake-sealed:';
+
+/** Hex of each character: the sealed text never holds the value in clear. */
+const scramble = (value: string) => [...value].map((c) => c.codePointAt(0)!.toString(16)).join('.');
+const unscramble = (text: string) =>
+  text === '' ? '' : String.fromCodePoint(...text.split('.').map((hex) => parseInt(hex, 16)));
+
+function fakeSealing(deviceAuth: FakeDeviceAuth): FakeSealing {
+  let made = 0;
+  const sealing: FakeSealing = {
+    secret: true,
+    async enroll(): Promise<SealingEnrollment | false> {
+      deviceAuth.enrollments += 1;
+      if (!resolveAnswer(deviceAuth.enrolled)) return false;
+      made += 1;
+      return { keys: sealing.secret ? `fake-keys-${made}` : null };
+    },
+    seal: async (keys, value) => `${SEALED_PREFIX}${keys}:${scramble(value)}`,
+    async open(keys, sealed, options) {
+      deviceAuth.prompts.push(options);
+      try {
+        if (!resolveAnswer(deviceAuth.answer)) return null;
+      } catch {
+        return null;
+      }
+      const head = `${SEALED_PREFIX}${keys}:`;
+      return sealed.startsWith(head) ? unscramble(sealed.slice(head.length)) : null;
+    },
+  };
+  return sealing;
 }
 
 /**
@@ -141,6 +187,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
       return resolveAnswer(deviceAuth.answer);
     },
   };
+  if (options.sealing) deviceAuth.sealing = fakeSealing(deviceAuth);
 
   const opened: string[] = [];
   const phoneLinks: FakePhoneLinks = {

@@ -32,6 +32,23 @@ test.each([
 });
 
 test.each([
+  // label, hardware, enrolled biometrics, enrolled level, switching on accepted
+  ['biometrics', true, true, 3, true],
+  ['only a PIN, pattern or password', false, false, 1, true],
+  ['biometric hardware without anything enrolled and no screen lock', true, false, 0, false],
+  ['nothing at all', false, false, 0, false],
+  ['a failing platform', new Error('refused'), false, 0, false],
+])('switching the lock on with %s: %s', async (_label, hardware, enrolled, level, expected) => {
+  if (hardware instanceof Error) mocked.hasHardwareAsync.mockRejectedValue(hardware);
+  else mocked.hasHardwareAsync.mockResolvedValue(hardware);
+  mocked.isEnrolledAsync.mockResolvedValue(enrolled);
+  mocked.getEnrolledLevelAsync.mockResolvedValue(level);
+  await expect(deviceAuth.enroll()).resolves.toBe(expected);
+  // Phones seal nothing of their own: the session sits in the keychain or keystore.
+  expect(deviceAuth.sealing).toBeUndefined();
+});
+
+test.each([
   [{ success: true } as const, true],
   [{ success: false, error: 'user_cancel' } as const, false],
 ])(

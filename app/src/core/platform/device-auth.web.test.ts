@@ -55,6 +55,9 @@ const parts = (): WebAuthnParts => ({
       }
     : undefined,
   getRandomValues: (array) => array.fill(9),
+  // Without WebCrypto nothing is sealed: the credential alone guards the lock (device-auth-seal.test.ts
+  // covers the sealing, on Node's WebCrypto).
+  subtle: undefined,
   store: fake.keyValue,
 });
 
@@ -70,8 +73,10 @@ test.each([
   await expect(auth().canCheckBiometrics()).resolves.toBe(false);
   await expect(auth().isDeviceSupported()).resolves.toBe(false);
   await expect(auth().authenticate(PROMPT)).resolves.toBe(false);
-  // Switching the lock on keeps the phones' behaviour: stored, then refused at the next start.
-  await expect(auth().enroll()).resolves.toBe(true);
+  // Nothing to ask with: switching the lock on is refused rather than locking the user out at the next start.
+  await expect(auth().enroll()).resolves.toBe(false);
+  await expect(auth().sealing!.enroll()).resolves.toBe(false);
+  await expect(auth().sealing!.open('{}', 'x', PROMPT)).resolves.toBeNull();
   expect([created, asked]).toEqual([[], []]);
 });
 
@@ -91,7 +96,10 @@ test('switching on makes a platform credential with user verification and keeps 
   });
   expect(publicKey?.rp).toEqual({ name: 'Obrano' });
   expect(publicKey?.challenge).toEqual(new Uint8Array(32).fill(9));
+  // No PRF is asked for where nothing could seal with it.
+  expect(publicKey?.extensions).toBeUndefined();
   expect(fake.keyValue.values.get(CREDENTIAL_KEY)).toBe('-_8ABz4_');
+  await expect(auth().sealing!.enroll()).resolves.toEqual({ keys: null });
 });
 
 test.each([

@@ -1,12 +1,17 @@
 import { platform } from '@/core/platform/platform';
 
-const LOCK_ENABLED = 'session_lock_enabled';
+import { TokenVault } from './token-vault';
+
 /** Written by no current version of the app; removed on disable so no old value can linger. */
 const LEGACY_PIN = 'session_lock_pin';
 
 export const UNLOCK_REASON = 'Desbloquea Obrano para continuar';
 
-/** The switch that asks for the phone's own authentication before a stored session is used again. */
+/**
+ * The switch that asks for the phone's own authentication before a stored session is used again. The
+ * switch and the stored session are bound together (TokenVault): with the switch on the token is kept under
+ * another name, sealed where the authenticator allows, so a switch removed by hand leaves no session.
+ */
 export class SessionLockService {
   private static shared: SessionLockService | undefined;
 
@@ -15,22 +20,33 @@ export class SessionLockService {
     return SessionLockService.shared;
   }
 
-  async isEnabled(): Promise<boolean> {
-    return (await platform.keyValue.getBool(LOCK_ENABLED)) ?? false;
+  isEnabled(): Promise<boolean> {
+    return TokenVault.instance.isLocked();
   }
 
   /**
-   * Switches the lock on once the device is ready to ask (in a browser that makes its credential). Returns
-   * false and leaves the switch off when the user declined that step.
+   * Switches the lock on once the device is ready to ask (in a browser that makes its credential, and
+   * where the authenticator allows, the keys that seal the session). Returns false and leaves the switch
+   * off when there is nothing to ask with or the user declined that step. Already on: nothing changes.
    */
   async enable(): Promise<boolean> {
-    if (!(await platform.deviceAuth.enroll())) return false;
-    await platform.keyValue.setBool(LOCK_ENABLED, true);
+    if (await this.isEnabled()) return true;
+    const { deviceAuth } = platform;
+    let keys: string | null = null;
+    if (deviceAuth.sealing) {
+      const enrolled = await deviceAuth.sealing.enroll();
+      if (!enrolled) return false;
+      keys = enrolled.keys;
+    } else if (!(await deviceAuth.enroll())) {
+      return false;
+    }
+    await TokenVault.instance.switchOn(keys);
     return true;
   }
 
+  /** Switches the lock off; the session, unlocked here, is kept under the open name again. */
   async disable(): Promise<void> {
-    await platform.keyValue.remove(LOCK_ENABLED);
+    await TokenVault.instance.switchOff();
     await platform.keyValue.remove(LEGACY_PIN);
   }
 
@@ -45,12 +61,15 @@ export class SessionLockService {
     }
   }
 
-  /** Whether the stored session may be used now. Never fails: every error means no. */
+  /**
+   * Whether the stored session may be used now; on a pass the session is open for this run of the app.
+   * Never fails: every error means no.
+   */
   async authenticate(): Promise<boolean> {
     try {
       if (!(await this.isEnabled())) return true;
       if (!(await this.canUseBiometrics())) return false;
-      return await platform.deviceAuth.authenticate({
+      return await TokenVault.instance.unlock({
         reason: UNLOCK_REASON,
         biometricOnly: false,
         sensitiveTransaction: true,

@@ -80,3 +80,21 @@ test('clear removes the session in order and keeps the lock switch', async () =>
   await expect(store().isLoggedIn()).resolves.toBe(false);
   expect([...fake.keyValue.values]).toEqual([['session_lock_enabled', true]]);
 });
+
+test('with the lock on the token goes under the locked name, never "auth_token"; clear removes it', async () => {
+  fake.keyValue.values.set('session_lock_enabled', true);
+  await store().saveSession('tok', null, 3, 'Ana', null, null);
+  expect(fake.writes[0]).toEqual({
+    store: 'secureStorage',
+    op: 'set',
+    key: 'auth_token_locked',
+    value: '{"v":1,"token":"tok"}',
+  });
+  expect(fake.writes.some((w) => w.key === 'auth_token')).toBe(false);
+  // Stored by a sign-in in this run, so it is open here without a prompt.
+  await expect(store().token()).resolves.toBe('tok');
+  await store().clear();
+  expect([...fake.secureStorage.values]).toEqual([]);
+  await expect(store().isLoggedIn()).resolves.toBe(false);
+  expect(fake.keyValue.values.get('session_lock_enabled')).toBe(true);
+});

@@ -1,6 +1,6 @@
 import { platform } from '@/core/platform/platform';
+import { TokenVault } from '@/core/security/token-vault';
 
-const TOKEN = 'auth_token';
 const USER_ID = 'user_id';
 const USER_NAME = 'user_name';
 const USER_PHONE = 'user_phone';
@@ -8,8 +8,10 @@ const USER_EMAIL = 'user_email';
 const USER_ROLE = 'user_role';
 
 /**
- * The login session kept on the phone: the token in protected storage, the rest in the key-value store.
- * Nothing is cached here; every call reads or writes the stores, so a log-in or log-out is seen at once.
+ * The login session kept on the phone: the token in protected storage (through TokenVault, which binds it
+ * to the lock switch), the rest in the key-value store. Nothing is cached here; every call reads or writes
+ * the stores, so a log-in or log-out is seen at once. The one thing held in memory is a locked session's
+ * token once the lock was passed.
  */
 export class SessionStore {
   private static shared: SessionStore | undefined;
@@ -20,7 +22,7 @@ export class SessionStore {
   }
 
   token(): Promise<string | null> {
-    return platform.secureStorage.getItem(TOKEN);
+    return TokenVault.instance.token();
   }
 
   userId(): Promise<number | null> {
@@ -44,8 +46,8 @@ export class SessionStore {
   }
 
   /** A session exists exactly when a token is stored, even an empty one. */
-  async isLoggedIn(): Promise<boolean> {
-    return (await this.token()) !== null;
+  isLoggedIn(): Promise<boolean> {
+    return TokenVault.instance.has();
   }
 
   async saveSession(
@@ -56,8 +58,8 @@ export class SessionStore {
     phone: string | null,
     role: string | null,
   ): Promise<void> {
-    const { keyValue, secureStorage } = platform;
-    await secureStorage.setItem(TOKEN, token);
+    const { keyValue } = platform;
+    await TokenVault.instance.save(token);
     await keyValue.setInt(USER_ID, userId);
     await keyValue.setString(USER_NAME, name);
     if (phone) await keyValue.setString(USER_PHONE, phone);
@@ -69,8 +71,8 @@ export class SessionStore {
 
   /** Ends the session; the lock switch belongs to the phone, not to the session, and stays. */
   async clear(): Promise<void> {
-    const { keyValue, secureStorage } = platform;
-    await secureStorage.deleteItem(TOKEN);
+    const { keyValue } = platform;
+    await TokenVault.instance.clear();
     await keyValue.remove(USER_ID);
     await keyValue.remove(USER_NAME);
     await keyValue.remove(USER_PHONE);

@@ -1,0 +1,225 @@
+import { platform, type DeviceAuthPromptOptions, type SecureStorage } from '@/core/platform/platform';
+
+/** The lock switch, in the key-value store; absent means off. */
+export const LOCK_ENABLED = 'session_lock_enabled';
+/** The token while the lock is off, in protected storage: the name every earlier version used. */
+export const OPEN_TOKEN = 'auth_token';
+/** The token while the lock is on, in protected storage, as an envelope (below). */
+export const LOCKED_TOKEN = 'auth_token_locked';
+/** The sealing keys made when the lock was switched on, where the authenticator derives a secret. */
+export const SEAL_KEYS = 'session_lock_keys';
+
+/** The locked entry: the token itself (the prompt alone guards it) or sealed by the authenticator's secret. */
+type Envelope = { v: 1; token: string } | { v: 1; sealed: string };
+
+function readEnvelope(text: string): Envelope | null {
+  try {
+    const value = JSON.parse(text) as Partial<Record<'v' | 'token' | 'sealed', unknown>> | null;
+    if (typeof value !== 'object' || value === null || value.v !== 1) return null;
+    if (typeof value.token === 'string') return { v: 1, token: value.token };
+    if (typeof value.sealed === 'string') return { v: 1, sealed: value.sealed };
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+interface Unlocked {
+  /** The store the entry was read from: a store swapped underneath (tests) never sees this token. */
+  storage: SecureStorage;
+  /** The locked entry as stored when it was opened: a new session stored since is not unlocked. */
+  entry: string;
+  token: string;
+}
+
+/**
+ * Where the session's token is kept, bound to the lock switch. With the lock off the token sits under
+ * "auth_token"; with it on, under another name, sealed where the authenticator allows, and it is handed out
+ * only after the lock was passed in this run of the app (kept in memory, never written in clear). A reader
+ * for one position of the switch never reads the other position's entry: changing the stored switch by hand
+ * leaves no readable token, and the entry left under the other name is deleted.
+ */
+export class TokenVault {
+  private static shared: TokenVault | undefined;
+
+  static get instance(): TokenVault {
+    TokenVault.shared ??= new TokenVault();
+    return TokenVault.shared;
+  }
+
+  private unlocked: Unlocked | null = null;
+  /** The switch position the stores were last brought in line with, per store. */
+  private tidied: { storage: SecureStorage; locked: boolean } | null = null;
+
+  async isLocked(): Promise<boolean> {
+    return (await platform.keyValue.getBool(LOCK_ENABLED)) ?? false;
+  }
+
+  /** The token for requests; while the lock is on, only once the lock was passed for the stored session. */
+  async token(): Promise<string | null> {
+    if (!(await this.position())) return platform.secureStorage.getItem(OPEN_TOKEN);
+    const entry = await this.lockedEntry();
+    return entry && this.isUnlocked(entry.text) ? this.unlocked!.token : null;
+  }
+
+  /** Whether a session is stored for the switch's position, locked or not. */
+  async has(): Promise<boolean> {
+    if (!(await this.position())) return (await platform.secureStorage.getItem(OPEN_TOKEN)) !== null;
+    return (await this.lockedEntry()) !== null;
+  }
+
+  async save(token: string): Promise<void> {
+    const storage = platform.secureStorage;
+    if (!(await this.position())) {
+      await storage.setItem(OPEN_TOKEN, token);
+      return;
+    }
+    // A sign-in while the lock is on: the user has just proved who they are, so the new session is open here.
+    const entry = await this.writeLocked(token);
+    this.unlocked = { storage, entry, token };
+  }
+
+  async clear(): Promise<void> {
+    const storage = platform.secureStorage;
+    this.unlocked = null;
+    await storage.deleteItem(OPEN_TOKEN);
+    if ((await storage.getItem(LOCKED_TOKEN)) !== null) await storage.deleteItem(LOCKED_TOKEN);
+  }
+
+  /**
+   * Switches the lock on with the sealing keys (or none): the token at hand moves under the locked name.
+   * The switch is written first: a reader that comes in between finds the token under the open name with
+   * the switch on and moves it itself, and a crash there leaves a lock resting on the prompt alone.
+   */
+  async switchOn(keys: string | null): Promise<void> {
+    const storage = platform.secureStorage;
+    const token = await this.token();
+    await platform.keyValue.setBool(LOCK_ENABLED, true);
+    if (keys !== null) await storage.setItem(SEAL_KEYS, keys);
+    else if ((await storage.getItem(SEAL_KEYS)) !== null) await storage.deleteItem(SEAL_KEYS);
+    this.tidied = { storage, locked: true };
+    if (token === null) return;
+    const entry = await this.writeLocked(token);
+    this.unlocked = { storage, entry, token };
+    await storage.deleteItem(OPEN_TOKEN);
+  }
+
+  /**
+   * Switches the lock off; the token at hand goes back under the open name. A sealed session that was never
+   * unlocked in this run cannot be opened without a prompt: it ends. The switch goes first: a reader in
+   * between, seeing it off, drops the locked entry, which no longer matters since the token is held here.
+   */
+  async switchOff(): Promise<void> {
+    const storage = platform.secureStorage;
+    const token = await this.tokenAtHand();
+    await platform.keyValue.remove(LOCK_ENABLED);
+    this.tidied = { storage, locked: false };
+    this.unlocked = null;
+    if (token !== null) await storage.setItem(OPEN_TOKEN, token);
+    await storage.deleteItem(LOCKED_TOKEN);
+    await storage.deleteItem(SEAL_KEYS);
+  }
+
+  /**
+   * Passes the lock for the stored session with one prompt. A sealed session opens only through the
+   * authenticator's secret; any other on the prompt's answer, which is also the result when no session is
+   * stored. With the switch off there is nothing to pass.
+   */
+  async unlock(options: DeviceAuthPromptOptions): Promise<boolean> {
+    const storage = platform.secureStorage;
+    const { deviceAuth } = platform;
+    if (!(await this.position())) return true;
+    const entry = await this.lockedEntry();
+    if (entry && 'sealed' in entry.envelope) {
+      const keys = await storage.getItem(SEAL_KEYS);
+      if (keys === null || !deviceAuth.sealing) return false;
+      const token = await deviceAuth.sealing.open(keys, entry.envelope.sealed, options);
+      if (token === null) return false;
+      this.unlocked = { storage, entry: entry.text, token };
+      return true;
+    }
+    const passed = await deviceAuth.authenticate(options);
+    if (passed && entry && 'token' in entry.envelope) {
+      this.unlocked = { storage, entry: entry.text, token: entry.envelope.token };
+    }
+    return passed;
+  }
+
+  private isUnlocked(entry: string): boolean {
+    const { unlocked } = this;
+    return unlocked !== null && unlocked.storage === platform.secureStorage && unlocked.entry === entry;
+  }
+
+  /** The token that can be had without a prompt: the open one, or the locked one when unlocked or unsealed. */
+  private async tokenAtHand(): Promise<string | null> {
+    if (!(await this.position())) return platform.secureStorage.getItem(OPEN_TOKEN);
+    const entry = await this.lockedEntry();
+    if (!entry) return null;
+    if (this.isUnlocked(entry.text)) return this.unlocked!.token;
+    return 'token' in entry.envelope ? entry.envelope.token : null;
+  }
+
+  /** The locked entry; one that is not an envelope cannot be any session's and is deleted. */
+  private async lockedEntry(): Promise<{ text: string; envelope: Envelope } | null> {
+    const storage = platform.secureStorage;
+    const text = await storage.getItem(LOCKED_TOKEN);
+    if (text === null) return null;
+    const envelope = readEnvelope(text);
+    if (envelope) return { text, envelope };
+    await storage.deleteItem(LOCKED_TOKEN);
+    return null;
+  }
+
+  private async writeLocked(token: string): Promise<string> {
+    const storage = platform.secureStorage;
+    const { sealing } = platform.deviceAuth;
+    const keys = sealing ? await storage.getItem(SEAL_KEYS) : null;
+    let envelope: Envelope = { v: 1, token };
+    if (sealing && keys !== null) {
+      try {
+        envelope = { v: 1, sealed: await sealing.seal(keys, token) };
+      } catch {
+        // Keys that no longer seal (unreadable): the lock goes on resting on the prompt alone, as in a
+        // browser without the secret, rather than losing the sign-in that is being stored.
+        await storage.deleteItem(SEAL_KEYS);
+      }
+    }
+    const entry = JSON.stringify(envelope);
+    await storage.setItem(LOCKED_TOKEN, entry);
+    return entry;
+  }
+
+  /** The switch's position, once the stores agree with it. */
+  private async position(): Promise<boolean> {
+    const locked = await this.isLocked();
+    const storage = platform.secureStorage;
+    if (this.tidied?.storage !== storage || this.tidied.locked !== locked) {
+      await (locked ? this.tidyLocked(storage) : this.tidyOpen(storage));
+      this.tidied = { storage, locked };
+    }
+    return locked;
+  }
+
+  /**
+   * The switch is off while a locked session is stored: the switch was removed behind the app's back (the
+   * app's own switch-off moves the token first). That session ends here; the open name is left as it is.
+   */
+  private async tidyOpen(storage: SecureStorage): Promise<void> {
+    this.unlocked = null;
+    if ((await storage.getItem(LOCKED_TOKEN)) !== null) await storage.deleteItem(LOCKED_TOKEN);
+    if ((await storage.getItem(SEAL_KEYS)) !== null) await storage.deleteItem(SEAL_KEYS);
+  }
+
+  /**
+   * The switch is on while a token sits under the open name: stored so by a version before the locked entry
+   * had its own name, or the switch was set by hand, which only puts a prompt before a session that was open
+   * anyway. Unless a locked session is stored too, the token moves under the locked name, so that removing
+   * the switch later cannot open it; the open entry goes either way.
+   */
+  private async tidyLocked(storage: SecureStorage): Promise<void> {
+    const open = await storage.getItem(OPEN_TOKEN);
+    if (open === null) return;
+    if ((await this.lockedEntry()) === null) await this.writeLocked(open);
+    await storage.deleteItem(OPEN_TOKEN);
+  }
+}
