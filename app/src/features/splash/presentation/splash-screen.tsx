@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+// This screen is in the web start bundle: it draws with the raw Text and Pressable, which the bundle holds
+// anyway, rather than AppText / AppPressable, whose type-style table would make the start larger.
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAction } from '@/core/hooks/use-action';
@@ -9,9 +19,7 @@ import { SessionStore } from '@/core/storage/session-store';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
-import { AppPressable } from '@/core/widgets/app-pressable';
-import { AppText } from '@/core/widgets/app-text';
+import { Alpha, FontSize, PRESSED_OPACITY, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { PrimaryButton } from '@/core/widgets/primary-button';
@@ -95,25 +103,25 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
           rounded
           style={{ marginVertical: compact ? Spacing.lg : 28 }}
         />
-        <AppText style={theme.textStyles.headlineLarge} accessibilityRole="header">
+        <Text style={theme.textStyles.headlineLarge} accessibilityRole="header">
           Encuentra profesionales cerca de ti
-        </AppText>
-        <AppText style={[theme.textStyles.bodyLarge, styles.lead]}>
+        </Text>
+        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
           Servicios rápidos para el hogar, emergencias y trabajos puntuales desde tu ubicación.
-        </AppText>
+        </Text>
         <SearchPreview />
         <CategoryRow />
         <View style={[styles.spacer, { minHeight: compact ? Spacing.xl : 36 }]} />
         <PrimaryButton label="Ingresar a Obrano" icon="login" onPressed={onContinue} />
-        <AppPressable
+        <Pressable
           onPress={() => navigation.push('/professionals')}
           accessibilityRole="button"
           accessibilityLabel="Explorar servicios"
-          style={styles.textButton}
+          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
         >
-          <AppText variant="action">Explorar servicios</AppText>
-        </AppPressable>
-        <AppText style={[theme.textStyles.bodyMedium, styles.footer]}>Conectado a Obrano</AppText>
+          <Text style={styles.textButtonLabel}>Explorar servicios</Text>
+        </Pressable>
+        <Text style={[theme.textStyles.bodyMedium, styles.footer]}>Conectado a Obrano</Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -124,9 +132,9 @@ export function LocationPill({ compact }: { compact: boolean }) {
   return (
     <View style={[styles.pill, compact ? styles.pillCompact : styles.pillRegular]} testID="location-pill">
       <StartIcon name="near_me" size={compact ? 16 : 18} color={AppColors.brandYellow} />
-      <AppText style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
         Profesionales cerca de tu ubicación
-      </AppText>
+      </Text>
     </View>
   );
 }
@@ -155,15 +163,15 @@ export function SearchPreview() {
         role="searchbox"
         style={styles.searchInput}
       />
-      <AppPressable
+      <Pressable
         onPress={search}
         accessibilityRole="button"
         accessibilityLabel="Buscar"
         hitSlop={6}
-        style={styles.searchButton}
+        style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
       >
         <StartIcon name="tune" size={24} color={AppColors.ink} />
-      </AppPressable>
+      </Pressable>
     </View>
   );
 }
@@ -183,14 +191,14 @@ export function CategoryRow() {
 export function CategoryChip({ category }: { category: string }) {
   const navigation = useAppNavigation();
   return (
-    <AppPressable
+    <Pressable
       onPress={() => navigation.push('/professionals', category)}
       accessibilityRole="button"
       accessibilityLabel={category}
-      style={styles.chip}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <AppText style={styles.chipText}>{category}</AppText>
-    </AppPressable>
+      <Text style={styles.chipText}>{category}</Text>
+    </Pressable>
   );
 }
 
@@ -223,7 +231,7 @@ const styles = StyleSheet.create({
   },
   pillRegular: { paddingVertical: Spacing.smd, paddingHorizontal: Spacing.mdl },
   pillCompact: { paddingVertical: 7, paddingHorizontal: Spacing.md },
-  pillText: { color: AppColors.lightText, fontSize: FontSize.small, flexShrink: 1 },
+  pillText: { ...appFont(500), color: AppColors.lightText, fontSize: FontSize.small, flexShrink: 1 },
   lead: { marginTop: Spacing.smd },
   search: {
     marginTop: 22,
@@ -261,7 +269,7 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     paddingHorizontal: Spacing.mdl,
   },
-  chipText: { ...appFont(700), color: AppColors.lightText },
+  chipText: { ...appFont(700), color: AppColors.lightText, fontSize: FontSize.body },
   spacer: { flexGrow: 1 },
   textButton: {
     alignSelf: 'center',
@@ -270,5 +278,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     borderRadius: Radius.sm,
   },
+  textButtonLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyMedium },
   footer: { textAlign: 'center', marginTop: Spacing.xs },
+  pressed: { opacity: PRESSED_OPACITY },
 });
