@@ -308,3 +308,24 @@ describe('a store changed behind the app', () => {
     await expect(store().token()).resolves.toBe('other');
   });
 });
+
+test('overlapping first reads move a session kept under the open name once', async () => {
+  Object.assign(fake.deviceAuth, ready);
+  await signIn();
+  fake.keyValue.values.set('session_lock_enabled', true);
+  fake.writes.length = 0;
+  await Promise.all([store().token(), store().isLoggedIn(), store().token()]);
+  expect(fake.writes.map((w) => `${w.op} ${w.key}`)).toEqual(['set auth_token_locked', 'remove auth_token']);
+});
+
+test('the same session stored again while unlocked (a professional registration) keeps it open', async () => {
+  restart({ ...ready, sealing: true });
+  await signIn();
+  await lock().enable();
+  restart();
+  await lock().authenticate();
+  fake.writes.length = 0;
+  await store().saveSession('tok', null, 7, 'Ana', null, 'professional');
+  expect(fake.writes.some((w) => w.store === 'secureStorage')).toBe(false);
+  await expect(store().token()).resolves.toBe('tok');
+});

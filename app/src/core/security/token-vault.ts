@@ -50,6 +50,7 @@ export class TokenVault {
   private unlocked: Unlocked | null = null;
   /** The switch position the stores were last brought in line with, per store. */
   private tidied: { storage: SecureStorage; locked: boolean } | null = null;
+  private tidying: Promise<void> = Promise.resolve();
 
   async isLocked(): Promise<boolean> {
     return (await platform.keyValue.getBool(LOCK_ENABLED)) ?? false;
@@ -74,6 +75,9 @@ export class TokenVault {
       await storage.setItem(OPEN_TOKEN, token);
       return;
     }
+    // Stored again as it is (a professional registration stores the session anew): nothing to seal again.
+    const current = await this.lockedEntry();
+    if (current && this.isUnlocked(current.text) && this.unlocked!.token === token) return;
     // A sign-in while the lock is on: the user has just proved who they are, so the new session is open here.
     const entry = await this.writeLocked(token);
     this.unlocked = { storage, entry, token };
@@ -189,14 +193,22 @@ export class TokenVault {
     return entry;
   }
 
-  /** The switch's position, once the stores agree with it. */
+  /**
+   * The switch's position, once the stores agree with it. Reads that overlap (a request's token while the
+   * start screen asks for the session) tidy one after the other, so a moved token is written once.
+   */
   private async position(): Promise<boolean> {
     const locked = await this.isLocked();
     const storage = platform.secureStorage;
-    if (this.tidied?.storage !== storage || this.tidied.locked !== locked) {
+    const tidy = () => this.tidied?.storage === storage && this.tidied.locked === locked;
+    if (tidy()) return locked;
+    const run = this.tidying.then(async () => {
+      if (tidy()) return;
       await (locked ? this.tidyLocked(storage) : this.tidyOpen(storage));
       this.tidied = { storage, locked };
-    }
+    });
+    this.tidying = run.catch(() => undefined);
+    await run;
     return locked;
   }
 
