@@ -93,6 +93,7 @@ function authenticator() {
     created: [] as CredentialCreationOptions[],
     asked: [] as CredentialRequestOptions[],
     secrets: new Map<string, CryptoKey>(),
+    subtle: crypto.subtle,
   };
   const values = new Map<string, StoredValue>();
   const store: KeyValueStore = {
@@ -142,10 +143,24 @@ function authenticator() {
       },
     },
     getRandomValues: (array) => crypto.getRandomValues(array),
-    subtle: crypto.subtle,
+    subtle: state.subtle,
     store,
   });
   return { state, values, auth: createWebDeviceAuth(parts) };
+}
+
+/** Node's WebCrypto, except that wrapping a key fails. */
+function refusingToWrap(): SubtleCrypto {
+  const subtle = crypto.subtle;
+  const pass = <K extends keyof SubtleCrypto>(name: K) =>
+    (subtle[name] as (...a: unknown[]) => unknown).bind(subtle);
+  return {
+    importKey: pass('importKey'),
+    deriveKey: pass('deriveKey'),
+    generateKey: pass('generateKey'),
+    exportKey: pass('exportKey'),
+    wrapKey: () => Promise.reject(new DOMException('refused', 'OperationError')),
+  } as unknown as SubtleCrypto;
 }
 
 describe('the web adapter with a PRF authenticator', () => {
@@ -183,6 +198,7 @@ describe('the web adapter with a PRF authenticator', () => {
     ['the second prompt is declined', false, () => ({ prfAtCreate: false, declineAssertion: true })],
     ['the second prompt is not verified', false, () => ({ prfAtCreate: false, verified: false })],
     ['the authenticator has no PRF', { keys: null }, () => ({ prfEnabled: false })],
+    ['WebCrypto refuses to wrap the key', false, () => ({ subtle: refusingToWrap() })],
   ])('switching on when %s', async (_label, expected, arrange) => {
     const { state, auth } = authenticator();
     Object.assign(state, arrange());

@@ -105,7 +105,7 @@ export function createWebDeviceAuth(parts: () => WebAuthnParts): DeviceAuth {
   }
 
   /** One user-verified assertion of the stored credential, asking for the PRF output of `salt` if given. */
-  async function assert(salt?: Uint8Array<ArrayBuffer>): Promise<Assertion | null> {
+  async function getAssertion(salt?: Uint8Array<ArrayBuffer>): Promise<Assertion | null> {
     const { credentials, store } = parts();
     const id = await store.getString(CREDENTIAL_KEY);
     if (id === null || !credentials) return null;
@@ -167,7 +167,7 @@ export function createWebDeviceAuth(parts: () => WebAuthnParts): DeviceAuth {
       if (!secret && prfEnabled(credential)) {
         // The authenticator has PRF but gives its output only on an assertion: one more prompt.
         try {
-          const assertion = await assert(salt);
+          const assertion = await getAssertion(salt);
           if (!assertion) return false;
           secret = prfOutput(assertion);
         } catch {
@@ -175,7 +175,12 @@ export function createWebDeviceAuth(parts: () => WebAuthnParts): DeviceAuth {
         }
       }
       if (!secret) return { keys: null };
-      return { keys: await makeSealKeys(crypto, secret, salt) };
+      try {
+        return { keys: await makeSealKeys(crypto, secret, salt) };
+      } catch {
+        // WebCrypto refused: the lock stays off rather than claiming a seal it could not make.
+        return false;
+      }
     },
 
     async seal(keys, value) {
@@ -188,7 +193,7 @@ export function createWebDeviceAuth(parts: () => WebAuthnParts): DeviceAuth {
       try {
         const crypto = sealCrypto();
         if (!crypto || !(await available())) return null;
-        const assertion = await assert(saltOf(keys));
+        const assertion = await getAssertion(saltOf(keys));
         const secret = prfOutput(assertion);
         if (!secret) return null;
         return await openText(crypto, keys, secret, sealed);
@@ -210,7 +215,7 @@ export function createWebDeviceAuth(parts: () => WebAuthnParts): DeviceAuth {
     async authenticate() {
       if (!(await available())) return false;
       try {
-        return (await assert()) !== null;
+        return (await getAssertion()) !== null;
       } catch {
         return false;
       }
