@@ -6,6 +6,8 @@ import { TokenVault } from './token-vault';
 const LEGACY_PIN = 'session_lock_pin';
 
 export const UNLOCK_REASON = 'Desbloquea Obrano para continuar';
+/** The notice when `enable` answers false: the lock could not be switched on and stays off. */
+export const LOCK_NOT_ENABLED = 'No se pudo activar el acceso seguro.';
 
 /**
  * The switch that asks for the phone's own authentication before a stored session is used again. The
