@@ -50,12 +50,16 @@ export const Alpha = {
   soft: 0.12,
   light: 0.16,
   subtle: 0.18,
+  tint: 0.22,
   glow: 0.24,
+  quarter: 0.25,
+  shade: 0.28,
   veil: 0.3,
   medium: 0.35,
   half: 0.5,
   strong: 0.55,
-  dim: 0.72,
+  dim: 0.7,
+  deep: 0.72,
 } as const;
 
 /** The one opacity of a control while it is pressed. */

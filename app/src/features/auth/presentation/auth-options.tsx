@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.veil),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.shade),
   },
   badgeText: { flex: 1, fontSize: FontSize.bodyMedium },
   social: {

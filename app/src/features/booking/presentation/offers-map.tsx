@@ -73,7 +73,7 @@ export function mapLayers(offerCount: number): { markers: LiveMapMarker[]; lines
       to: point,
       width: 3.4,
       color: AppColors.brandYellow,
-      opacity: Alpha.dim,
+      opacity: Alpha.deep,
     })),
     markers: [
       ClientMapMarker(CLIENT_POSITION),
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   },
   watchingLabel: {
     flexShrink: 1,
-    backgroundColor: withAlpha(AppColors.black, Alpha.dim),
+    backgroundColor: withAlpha(AppColors.black, Alpha.deep),
     borderWidth: 1,
     borderColor: withAlpha(AppColors.brandYellow, Alpha.glow),
     borderRadius: Radius.pill,

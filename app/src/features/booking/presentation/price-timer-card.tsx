@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ghostLabel: { ...appFont(900), color: AppColors.black, fontSize: FontSize.title },
-  ghostLabelFaint: { color: withAlpha(AppColors.black, Alpha.veil) },
+  ghostLabelFaint: { color: withAlpha(AppColors.black, Alpha.shade) },
   priceBox: { flex: 1.3, alignItems: 'center' },
   price: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.display, textAlign: 'center' },
 });

@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   titleDollar: { ...appFont(900), color: AppColors.brandYellow, fontSize: 40 },
   titleText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headlineLarge },
   balanceBlock: { alignItems: 'center' },
-  balanceLabel: { color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.bodyLarge },
+  balanceLabel: { color: withAlpha(AppColors.white, Alpha.deep), fontSize: FontSize.bodyLarge },
   balance: { ...appFont(900), color: AppColors.brandYellow, fontSize: 52, lineHeight: 62 },
   methodsBox: {
     flexDirection: 'row',

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.glow),
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.tint),
     overflow: 'hidden',
   },
   tileHeader: {

@@ -105,7 +105,7 @@ export function HistoryCard({ amountText, kindLabel, status, date, color }: Hist
         testID="history-status"
         style={[
           styles.circle,
-          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, Alpha.glow)}` },
+          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, Alpha.quarter)}` },
         ]}
       >
         {/* Near-black on the red and green circles: white would be unreadable on the green (2:1). */}

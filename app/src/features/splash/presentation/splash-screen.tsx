@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   chip: {
     backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.warning, Alpha.glow),
+    borderColor: withAlpha(AppColors.warning, Alpha.tint),
     borderRadius: Radius.sm,
     paddingVertical: 9,
     paddingHorizontal: Spacing.mdl,
