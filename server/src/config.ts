@@ -95,6 +95,13 @@ export interface AppConfig {
   utcOffsetMinutes: number;
   settings: PublicSettings;
   logger: boolean;
+  /** Where the log goes; standard output when absent (tests read it from here). */
+  logStream?: { write(line: string): void };
+  /**
+   * Prometheus metrics at GET /metrics: off unless enabled; on the service's own port, or, with `port`, on a
+   * listener of their own at `host`:`port` only.
+   */
+  metrics: { enabled: boolean; port: number | undefined; host: string };
 }
 
 export class ConfigError extends Error {}
@@ -215,5 +222,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     utcOffsetMinutes: intSetting(env, 'OBRANO_UTC_OFFSET_MINUTES', -300, -720, 840),
     settings,
     logger: boolSetting(env, 'OBRANO_LOG', true),
+    metrics: {
+      enabled: boolSetting(env, 'OBRANO_METRICS', false),
+      port: env.OBRANO_METRICS_PORT?.trim() ? intSetting(env, 'OBRANO_METRICS_PORT', 0, 0, 65535) : undefined,
+      // A separate listener is for a scraper on this machine unless told otherwise.
+      host: textSetting(env, 'OBRANO_METRICS_HOST', '127.0.0.1'),
+    },
   };
 }

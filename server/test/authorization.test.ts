@@ -328,6 +328,7 @@ describe('authorization of every protected endpoint', () => {
 
   test.each([
     ['GET', '/health'],
+    ['GET', '/ready'],
     ['GET', '/settings/public'],
     ['GET', '/services/categories'],
     ['GET', '/services/professionals'],
@@ -343,7 +344,11 @@ describe('authorization of every protected endpoint', () => {
       'GET /api/v1/settings/public',
       'GET /api/v1/services/categories',
       'GET /api/v1/services/professionals',
+      'GET /api/v1/ready',
+      // The API's own description; its page and the page's files are under /api/v1/docs.
+      'GET /api/v1/openapi.json',
     ]);
+    const isPublic = (route: string) => PUBLIC.has(route) || route.startsWith('GET /api/v1/docs');
     // printRoutes draws a tree: each level indents by four characters and adds its segment to the parent's.
     const stack: string[] = [];
     const routes: string[] = [];
@@ -358,7 +363,7 @@ describe('authorization of every protected endpoint', () => {
     }
     const api = routes.filter((route) => route.includes(' /api/v1/'));
     expect(api.length).toBeGreaterThanOrEqual(PUBLIC.size + 18);
-    for (const route of api.filter((r) => !PUBLIC.has(r))) {
+    for (const route of api.filter((r) => !isPublic(r))) {
       const [method, path] = route.split(' ') as ['GET' | 'POST', string];
       const res = await f.api.app.inject({
         method,

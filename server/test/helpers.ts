@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
+import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
@@ -64,7 +66,112 @@ async function dropSchema(config: AppConfig): Promise<void> {
   }
 }
 
+type OpenApiDocument = {
+  paths: Record<
+    string,
+    Record<string, { responses: Record<string, { content?: Record<string, { schema?: unknown }> }> }>
+  >;
+};
+
+/** JSON Pointer escaping of one reference token. */
+const pointer = (token: string) => token.replace(/~/g, '~0').replace(/\//g, '~1');
+
+/**
+ * Checks responses against the service's own published OpenAPI document: the path template and method the
+ * request matched, the documented response of its status (exact, then 4XX/5XX, then default), its media type,
+ * and the body against that response's JSON Schema.
+ */
+export class DocumentedResponses {
+  private readonly ajv = new Ajv2020({ strict: false, allErrors: true });
+  private readonly templates: { template: string; pattern: RegExp; params: number }[];
+  private readonly compiled = new Map<string, ValidateFunction>();
+
+  constructor(private readonly document: OpenApiDocument) {
+    addFormats.default(this.ajv);
+    this.ajv.addSchema(document as object, 'openapi');
+    this.templates = Object.keys(document.paths)
+      .map((template) => ({
+        template,
+        pattern: new RegExp(
+          `^${template
+            .split(/\{[^}]+\}/)
+            .map((part) => part.replace(/[.*+?^$()|[\]\\]/g, '\\$&'))
+            .join('[^/]+')}$`,
+        ),
+        params: (template.match(/\{/g) ?? []).length,
+      }))
+      // A static segment wins over a parameter, as in the router ("requests/active" before "requests/{id}").
+      .sort((a, b) => a.params - b.params);
+  }
+
+  private validator(ref: string): ValidateFunction {
+    let validate = this.compiled.get(ref);
+    if (!validate) {
+      validate = this.ajv.compile({ $ref: `openapi#${ref}` });
+      this.compiled.set(ref, validate);
+    }
+    return validate;
+  }
+
+  /** Throws, naming the route and what differs, when the response is not the documented one. */
+  check(method: string, url: string, status: number, contentType: string | undefined, raw: string): void {
+    const path = url.split('?')[0]!;
+    const where = `${method} ${path} → ${status}`;
+    const template = this.templates.find((entry) => entry.pattern.test(path))?.template;
+    const operation = template ? this.document.paths[template]?.[method.toLowerCase()] : undefined;
+    if (!operation) {
+      // No such route: the service's own refusal, which is the one error shape.
+      if (status < 400) throw new Error(`${where}: no documented route answers this`);
+      this.body(where, '/components/schemas/Error', raw);
+      return;
+    }
+    const statuses = [String(status), `${String(status)[0]}XX`, 'default'];
+    const key = statuses.find((candidate) => operation.responses[candidate] !== undefined);
+    if (!key) throw new Error(`${where}: status not documented for ${template}`);
+    const mediaType = (contentType ?? '').split(';')[0]!.trim();
+    const content = operation.responses[key]!.content ?? {};
+    if (raw === '' && Object.keys(content).length === 0) return;
+    if (!(mediaType in content)) {
+      throw new Error(
+        `${where}: ${mediaType || 'no content type'} is not documented (${Object.keys(content)})`,
+      );
+    }
+    if (mediaType !== 'application/json') return;
+    const schemaPath = [
+      '',
+      'paths',
+      template!,
+      method.toLowerCase(),
+      'responses',
+      key,
+      'content',
+      mediaType,
+      'schema',
+    ]
+      .map(pointer)
+      .join('/');
+    this.body(where, schemaPath, raw);
+  }
+
+  private body(where: string, schemaPath: string, raw: string): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      throw new Error(`${where}: the body is not JSON: ${raw.slice(0, 200)}`);
+    }
+    const validate = this.validator(schemaPath);
+    if (!validate(value)) {
+      throw new Error(
+        `${where}: the body differs from its documented schema: ${this.ajv.errorsText(validate.errors)}\n${raw.slice(0, 500)}`,
+      );
+    }
+  }
+}
+
 export class TestApi {
+  private documented: DocumentedResponses | undefined;
+
   private constructor(
     readonly app: FastifyInstance,
     readonly config: AppConfig,
@@ -111,6 +218,10 @@ export class TestApi {
     } catch {
       body = undefined;
     }
+    // The service is ready by now: its document is complete.
+    this.documented ??= new DocumentedResponses(this.app.swagger() as unknown as OpenApiDocument);
+    const contentType = res.headers['content-type']?.toString();
+    this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body);
     return { status: res.statusCode, body, raw: res.body };
   }
 

@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { DomainError, type RefusalKind } from '../domain/errors.js';
+import { REQUEST_ID_HEADER, requestIdOf } from './request-id.js';
 
 /** The one place a refusal of the rules becomes a status; the detail goes out as the rules worded it. */
 const REFUSAL_STATUS: Record<RefusalKind, number> = {
@@ -45,8 +47,12 @@ function validationDetail(error: FastifyError): string {
  * Failures the router meets before any route runs (an undecodable "%" escape, an over-long path segment):
  * Fastify responds to them itself, in English and without "detail", unless given this.
  */
-export function frameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).send({ detail: 'La dirección de la solicitud no es válida.' });
+export function frameworkError(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // Sent before any hook runs, so the request id is added here.
+  void reply
+    .code(400)
+    .header(REQUEST_ID_HEADER, request.id)
+    .send({ detail: 'La dirección de la solicitud no es válida.' });
 }
 
 const BAD_HTTP = 'La solicitud HTTP está mal formada.';
@@ -70,6 +76,8 @@ function rawJsonResponse(status: number, detail: string): string {
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    // No request could be read, so none has an id yet: this response gets one of its own.
+    `X-Request-Id: ${randomUUID()}\r\n` +
     'Connection: close\r\n\r\n' +
     body
   );
@@ -114,11 +122,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       .send({ detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.' });
   });
   // Node responds to an Expect header it does not know with an empty 417.
-  app.server.on('checkExpectation', (_request, response) => {
+  app.server.on('checkExpectation', (request, response) => {
     const body = JSON.stringify({ detail: 'La solicitud lleva una expectativa (Expect) no admitida.' });
     response.writeHead(417, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
+      [REQUEST_ID_HEADER]: requestIdOf(request),
     });
     response.end(body);
   });

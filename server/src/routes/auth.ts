@@ -13,25 +13,40 @@ import {
   register,
 } from '../domain/accounts.js';
 import { tooManyAttempts } from '../domain/errors.js';
+import { documented, json, refusals, sessionBody } from './responses.js';
+import { bodyExample } from './schemas.js';
 
-const loginBody = z.strictObject({
-  identifier: z
-    .string({ error: 'Ingresa tu teléfono o correo.' })
-    .trim()
-    .min(1, { error: 'Ingresa tu teléfono o correo.' })
-    .max(254, { error: LOGIN_FAILED }),
-  password: z
-    .string({ error: 'Ingresa tu contraseña.' })
-    .min(1, { error: 'Ingresa tu contraseña.' })
-    .max(128, { error: LOGIN_FAILED }),
-});
+const loginBody = z
+  .strictObject({
+    identifier: z
+      .string({ error: 'Ingresa tu teléfono o correo.' })
+      .trim()
+      .min(1, { error: 'Ingresa tu teléfono o correo.' })
+      .max(254, { error: LOGIN_FAILED }),
+    password: z
+      .string({ error: 'Ingresa tu contraseña.' })
+      .min(1, { error: 'Ingresa tu contraseña.' })
+      .max(128, { error: LOGIN_FAILED }),
+  })
+  .meta(bodyExample({ identifier: 'cliente@obrano.app', password: 'clave-segura-1' }));
 
-const registerBody = z.strictObject({
-  full_name: fullNameField,
-  phone: phoneField,
-  email: optionalEmailField,
-  password: newPasswordField,
-});
+const registerBody = z
+  .strictObject({
+    full_name: fullNameField,
+    phone: phoneField,
+    email: optionalEmailField,
+    password: newPasswordField,
+  })
+  .meta(
+    bodyExample({
+      full_name: 'Ana Cliente',
+      phone: '0990000001',
+      email: 'cliente@obrano.app',
+      password: 'clave-segura-1',
+    }),
+  );
+
+const TOO_MANY = 'Too many attempts from this caller or for this account: Retry-After says when to try again';
 
 type Limit = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -72,7 +87,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     '/auth/login',
-    { schema: { body: loginBody }, preHandler: attemptsHook([perAddress, perAccount]) },
+    {
+      schema: {
+        summary: 'Log in with a phone number or an e-mail and the password',
+        tags: ['Accounts'],
+        body: loginBody,
+        response: documented({
+          200: json(sessionBody, 'A new session'),
+          ...refusals({ 401: 'Unknown identifier or wrong password (one message for both)', 429: TOO_MANY }),
+        }),
+      },
+      preHandler: attemptsHook([perAddress, perAccount]),
+    },
     async (request, reply) => {
       const { identifier, password } = request.body;
       return reply.code(200).send(await logIn(ctx, identifier, password));
@@ -81,7 +107,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     '/auth/register',
-    { schema: { body: registerBody }, preHandler: attemptsHook([registrations]) },
+    {
+      schema: {
+        summary: 'Create a client account and its session',
+        tags: ['Accounts'],
+        body: registerBody,
+        response: documented({
+          201: json(sessionBody, 'The account was created; its session'),
+          ...refusals({ 409: 'The phone or the e-mail already has an account', 429: TOO_MANY }),
+        }),
+      },
+      preHandler: attemptsHook([registrations]),
+    },
     async (request, reply) => {
       const { full_name, phone, email, password } = request.body;
       return reply.code(201).send(await register(ctx, { fullName: full_name, phone, email, password }));

@@ -4,37 +4,80 @@ import { z } from 'zod';
 import { currentUser, selfUser } from '../auth/tokens.js';
 import { listMessages, messagePhoto, sendMessage } from '../domain/messages.js';
 import { hasControlCharacters, idParam, idValue } from '../http/validation.js';
-import { requestParams } from './schemas.js';
+import { documented, json, messageBody as messageView, messagesBody, refusals } from './responses.js';
+import { bodyExample, requestParams } from './schemas.js';
 
 const photoParams = z.strictObject({ id: idParam, message_id: idParam });
 
-const messageBody = z.strictObject({
-  sender_user_id: idValue,
-  message_type: z.enum(['text', 'photo'], { error: 'El tipo de mensaje no es válido.' }),
-  body: z
-    .string({ error: 'El mensaje no es válido.' })
-    .trim()
-    .max(2000, { error: 'El mensaje no puede tener más de 2000 caracteres.' })
-    .refine((value) => !hasControlCharacters(value, true), {
-      error: 'El mensaje contiene caracteres no válidos.',
+const messageBody = z
+  .strictObject({
+    sender_user_id: idValue,
+    message_type: z.enum(['text', 'photo'], { error: 'El tipo de mensaje no es válido.' }),
+    body: z
+      .string({ error: 'El mensaje no es válido.' })
+      .trim()
+      .max(2000, { error: 'El mensaje no puede tener más de 2000 caracteres.' })
+      .refine((value) => !hasControlCharacters(value, true), {
+        error: 'El mensaje contiene caracteres no válidos.',
+      }),
+    photo_url: z.null({ error: 'No se admite una dirección de foto: envía la imagen.' }),
+    photo_data: z.string({ error: 'La foto no es válida.' }).nullable(),
+    photo_name: z.string({ error: 'El nombre de la foto no es válido.' }).max(255).nullable(),
+  })
+  .meta({
+    description: 'A text, or a photo (JPEG or PNG) in photo_data as base64',
+    ...bodyExample({
+      sender_user_id: 7,
+      message_type: 'text',
+      body: '¿A qué hora llega?',
+      photo_url: null,
+      photo_data: null,
+      photo_name: null,
     }),
-  photo_url: z.null({ error: 'No se admite una dirección de foto: envía la imagen.' }),
-  photo_data: z.string({ error: 'La foto no es válida.' }).nullable(),
-  photo_name: z.string({ error: 'El nombre de la foto no es válido.' }).max(255).nullable(),
-});
+  });
+
+const NOT_A_PARTY = 'The user is neither the client nor one of the professionals of the request';
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  api.get('/services/requests/:id/messages', { schema: { params: requestParams } }, async (request) =>
-    listMessages(ctx, currentUser(request), request.params.id),
+  api.get(
+    '/services/requests/:id/messages',
+    {
+      schema: {
+        summary: 'The chat of a request: the latest 500 messages, oldest first',
+        tags: ['Messages'],
+        params: requestParams,
+        response: documented({
+          200: json(messagesBody, 'The messages'),
+          ...refusals({ 403: NOT_A_PARTY, 404: 'No such request' }),
+        }),
+      },
+    },
+    async (request) => listMessages(ctx, currentUser(request), request.params.id),
   );
 
   api.post(
     '/services/requests/:id/messages',
     {
-      schema: { params: requestParams, body: messageBody },
+      schema: {
+        summary: 'Send a message or a photo',
+        description: "sender_user_id must be the signed-in user's id (403 otherwise).",
+        tags: ['Messages'],
+        params: requestParams,
+        body: messageBody,
+        response: documented({
+          201: json(messageView, 'The message as stored'),
+          ...refusals({
+            403: 'sender_user_id is not the signed-in user, or the user is not a party to the request',
+            404: 'No such request',
+            409: 'The request was cancelled',
+            413: 'The photo is over OBRANO_PHOTO_MAX_BYTES',
+            422: 'A photo that is not JPEG or PNG, a text with a photo, an empty text, or a value fails its schema',
+          }),
+        }),
+      },
       // Base64 grows the photo by a third; the rest of the body is small.
       bodyLimit: Math.ceil((ctx.config.photoMaxBytes * 4) / 3) + 16 * 1024,
     },
@@ -53,7 +96,20 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
 
   api.get(
     '/services/requests/:id/messages/:message_id/photo',
-    { schema: { params: photoParams } },
+    {
+      schema: {
+        summary: 'The photo of a message',
+        tags: ['Messages'],
+        params: photoParams,
+        response: documented({
+          200: {
+            description: 'The picture as it was sent',
+            content: { 'image/jpeg': { schema: z.unknown() }, 'image/png': { schema: z.unknown() } },
+          },
+          ...refusals({ 403: NOT_A_PARTY, 404: 'No such request, or no photo for that message' }),
+        }),
+      },
+    },
     async (request, reply) => {
       const { id, message_id } = request.params;
       const photo = await messagePhoto(ctx, currentUser(request), id, message_id);

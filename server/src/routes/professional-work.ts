@@ -4,26 +4,69 @@ import { z } from 'zod';
 import { selfUser } from '../auth/tokens.js';
 import { acceptRequest, professionalRequests, professionalStats } from '../domain/work.js';
 import { amountCents, idParam, idValue } from '../http/validation.js';
-import { requestParams } from './schemas.js';
+import { documented, json, refusals, serviceRequestBody, statsBody, workRequestsBody } from './responses.js';
+import { bodyExample, requestParams } from './schemas.js';
 
 const userQuery = z.strictObject({ user_id: idParam });
-const acceptBody = z.strictObject({ user_id: idValue, amount: amountCents() });
+const acceptBody = z
+  .strictObject({ user_id: idValue, amount: amountCents() })
+  .meta(bodyExample({ user_id: 9, amount: 25.5 }));
+
+const NOT_PROFESSIONAL = 'user_id is not the signed-in user, or the user is not a professional';
 
 export async function professionalWorkRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const api = app.withTypeProvider<ZodTypeProvider>();
 
-  api.get('/services/professionals/me/stats', { schema: { querystring: userQuery } }, async (request) =>
-    professionalStats(ctx, selfUser(request, request.query.user_id)),
+  api.get(
+    '/services/professionals/me/stats',
+    {
+      schema: {
+        summary: "The professional's figures: earnings, services, rating, this week against the goal",
+        tags: ['Professionals'],
+        querystring: userQuery,
+        response: documented({ 200: json(statsBody, 'The figures'), ...refusals({ 403: NOT_PROFESSIONAL }) }),
+      },
+    },
+    async (request) => professionalStats(ctx, selfUser(request, request.query.user_id)),
   );
 
-  api.get('/services/professionals/me/requests', { schema: { querystring: userQuery } }, async (request) =>
-    professionalRequests(ctx, selfUser(request, request.query.user_id)),
+  api.get(
+    '/services/professionals/me/requests',
+    {
+      schema: {
+        summary:
+          'Requests for this professional: open ones of their trade, those they offered on, those they won',
+        tags: ['Professionals'],
+        querystring: userQuery,
+        response: documented({
+          200: json(workRequestsBody, 'Newest first, the first 100'),
+          ...refusals({ 403: NOT_PROFESSIONAL }),
+        }),
+      },
+    },
+    async (request) => professionalRequests(ctx, selfUser(request, request.query.user_id)),
   );
 
   api.post(
     '/services/professionals/requests/:id/accept',
-    { schema: { params: requestParams, body: acceptBody } },
+    {
+      schema: {
+        summary:
+          'Offer to do a request at a price (a request addressed to this professional is assigned at once)',
+        tags: ['Professionals'],
+        params: requestParams,
+        body: acceptBody,
+        response: documented({
+          200: json(serviceRequestBody, 'The request after the offer'),
+          ...refusals({
+            403: "Not this professional's trade, addressed to someone else, their own request, or not a professional",
+            404: 'No such request',
+            409: 'The request is no longer open',
+          }),
+        }),
+      },
+    },
     async (request) =>
       acceptRequest(ctx, selfUser(request, request.body.user_id), request.params.id, request.body.amount),
   );

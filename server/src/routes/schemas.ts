@@ -11,3 +11,9 @@ export const requiredString = (max: number, message: string) =>
     .refine((value) => !hasControlCharacters(value, true), { error: message });
 
 export const requestParams = z.strictObject({ id: idParam });
+
+/**
+ * A request body's example, as the document shows it. Set as an extension because zod leaves a plain
+ * `examples` out of the description of anything that transforms its input (amounts become cents).
+ */
+export const bodyExample = (value: Record<string, unknown>) => ({ 'x-examples': { example: { value } } });

@@ -1,5 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { documented, json, publicSettingsBody } from './responses.js';
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/settings/public', async () => ({ ...app.ctx.config.settings }));
+  app.get(
+    '/settings/public',
+    {
+      schema: {
+        summary: 'The public feature switches',
+        tags: ['Settings'],
+        response: documented({ 200: json(publicSettingsBody, 'Each switch, on or off') }),
+      },
+    },
+    async () => ({ ...app.ctx.config.settings }),
+  );
 }

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../domain/errors.js';
 import { MAX_ZOOM, TileCache } from '../tiles/draw.js';
+import { documented, media, refusals } from './responses.js';
 
 const digits = (max: number) =>
   z
@@ -31,7 +32,18 @@ export async function tileRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/tiles/:z/:x/:file',
     // A tile outside the grid is a missing tile for the map, not invalid input.
-    { schema: { params: tileParams }, attachValidation: true },
+    {
+      schema: {
+        summary: 'A generated 256 × 256 street tile; file is "<y>.png"',
+        tags: ['Map'],
+        params: tileParams,
+        response: documented({
+          200: media('image/png', 'The tile'),
+          ...refusals({ 404: 'Outside the grid of that zoom, or not a tile path' }),
+        }),
+      },
+      attachValidation: true,
+    },
     async (request, reply) => {
       if (request.validationError) throw notFound('No existe ese mosaico del mapa.');
       const { zoom, x, y } = request.params;
