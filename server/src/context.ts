@@ -3,6 +3,7 @@ import type { AppConfig } from './config.js';
 import type { Db, Dialect } from './db/database.js';
 import type { OfferSimulation } from './demo/simulation.js';
 import type { CatalogueCache } from './domain/catalogue-cache.js';
+import type { JobCountFolder } from './domain/job-counts.js';
 
 export interface AuthUser {
   id: number;
@@ -19,6 +20,8 @@ export interface AppContext {
   dialect: Dialect;
   hasher: PasswordHasher;
   catalogue: CatalogueCache;
+  /** Moves the payments' job counters into the professionals' rows. */
+  jobCounts: JobCountFolder;
   simulation: OfferSimulation | undefined;
 }
 

@@ -40,6 +40,7 @@ describe.skipIf(onPostgres)('SQLite file', () => {
       '0001_initial',
       '0002_professional_rank',
       '0003_jobs_from_payments',
+      '0004_job_counts',
     ]);
     await second.close();
   });

@@ -136,6 +136,54 @@ describe.runIf(onPostgres)('two replicas over one PostgreSQL', () => {
     expect(history.body.filter((m: { type: string }) => m.type === 'debit')).toHaveLength(5);
   });
 
+  test('payments to one professional through both replicas at once all count, on both replicas', async () => {
+    const pro = await professional(0, 1);
+    const paying: { client: { id: number; token: string }; requestId: number }[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const client = await account(i);
+      await call(
+        on(i),
+        'POST',
+        '/services/wallet/recharge',
+        { user_id: client.id, amount: 10, reference: 'r' },
+        client.token,
+      );
+      const created = await newRequest(i, client, 1, pro.professionalId);
+      const accepted = await call(
+        on(i + 1),
+        'POST',
+        `/services/professionals/requests/${created.body.id}/accept`,
+        { user_id: pro.id, amount: 10 },
+        pro.token,
+      );
+      expect(accepted.body.status).toBe('assigned');
+      paying.push({ client, requestId: created.body.id as number });
+    }
+    const results = await Promise.all(
+      paying.map(({ client, requestId }, i) =>
+        call(
+          on(i),
+          'POST',
+          '/services/wallet/pay',
+          { user_id: client.id, service_request_id: requestId, amount: 10 },
+          client.token,
+        ),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(paying.map(() => 201));
+    const jobsOn = async (i: number) => {
+      const list = await call(on(i), 'GET', '/services/professionals?category_id=1');
+      return list.body.find((p: { id: number }) => p.id === pro.professionalId)?.total_jobs;
+    };
+    // The other replica hears of the payments within a moment; both move their counters in meanwhile.
+    await vi.waitFor(async () => expect([await jobsOn(0), await jobsOn(1)]).toEqual([12, 12]), {
+      timeout: 5000,
+      interval: 50,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([await jobsOn(0), await jobsOn(1)]).toEqual([12, 12]);
+  });
+
   test('many acceptances through both replicas: exactly one offer wins', async () => {
     const client = await account(0);
     const requestId = (await newRequest(0, client, 4, null)).body.id as number;

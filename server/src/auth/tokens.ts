@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../context.js';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { forbidden, unauthenticated } from '../domain/errors.js';
 
 /** Only this hash is stored: a copy of the tokens table gives nobody a working session. */
@@ -32,9 +33,9 @@ export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | 
   return (authorization ? BEARER.exec(authorization.trim()) : null)?.[1];
 }
 
-export async function findSessionUser(db: Db, token: string | undefined): Promise<AuthUser | undefined> {
-  if (!token) return undefined;
-  const row = await db
+/** Every signed-in request runs it: compiled once. */
+const sessionUser = prepared((db, v: { tokenHash: string }) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select([
@@ -45,8 +46,12 @@ export async function findSessionUser(db: Db, token: string | undefined): Promis
       'users.role',
       'auth_tokens.expires_at',
     ])
-    .where('auth_tokens.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', v.tokenHash),
+);
+
+export async function findSessionUser(db: Db, token: string | undefined): Promise<AuthUser | undefined> {
+  if (!token) return undefined;
+  const row = await sessionUser.first(db, { tokenHash: tokenHash(token) });
   if (!row || row.expires_at <= new Date().toISOString()) return undefined;
   return { id: row.id, fullName: row.full_name, phone: row.phone, email: row.email, role: row.role };
 }

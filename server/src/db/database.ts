@@ -7,6 +7,7 @@ import type { AppConfig } from '../config.js';
 import { migrateToLatest } from './migrations.js';
 import { preparedStatementPool } from './pg-pool.js';
 import type { Database } from './schema.js';
+import { SqliteCheckpoints } from './sqlite-checkpoints.js';
 import { CachedSqliteDialect } from './sqlite-driver.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -74,16 +75,25 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
     return sqlite;
   };
   const writer = open();
-  // An in-memory database exists once per connection: it gets no separate reader.
-  const reader = config.sqlitePath === ':memory:' ? undefined : open();
+  // An in-memory database exists once per connection: it gets no separate reader, and has no log to copy.
+  const inMemory = config.sqlitePath === ':memory:';
+  const reader = inMemory ? undefined : open();
   const dialect = new CachedSqliteDialect(writer, reader);
   const db = new Kysely<Database>({ dialect });
   await migrateToLatest(db, 'sqlite');
+  let checkpoints: SqliteCheckpoints | undefined;
+  if (!inMemory) {
+    writer.pragma(`wal_autocheckpoint = ${SqliteCheckpoints.WRITER_LIMIT_PAGES}`);
+    checkpoints = new SqliteCheckpoints(config.sqlitePath);
+  }
   return {
     db,
     dialect: 'sqlite',
     sqliteDataVersion: () => dialect.dataVersion(),
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpoints?.stop();
+      await db.destroy();
+    },
   };
 }
 

@@ -239,6 +239,46 @@ function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promis
           .execute();
       },
     },
+    '0004_job_counts': {
+      // The list is read best-rated, then most jobs first. A count derived per row made every reading scan the
+      // whole category; a count in the professional's row lets an index give the order, so the limit reads only
+      // its own entries. A payment adds its job to one of a few counter rows of a side table (which one follows
+      // from the request), not to the professional's row, so payments to one professional rarely wait for each
+      // other; the counters are moved into the row within a moment (domain/job-counts.ts), and a reading adds
+      // what is not moved yet. The open requests by age serve the demo's sweep.
+      async up(db: SchemaDb) {
+        await sql`alter table professionals rename column prior_jobs to jobs_folded`.execute(db);
+        await sql`update professionals set jobs_folded = jobs_folded + (select count(*) from payments where payments.professional_id = professionals.id)`.execute(
+          db,
+        );
+        await db.schema
+          .createTable('professional_job_counts')
+          .addColumn('professional_id', 'integer', (c) =>
+            c.notNull().references('professionals.id').onDelete('cascade'),
+          )
+          .addColumn('stripe', 'integer', (c) => c.notNull())
+          .addColumn('jobs', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('professional_job_counts_key', ['professional_id', 'stripe'])
+          .execute();
+        await db.schema
+          .createIndex('professionals_rank')
+          .on('professionals')
+          .columns(['rating_score desc', 'jobs_folded desc', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('professionals_category_rank')
+          .on('professionals')
+          .columns(['category_id', 'rating_score desc', 'jobs_folded desc', 'id'])
+          .execute();
+        // Only the open ones: a payment or an acceptance never has to touch it.
+        await db.schema
+          .createIndex('service_requests_open_age')
+          .on('service_requests')
+          .column('created_at')
+          .where(sql.ref('status'), 'in', [sql.lit('pending'), sql.lit('offered')])
+          .execute();
+      },
+    },
   };
 }
 
@@ -246,10 +286,10 @@ function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promis
 const PG_MIGRATION_LOCK = 7_314_002;
 
 /**
- * Applies the migrations not yet recorded, in name order, in one transaction. Kept small on purpose: it reads
+ * Applies the migrations not yet recorded, in name order (up to `upTo` when given), in one transaction. Kept small on purpose: it reads
  * only its own bookkeeping table, so other schemas of the same database (tests run one per app) never matter.
  */
-export async function migrateToLatest(db: SchemaDb, dialect: Dialect): Promise<void> {
+export async function migrateToLatest(db: SchemaDb, dialect: Dialect, upTo?: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${PG_MIGRATION_LOCK})`.execute(trx);
     await sql`create table if not exists obrano_migrations (name text primary key, applied_at text not null)`.execute(
@@ -260,6 +300,8 @@ export async function migrateToLatest(db: SchemaDb, dialect: Dialect): Promise<v
     const all = migrations(dialect);
     for (const name of Object.keys(all).sort()) {
       if (done.has(name)) continue;
+      // Tests stop at an older version to check what a later one does to its data.
+      if (upTo !== undefined && name > upTo) break;
       await all[name]!.up(trx);
       await sql`insert into obrano_migrations (name, applied_at) values (${name}, ${new Date().toISOString()})`.execute(
         trx,

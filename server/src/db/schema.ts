@@ -42,8 +42,11 @@ export interface ProfessionalsTable {
   rating_count: number;
   /** Average stars in thousandths (4.667 → 4667), kept with rating_sum and rating_count for ordering. */
   rating_score: Generated<number>;
-  /** Jobs done before this service recorded them (seeded or imported); each payment adds one more. */
-  prior_jobs: number;
+  /**
+   * Jobs done as last moved in: the seeded or imported ones plus the payments already moved from
+   * professional_job_counts. The exact count adds that table's rows of this professional (domain/job-counts.ts).
+   */
+  jobs_folded: number;
   latitude: number | null;
   longitude: number | null;
   simulated: Flag;
@@ -87,6 +90,16 @@ export interface PaymentsTable {
   amount_cents: number;
   status: string;
   created_at: IsoTime;
+}
+
+/**
+ * Jobs of recent payments, not yet moved into professionals.jobs_folded: a payment adds one to the row of its
+ * stripe (from the request id), so concurrent payments to one professional mostly write different rows.
+ */
+export interface ProfessionalJobCountsTable {
+  professional_id: number;
+  stripe: number;
+  jobs: number;
 }
 
 /** Demo mode: one row per request whose simulated offers were sent, by whichever replica got there first. */
@@ -155,6 +168,7 @@ export interface Database {
   wallets: WalletsTable;
   wallet_transactions: WalletTransactionsTable;
   demo_offer_claims: DemoOfferClaimsTable;
+  professional_job_counts: ProfessionalJobCountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -95,7 +95,7 @@ async function addProfessional(
       rating_sum: p.ratingSum,
       rating_count: p.ratingCount,
       rating_score: p.ratingCount > 0 ? Math.floor((p.ratingSum * 1000) / p.ratingCount) : 0,
-      prior_jobs: p.jobs,
+      jobs_folded: p.jobs,
       latitude: CLIENT_POINT.latitude + p.dLat,
       longitude: CLIENT_POINT.longitude + p.dLon,
       simulated: simulated ? 1 : 0,
@@ -154,8 +154,8 @@ export async function seedDemo(db: Db, config: AppConfig, dialect: Dialect): Pro
         priceCents: 2500,
         ratingSum,
         ratingCount: DEMO_PRO_HISTORY.length,
-        // Counted from the history's payments.
-        jobs: 0,
+        // The history's payments, written below straight into the tables rather than through a payment.
+        jobs: DEMO_PRO_HISTORY.length,
         dLat: 0.006,
         dLon: -0.005,
       },

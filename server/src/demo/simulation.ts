@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { lockOpenRequest, loadRequest, recordOffer } from '../domain/requests.js';
 import { OPEN_STATUSES } from '../domain/status.js';
 
@@ -10,6 +12,36 @@ const FACTORS = [0.95, 1, 1.1];
 /** Open requests older than this are left alone by the sweep. */
 const SWEEP_WINDOW_MS = 3600_000;
 const SWEEP_BATCH = 20;
+
+/**
+ * Open requests of the sweep's window that got no offers yet, read through the index of the open requests by
+ * age: the open ones of the last hour, not every request ever made. Oldest first, the index's order.
+ */
+const unanswered = prepared((db, v: { newest: string; oldest: string }) =>
+  db
+    .selectFrom('service_requests as r')
+    .select('r.id')
+    // Written out, not bound: only then can SQLite tell that the open requests' index holds every match.
+    .where(
+      'r.status',
+      'in',
+      OPEN_STATUSES.map((status) => sql.lit(status)),
+    )
+    .where('r.created_at', '<=', v.newest)
+    .where('r.created_at', '>=', v.oldest)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('demo_offer_claims as d')
+            .select('d.request_id')
+            .whereRef('d.request_id', '=', 'r.id'),
+        ),
+      ),
+    )
+    .orderBy('r.created_at')
+    .limit(SWEEP_BATCH),
+);
 
 function roundToQuarter(cents: number): number {
   return Math.max(100, Math.round(cents / 25) * 25);
@@ -65,25 +97,10 @@ export class OfferSimulation {
   async sweep(): Promise<number> {
     if (this.#closed) return 0;
     const now = Date.now();
-    const rows = await this.db
-      .selectFrom('service_requests as r')
-      .select('r.id')
-      .where('r.status', 'in', OPEN_STATUSES)
-      .where('r.created_at', '<=', new Date(now - this.delayMs).toISOString())
-      .where('r.created_at', '>=', new Date(now - SWEEP_WINDOW_MS).toISOString())
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('demo_offer_claims as d')
-              .select('d.request_id')
-              .whereRef('d.request_id', '=', 'r.id'),
-          ),
-        ),
-      )
-      .orderBy('r.id')
-      .limit(SWEEP_BATCH)
-      .execute();
+    const rows = await unanswered.all(this.db, {
+      newest: new Date(now - this.delayMs).toISOString(),
+      oldest: new Date(now - SWEEP_WINDOW_MS).toISOString(),
+    });
     let made = 0;
     for (const { id } of rows) made += await this.sendOffers(id);
     return made;

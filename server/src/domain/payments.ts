@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
-import { nowIso, type Tx } from '../db/database.js';
+import { type Db, nowIso, type Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { conflict, type DomainError, forbidden, invalid } from './errors.js';
 import { money, moneyString } from '../http/json.js';
+import { addJob, JOB_STRIPES } from './job-counts.js';
 import { loadRequest, requireParticipant } from './requests.js';
 import { Status } from './status.js';
 import { changedRow } from './updates.js';
@@ -24,12 +26,12 @@ function priceMismatch(agreedCents: number): DomainError {
 
 /** The refusal for a payment whose conditional update changed nothing, read from the row as it is now. */
 async function refusal(
-  trx: Tx,
+  db: Db | Tx,
   requestId: number,
   clientId: number | undefined,
   amount: number,
 ): Promise<DomainError> {
-  const current = await loadRequest(trx, requestId);
+  const current = await loadRequest(db, requestId);
   if (clientId !== undefined && current.client_id !== clientId) return forbidden();
   if (current.status !== Status.assigned || current.assigned_professional_id == null) {
     return notPayable(current.status);
@@ -40,13 +42,72 @@ async function refusal(
   return notPayable(current.status);
 }
 
+interface Settlement {
+  requestId: number;
+  amount: number;
+  now: string;
+}
+
+/** The conditional update that marks an assigned request of the agreed price as paid. */
+function settleUpdate(db: Db, v: Settlement) {
+  return db
+    .updateTable('service_requests')
+    .set({ status: Status.paid, updated_at: v.now })
+    .where('id', '=', v.requestId)
+    .where('status', '=', Status.assigned)
+    .where('assigned_professional_id', 'is not', null)
+    .where((eb) => eb.or([eb('agreed_price_cents', 'is', null), eb('agreed_price_cents', '=', v.amount)]));
+}
+
+/** What a settled payment returns. */
+function settledColumns(update: ReturnType<typeof settleUpdate>) {
+  return update.returning((eb) => [
+    'category_id',
+    'assigned_professional_id',
+    // Read in the same statement: no extra round trip, and no write to the professional's row.
+    eb
+      .selectFrom('professionals')
+      .select('professionals.category_id')
+      .whereRef('professionals.id', '=', 'service_requests.assigned_professional_id')
+      .as('trade_id'),
+  ]);
+}
+
+const settleAny = prepared((db, v: Settlement) => settledColumns(settleUpdate(db, v)));
+const settleOwn = prepared((db, v: Settlement & { clientId: number }) =>
+  settledColumns(settleUpdate(db, v).where('client_id', '=', v.clientId)),
+);
+
+const insertPayment = prepared(
+  (
+    db,
+    v: {
+      requestId: number;
+      professionalId: number;
+      payerUserId: number;
+      method: string;
+      amount: number;
+      now: string;
+    },
+  ) =>
+    db.insertInto('payments').values({
+      request_id: v.requestId,
+      professional_id: v.professionalId,
+      payer_user_id: v.payerUserId,
+      method: v.method,
+      amount_cents: v.amount,
+      status: 'paid',
+      created_at: v.now,
+    }),
+);
+
 /**
- * Marks an assigned request of the agreed price as paid and books the payment, in the caller's transaction;
- * returns the lists the payment changes: the request's category and the professional's trade now (they differ
- * when the professional changed trade after taking the job). It writes only the request's own rows: the professional's job count follows
- * from the payments, so payments of different clients to one professional never wait for each other.
- * `clientId` restricts it to that client's request. The conditional update is what keeps two payments of one
- * request from both going through.
+ * Marks an assigned request of the agreed price as paid, books the payment and adds the professional's job, in
+ * the caller's transaction; returns the lists the payment changes: the request's category and the
+ * professional's trade now (they differ when the professional changed trade after taking the job). It writes
+ * the request's own rows and one job counter row (domain/job-counts.ts), never the professional's row, so
+ * payments of different clients to one professional do not queue on it. `clientId` restricts it to that
+ * client's request. The conditional update is what keeps two payments of one request from both going through.
  */
 async function settlePayment(
   trx: Tx,
@@ -54,40 +115,17 @@ async function settlePayment(
 ): Promise<number[]> {
   const { requestId, payerUserId, method, amount, clientId } = payment;
   const now = nowIso();
-  let update = trx
-    .updateTable('service_requests')
-    .set({ status: Status.paid, updated_at: now })
-    .where('id', '=', requestId)
-    .where('status', '=', Status.assigned)
-    .where('assigned_professional_id', 'is not', null)
-    .where((eb) => eb.or([eb('agreed_price_cents', 'is', null), eb('agreed_price_cents', '=', amount)]));
-  if (clientId !== undefined) update = update.where('client_id', '=', clientId);
-  const paid = await changedRow(
-    update.returning((eb) => [
-      'category_id',
-      'assigned_professional_id',
-      // Read in the same statement: no extra round trip, and no write to the professional's row.
-      eb
-        .selectFrom('professionals')
-        .select('professionals.category_id')
-        .whereRef('professionals.id', '=', 'service_requests.assigned_professional_id')
-        .as('trade_id'),
-    ]),
-  );
-  if (!paid?.assigned_professional_id) throw await refusal(trx, requestId, clientId, amount);
-  await trx
-    .insertInto('payments')
-    .values({
-      request_id: requestId,
-      professional_id: paid.assigned_professional_id,
-      payer_user_id: payerUserId,
-      method,
-      amount_cents: amount,
-      status: 'paid',
-      created_at: now,
-    })
-    .execute();
-  return changedLists(paid.category_id, paid.trade_id);
+  const row = await changedRow({
+    execute: () =>
+      clientId === undefined
+        ? settleAny.all(trx, { requestId, amount, now })
+        : settleOwn.all(trx, { requestId, amount, now, clientId }),
+  });
+  if (!row?.assigned_professional_id) throw await refusal(trx, requestId, clientId, amount);
+  const professionalId = row.assigned_professional_id;
+  await insertPayment.all(trx, { requestId, professionalId, payerUserId, method, amount, now });
+  await addJob(trx, professionalId, requestId);
+  return changedLists(row.category_id, row.trade_id);
 }
 
 function changedLists(categoryId: number, tradeId: number | null): number[] {
@@ -128,67 +166,92 @@ export async function registerPayment(
 }
 
 /**
- * The client pays one of their requests from the wallet: one short transaction that writes the payer's rows
- * only (their request, their wallet, their movements). The request is not read first: the usual road takes
- * no statement besides the writes, and a refusal reads the row to say why.
+ * The client pays one of their requests from the wallet, writing the payer's rows only (their request, their
+ * wallet, their movements) and one job counter row. The request is not read first: the usual road takes no
+ * statement besides the writes, and a refusal reads the row to say why.
  */
 export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: number, amount: number) {
   if (!ctx.config.settings.wallet_payments_enabled) {
     throw invalid('El pago con saldo no está habilitado.');
   }
-  const { lists, balance } = await ctx.db.transaction().execute(async (trx) => {
-    if (ctx.dialect === 'postgres') return walletPaymentStatement(trx, me.id, requestId, amount);
-    const lists = await settlePayment(trx, {
-      requestId,
-      payerUserId: me.id,
-      method: 'wallet',
-      amount,
-      clientId: me.id,
-    });
-    return { lists, balance: await debitWallet(trx, me.id, amount, requestId) };
-  });
+  const { lists, balance } =
+    ctx.dialect === 'postgres'
+      ? await walletPaymentStatement(ctx.db, me.id, requestId, amount)
+      : await ctx.db.transaction().execute(async (trx) => {
+          const lists = await settlePayment(trx, {
+            requestId,
+            payerUserId: me.id,
+            method: 'wallet',
+            amount,
+            clientId: me.id,
+          });
+          return { lists, balance: await debitWallet(trx, me.id, amount, requestId) };
+        });
   ctx.catalogue.changed(lists);
   return { request_id: requestId, amount: money(amount), status: 'paid', balance: money(balance) };
 }
 
+interface WalletPayment {
+  userId: number;
+  requestId: number;
+  amount: number;
+  reference: string;
+  now: string;
+}
+
 /**
- * PostgreSQL: the same four writes as `settlePayment` and `debitWallet`, with the same conditions, in one
- * statement (data-modifying WITH clauses, which SQLite lacks), inside the caller's transaction. Each statement
- * is a round trip that the service spends most of a payment's time on. A refusal rolls the transaction back.
+ * PostgreSQL: the writes of `settlePayment` and `debitWallet`, with the same conditions, as one statement
+ * (data-modifying WITH clauses, which SQLite lacks). One statement is its own transaction, so the payment
+ * takes one round trip, without a begin and a commit. It writes nothing unless everything holds: the request
+ * row is locked while it is still payable (a payment of the same request running at once waits, then finds it
+ * paid), the debit needs that row and the balance, and the other writes need the debit.
  */
-async function walletPaymentStatement(trx: Tx, userId: number, requestId: number, amount: number) {
-  const now = nowIso();
-  const result = await sql<{
-    category_id: number | null;
-    trade_id: number | null;
-    balance_cents: number | null;
-  }>`
-    with paid as (
-      update service_requests set status = ${Status.paid}, updated_at = ${now}
-      where id = ${requestId} and client_id = ${userId} and status = ${Status.assigned}
-        and assigned_professional_id is not null
-        and (agreed_price_cents is null or agreed_price_cents = ${amount})
-      returning id, category_id, assigned_professional_id,
-        (select p.category_id from professionals p where p.id = service_requests.assigned_professional_id)
-          as trade_id
+const walletPaymentSql = prepared(
+  (_db, v: WalletPayment) =>
+    sql<{ category_id: number | null; trade_id: number | null; balance_cents: number | null }>`
+    with target as (
+      select r.id, r.category_id, r.assigned_professional_id,
+        (select p.category_id from professionals p where p.id = r.assigned_professional_id) as trade_id
+      from service_requests r
+      where r.id = ${v.requestId} and r.client_id = ${v.userId} and r.status = ${Status.assigned}
+        and r.assigned_professional_id is not null
+        and (r.agreed_price_cents is null or r.agreed_price_cents = ${v.amount})
+      for update of r
     ), debit as (
-      update wallets set balance_cents = balance_cents - ${amount}, updated_at = ${now}
-      where user_id = ${userId} and balance_cents >= ${amount} and exists (select 1 from paid)
+      update wallets set balance_cents = balance_cents - ${v.amount}, updated_at = ${v.now}
+      where user_id = ${v.userId} and balance_cents >= ${v.amount} and exists (select 1 from target)
       returning balance_cents
+    ), paid as (
+      update service_requests set status = ${Status.paid}, updated_at = ${v.now}
+      where id = (select id from target) and exists (select 1 from debit)
+      returning id, assigned_professional_id
     ), payment as (
       insert into payments (request_id, professional_id, payer_user_id, method, amount_cents, status, created_at)
-      select id, assigned_professional_id, ${userId}, 'wallet', ${amount}, 'paid', ${now}
-      from paid where exists (select 1 from debit)
+      select id, assigned_professional_id, ${v.userId}, 'wallet', ${v.amount}, 'paid', ${v.now} from paid
+    ), job as (
+      insert into professional_job_counts (professional_id, stripe, jobs)
+      select assigned_professional_id, id % ${JOB_STRIPES}, 1 from paid
+      on conflict (professional_id, stripe) do update set jobs = professional_job_counts.jobs + 1
     ), movement as (
       insert into wallet_transactions
         (user_id, type, amount_cents, status, reference, service_request_id, created_at)
-      select ${userId}, 'debit', ${amount}, ${TX_STATUS}, ${`OB-${requestId}`}, ${requestId}, ${now} from debit
+      select ${v.userId}, 'debit', ${v.amount}, ${TX_STATUS}, ${v.reference}, ${v.requestId}, ${v.now}
+      from debit where exists (select 1 from paid)
     )
-    select (select category_id from paid) as category_id, (select trade_id from paid) as trade_id,
+    select (select category_id from target) as category_id, (select trade_id from target) as trade_id,
       (select balance_cents from debit) as balance_cents
-  `.execute(trx);
-  const row = result.rows[0];
-  if (row?.category_id == null) throw await refusal(trx, requestId, userId, amount);
+  `,
+);
+
+async function walletPaymentStatement(db: Db, userId: number, requestId: number, amount: number) {
+  const row = await walletPaymentSql.first(db, {
+    userId,
+    requestId,
+    amount,
+    reference: `OB-${requestId}`,
+    now: nowIso(),
+  });
+  if (row?.category_id == null) throw await refusal(db, requestId, userId, amount);
   if (row.balance_cents == null) throw insufficientBalance();
   return { lists: changedLists(row.category_id, row.trade_id), balance: row.balance_cents };
 }

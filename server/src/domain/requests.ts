@@ -1,11 +1,14 @@
+import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { ProfessionalRow, ServiceRequestRow } from '../db/schema.js';
 import { conflict, forbidden, invalid, notFound, requestNotFound } from './errors.js';
 import { professionalCards, unknownCategory } from './catalogue.js';
+import { jobsDone } from './job-counts.js';
 import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, OPEN_STATUSES, Status } from './status.js';
 import { changedRow } from './updates.js';
-import { offerView, requestRecordView, serviceRequestView } from './views.js';
+import { type OfferViewRow, offerView, requestRecordView, serviceRequestView } from './views.js';
 
 type Conn = Db | Tx;
 
@@ -15,12 +18,12 @@ export async function professionalOfUser(db: Conn, userId: number): Promise<Prof
   return db.selectFrom('professionals').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
+const requestById = prepared((db, v: { requestId: number }) =>
+  db.selectFrom('service_requests').selectAll().where('id', '=', v.requestId),
+);
+
 export async function loadRequest(db: Conn, requestId: number): Promise<ServiceRequestRow> {
-  const row = await db
-    .selectFrom('service_requests')
-    .selectAll()
-    .where('id', '=', requestId)
-    .executeTakeFirst();
+  const row = await requestById.first(db, { requestId });
   if (!row) throw requestNotFound();
   return row;
 }
@@ -396,20 +399,32 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
   return requestView(ctx, target.id);
 }
 
+/**
+ * A request's offers with their professionals, in one statement that also reads whose request it is: one row
+ * per offer, or one row without an offer when there is none.
+ */
+const offersStatement = prepared(
+  (_db, v: { requestId: number }) =>
+    sql<Omit<OfferViewRow, 'professional_id'> & { client_id: number; professional_id: number | null }>`
+    select r.client_id, o.professional_id, u.full_name as professional_name, u.phone as professional_phone,
+      p.rating_sum, p.rating_count, ${jobsDone} as jobs_done, o.amount_cents, o.eta_minutes, o.created_at
+    from service_requests r
+    left join offers o on o.request_id = r.id
+    left join professionals p on p.id = o.professional_id
+    left join users u on u.id = p.user_id
+    where r.id = ${v.requestId}
+    order by o.id
+  `,
+);
+
+/** The offers of the client's own request; otherwise 404 or 403. */
 export async function offersOf(ctx: AppContext, me: AuthUser, requestId: number) {
-  const target = await loadOwnRequest(ctx.db, requestId, me);
-  const rows = await professionalCards(ctx.db)
-    .innerJoin('offers as o', 'o.professional_id', 'p.id')
-    .select(['o.professional_id', 'o.amount_cents', 'o.eta_minutes', 'o.created_at'])
-    .where('o.request_id', '=', target.id)
-    .orderBy('o.id')
-    .execute();
-  return rows.map((row) =>
-    offerView(
-      { ...row, professional_name: row.full_name, professional_phone: row.phone },
-      ctx.config.utcOffsetMinutes,
-    ),
-  );
+  const rows = await offersStatement.all(ctx.db, { requestId });
+  if (rows.length === 0) throw requestNotFound();
+  if (rows[0]!.client_id !== me.id) throw forbidden();
+  return rows
+    .filter((row): row is typeof row & OfferViewRow => row.professional_id !== null)
+    .map((row) => offerView(row, ctx.config.utcOffsetMinutes));
 }
 
 /** The client takes one professional's offer, at that offer's price; of several at once exactly one wins. */

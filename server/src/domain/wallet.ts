@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { conflict, invalid } from './errors.js';
 import { money, moneyString } from '../http/json.js';
 import { localIso } from './time.js';
@@ -58,9 +59,32 @@ export async function creditWallet(
   return wallet.balance_cents;
 }
 
+const debitStatement = prepared((db, v: { userId: number; cents: number; now: string }) =>
+  db
+    .updateTable('wallets')
+    .set({ balance_cents: sql`balance_cents - ${v.cents}`, updated_at: v.now })
+    .where('user_id', '=', v.userId)
+    .where('balance_cents', '>=', v.cents)
+    .returning('balance_cents'),
+);
+
+const debitMovement = prepared(
+  (db, v: { userId: number; cents: number; reference: string; requestId: number; now: string }) =>
+    db.insertInto('wallet_transactions').values({
+      user_id: v.userId,
+      type: 'debit',
+      amount_cents: v.cents,
+      status: TX_STATUS,
+      reference: v.reference,
+      service_request_id: v.requestId,
+      created_at: v.now,
+    }),
+);
+
 /**
  * Takes the amount out of the wallet and books the movement, in the caller's transaction; returns the new
  * balance. The debit is conditional, so of many payments at once only those the balance covers go through.
+ * Both statements are compiled once: a payment runs them on every request.
  */
 export async function debitWallet(
   trx: Tx,
@@ -69,27 +93,9 @@ export async function debitWallet(
   requestId: number,
 ): Promise<number> {
   const now = nowIso();
-  const wallet = await changedRow(
-    trx
-      .updateTable('wallets')
-      .set({ balance_cents: sql`balance_cents - ${cents}`, updated_at: now })
-      .where('user_id', '=', userId)
-      .where('balance_cents', '>=', cents)
-      .returning('balance_cents'),
-  );
+  const wallet = await changedRow({ execute: () => debitStatement.all(trx, { userId, cents, now }) });
   if (!wallet) throw insufficientBalance();
-  await trx
-    .insertInto('wallet_transactions')
-    .values({
-      user_id: userId,
-      type: 'debit',
-      amount_cents: cents,
-      status: TX_STATUS,
-      reference: `OB-${requestId}`,
-      service_request_id: requestId,
-      created_at: now,
-    })
-    .execute();
+  await debitMovement.all(trx, { userId, cents, reference: `OB-${requestId}`, requestId, now });
   return wallet.balance_cents;
 }
 
