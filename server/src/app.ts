@@ -11,6 +11,9 @@ import { JobCountFolder } from './domain/job-counts.js';
 import { installCors } from './http/cors.js';
 import { clientErrorHandler, frameworkError, installErrorHandling } from './http/errors.js';
 import { toJson } from './http/json.js';
+import { installMetrics } from './http/metrics.js';
+import { installDocsPage, installOpenApi } from './http/openapi.js';
+import { installRequestId, requestIdOf } from './http/request-id.js';
 import { configureValidationMessages } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -25,7 +28,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }
   configureValidationMessages();
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: config.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(config.logStream ? { stream: config.logStream } : {}),
+        }
+      : false,
+    // Every log line of a request carries it as reqId, and every response as X-Request-Id.
+    genReqId: requestIdOf,
     // One line per request would bury the start-up messages beside the app's dev server; failures still log.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
@@ -47,6 +58,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   app.server.maxConnections = config.maxConnections;
+  installRequestId(app);
+  await installOpenApi(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setReplySerializer((payload) => toJson(payload));
@@ -95,6 +108,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   ctx.simulation?.start();
   ctx.jobCounts.start();
 
+  await installMetrics(app, config.metrics, {
+    catalogue,
+    pgPool: database.pgPool,
+    poolSize: config.databasePoolSize,
+  });
   await app.register(
     async (api) => {
       // Public routes.
@@ -108,5 +126,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     { prefix: '/api/v1' },
   );
   await app.register(tileRoutes);
+  await installDocsPage(app);
   return app;
 }
