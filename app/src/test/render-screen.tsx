@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CurrentRouteProvider, type AppNavigation } from '@/core/routes/app-navigation';
-import type { RouteName } from '@/core/routes/route-params';
+import type { RouteName } from '@/core/routes/route-table';
 import { AppTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 import { paperIcon } from '@/core/widgets/paper-icon';

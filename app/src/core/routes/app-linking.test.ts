@@ -1,9 +1,9 @@
-import { getPathFromState, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { createServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
 import { createAppLinking } from './app-linking';
-import { readRouteArgument, routeNames, type RouteName } from './route-params';
+import { readRouteArgument, routeNames, type RouteName } from './route-table';
 
 const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const authMap = { mode: 'register', role: 'professional', category_id: 3, category_name: 'Plomeros' };
@@ -19,7 +19,8 @@ function stack(...routes: [RouteName, unknown?][]) {
 }
 
 const linking = (locked = false) => createAppLinking(locked);
-const pathOf = (state: NavigationState) => getPathFromState(state, linking().linking.config);
+const pathOf = (state: NavigationState) =>
+  linking().linking.getPathFromState!(state, linking().linking.config);
 const stateOf = (path: string, locked = false) =>
   linking(locked).linking.getStateFromPath!(path, linking().linking.config) as
     PartialState<NavigationState> | undefined;

@@ -1,85 +1,56 @@
-import { getStateFromPath, type LinkingOptions, type NavigationState } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 
 import type { StackParams } from './app-navigator';
-import { isTextKeyedMap, routeNames, type RouteName } from './route-params';
-
-/**
- * How a route argument travels in the web address (as `?argument=`), so that a reload or a link rebuilds
- * the screen. Only plain data can: a text as itself, a text-keyed map of plain values as JSON. A draft is a
- * class instance and stays out of the address; after a reload its screen opens without an argument.
- */
-type ArgumentCodec = {
-  stringify: (value: unknown) => string | undefined;
-  parse: (text: string) => unknown;
-};
-
-const textCodec: ArgumentCodec = {
-  stringify: (value) => (typeof value === 'string' ? value : undefined),
-  parse: (text) => text,
-};
-
-/** JSON that reads back as the same value: null, booleans, texts, finite numbers, arrays and plain maps. */
-function isPlainData(value: unknown): boolean {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every(isPlainData);
-  return isTextKeyedMap(value) && Object.values(value).every(isPlainData);
-}
-
-const mapCodec: ArgumentCodec = {
-  stringify: (value) => (isTextKeyedMap(value) && isPlainData(value) ? JSON.stringify(value) : undefined),
-  parse: (text) => {
-    try {
-      const value: unknown = JSON.parse(text);
-      return isTextKeyedMap(value) ? value : undefined;
-    } catch {
-      return undefined;
-    }
-  },
-};
-
-const noCodec: ArgumentCodec = { stringify: () => undefined, parse: () => undefined };
-
-// Which routes carry which kind of plain argument; every other route's argument never enters the address.
-const codecs: Partial<Record<RouteName, ArgumentCodec>> = {
-  '/professionals': textCodec,
-  '/auth': mapCodec,
-  '/location-permission': mapCodec,
-};
+import type { AddressCodec, AddressQuery } from './route-params';
+import { isRouteName, perRoute, readRouteArgument, routeTable, type RouteName } from './route-table';
 
 /** "/" is the root address; every other route name is already its own path. */
-export function pathOf(route: RouteName): string {
+function pathOf(route: RouteName): string {
   return route.slice(1);
 }
 
-type ScreenConfig = {
-  path: string;
-  stringify: Record<string, (value: unknown) => string>;
-  parse: Record<string, (text: string) => unknown>;
+const config: NonNullable<LinkingOptions<StackParams>['config']> = {
+  screens: perRoute((_entry, route) => pathOf(route)),
 };
 
-function screenConfig(route: RouteName): ScreenConfig {
-  const codec = codecs[route] ?? noCodec;
-  return {
-    path: pathOf(route),
-    // Returning undefined leaves the parameter out of the address.
-    stringify: { argument: codec.stringify as (value: unknown) => string },
-    parse: { argument: codec.parse },
-  };
+// The codec only ever sees an argument its route's guard accepted, which is the type it was written for.
+const codecOf = (route: RouteName) => routeTable[route].address as AddressCodec<unknown> | undefined;
+
+type Routes = readonly { name: string; params?: object }[];
+
+/** The query parameters that carry a route's argument in the address; undefined when it stays out. */
+function queryOf(name: string, params: object | undefined): AddressQuery | undefined {
+  if (!isRouteName(name)) return params as AddressQuery | undefined;
+  const argument = readRouteArgument(name, (params as StackParams[RouteName])?.argument);
+  return argument === undefined ? undefined : codecOf(name)?.write(argument);
 }
 
-// Screens that use no stored session: the start, the onboarding and the sign-in.
-const PUBLIC_ROUTES: ReadonlySet<string> = new Set<RouteName>([
-  '/',
-  '/account-type',
-  '/location-permission',
-  '/service-groups',
-  '/auth',
-]);
+/** The navigator's params of a route opened by an address: the argument its query carries, if any. */
+function paramsOf(name: string, params: object | undefined): StackParams[RouteName] {
+  if (!isRouteName(name) || params === undefined) return undefined;
+  // A parameter given twice reads as an array; like any parameter the route does not name, it is ignored.
+  const query: AddressQuery = Object.fromEntries(
+    Object.entries(params).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+  const argument = codecOf(name)?.read(query);
+  return argument === undefined ? undefined : { argument };
+}
 
-const config: NonNullable<LinkingOptions<StackParams>['config']> = {
-  screens: Object.fromEntries(routeNames.map((route) => [route, screenConfig(route)])),
-};
+// The stack is the only navigator, so a state's routes are all there is to rewrite.
+function rewrite<S extends { routes: Routes }>(
+  state: S,
+  params: (name: string, params: object | undefined) => object | undefined,
+): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({ ...route, params: params(route.name, route.params) })),
+  };
+}
 
 export interface AppLinking {
   linking: LinkingOptions<StackParams>;
@@ -89,7 +60,9 @@ export interface AppLinking {
 
 /**
  * Web addresses for the stack ("/", "/home", "/booking-summary"...), so the browser's back and forward move
- * through the app's screens. An address outside the table opens "/"; phones take no links.
+ * through the app's screens. A route's argument travels in the query as its entry's codec writes it, so a
+ * reload or a link rebuilds the screen; any other argument (a draft) stays out, and after a reload its screen
+ * opens without one. An address outside the table opens "/"; phones take no links.
  *
  * The session lock is asked for only by the splash screen, so while it is on, an address typed, reloaded or
  * reached through the browser's history may not open a screen past it: such an address opens "/" instead,
@@ -97,14 +70,18 @@ export interface AppLinking {
  */
 export function createAppLinking(lockedAtStart: boolean): AppLinking {
   let locked = lockedAtStart;
-  const pastLock = (state: { routes: readonly { name: string }[] } | undefined) =>
-    state?.routes.some((route) => !PUBLIC_ROUTES.has(route.name)) ?? false;
+  const pastLock = (state: { routes: Routes } | undefined) =>
+    state?.routes.some((route) => !isRouteName(route.name) || routeTable[route.name].pastLock) ?? false;
   return {
     linking: {
       prefixes: [],
       config,
+      getPathFromState(state, options) {
+        return getPathFromState(rewrite(state, queryOf), options);
+      },
       getStateFromPath(path, options) {
-        const state = getStateFromPath(path, options);
+        const found = getStateFromPath(path, options);
+        const state = found && rewrite(found, paramsOf);
         return locked && pastLock(state) ? undefined : state;
       },
     },

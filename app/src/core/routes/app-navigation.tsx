@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { readRouteArgument, type RouteArgs, type RouteName, type RouteParams } from './route-params';
+import { readRouteArgument, type RouteArgs, type RouteName, type RouteParams } from './route-table';
 
 /** The four moves between screens. Screens use these and never the navigator itself. */
 export interface AppNavigation {

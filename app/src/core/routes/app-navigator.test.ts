@@ -1,5 +1,5 @@
 import { adaptNavigation } from './app-navigator';
-import type { RouteName } from './route-params';
+import type { RouteName } from './route-table';
 
 function stackStub(depth: number, focused = true) {
   return {

@@ -12,10 +12,10 @@ import { StateCard } from '@/core/widgets/state-card';
 
 import { CurrentRouteProvider, type AppNavigation } from './app-navigation';
 import { retryFailedLoads } from './on-demand-screen';
-import { AppRoutes } from './app-routes';
-import type { RouteName } from './route-params';
+import { routeScreens } from './route-screens';
+import { initialRoute, isRouteName, routeNames, type RouteName } from './route-table';
 
-/** The navigator's params wrap the one route argument, so any value (a text included) can travel. */
+/** The navigator's params wrap the one route argument, so any value (a string included) can travel. */
 export type StackParams = { [R in RouteName]: { argument?: unknown } | undefined };
 
 type StackNavigation = NativeStackNavigationProp<StackParams>;
@@ -24,9 +24,9 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const wrap = (argument: unknown[]) => (argument[0] === undefined ? undefined : { argument: argument[0] });
 
-/** True when `route` has a screen; in development a miss is logged, since the move then does nothing. */
+/** True when `route` is in the table; in development a miss is logged, since the move then does nothing. */
 function known(route: RouteName): boolean {
-  if (AppRoutes.has(route)) return true;
+  if (isRouteName(route)) return true;
   if (__DEV__) console.warn(`No screen for the route "${String(route)}"; the move was ignored.`);
   return false;
 }
@@ -108,15 +108,13 @@ function hosted(Screen: ComponentType): ComponentType<HostProps> {
   };
 }
 
-const screens = (Object.entries(AppRoutes.routes) as [RouteName, ComponentType][]).map(
-  ([name, Screen]) => [name, hosted(Screen)] as const,
-);
+const screens = routeNames.map((name) => [name, hosted(routeScreens[name])] as const);
 
 /** The stack of screens, without headers, starting at "/". */
 export function AppNavigator() {
   return (
     <Stack.Navigator
-      initialRouteName={AppRoutes.initialRoute}
+      initialRouteName={initialRoute}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.ink } }}
     >
       {screens.map(([name, component]) => (

@@ -3,79 +3,75 @@ import {
   type ServiceRequestDraft,
 } from '@/features/booking/data/service-request-draft';
 
-/** A small map with text keys, the argument of "/auth" and "/location-permission". */
+// The kinds of argument a route can take and how one travels in a web address; the route table
+// (route-table.ts) gives each route its own.
+
+/** A small map with string keys, the argument of "/auth" and "/location-permission". */
 export type TextKeyedMap = Readonly<Record<string, unknown>>;
 
-/** Every route of the app and the one argument it takes (`undefined`: none). */
-export interface RouteParams {
-  '/': undefined;
-  '/account-type': undefined;
-  '/location-permission': TextKeyedMap | undefined;
-  '/service-groups': undefined;
-  '/auth': TextKeyedMap | undefined;
-  '/home': undefined;
-  '/professionals': ServiceRequestDraft | string | undefined;
-  '/professional-profile': ServiceRequestDraft | undefined;
-  '/professional-work': undefined;
-  '/quote-request': undefined;
-  '/booking-summary': ServiceRequestDraft | undefined;
-  '/booking-success': ServiceRequestDraft | undefined;
-  '/service-offers': ServiceRequestDraft | undefined;
-  '/service-chat': ServiceRequestDraft | undefined;
-  '/tracking': ServiceRequestDraft | undefined;
-  '/service-payment': ServiceRequestDraft | undefined;
-  '/balance-payment': ServiceRequestDraft | undefined;
-  '/recharge': undefined;
-  '/rating': ServiceRequestDraft | undefined;
-  '/history': undefined;
-  '/account': undefined;
-}
+/** What counts as a route's argument; anything it refuses is read as no argument. */
+export type ArgumentGuard<T> = (value: unknown) => value is T;
 
-export type RouteName = keyof RouteParams;
-
-/** The argument list of a move to `R`: nothing for a route without argument, else one optional value. */
-export type RouteArgs<R extends RouteName> = [RouteParams[R]] extends [undefined]
-  ? []
-  : [argument?: RouteParams[R]];
-
-/** A plain object (not an array, a draft or any other class instance) whose keys are texts. */
+/** A plain object (not an array, a draft or any other class instance) whose keys are strings. */
 export function isTextKeyedMap(value: unknown): value is TextKeyedMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
 
-const noArgument = (_value: unknown): _value is never => false;
-const draft = isServiceRequestDraft;
+/** The professionals list opens on a search string or on the booking in preparation. */
+export function isSearchOrDraft(value: unknown): value is string | ServiceRequestDraft {
+  return typeof value === 'string' || isServiceRequestDraft(value);
+}
 
-/** Per route, what counts as its argument; anything else is read as no argument. */
-export const routeGuards: { readonly [R in RouteName]: (value: unknown) => boolean } = {
-  '/': noArgument,
-  '/account-type': noArgument,
-  '/location-permission': isTextKeyedMap,
-  '/service-groups': noArgument,
-  '/auth': isTextKeyedMap,
-  '/home': noArgument,
-  '/professionals': (value) => typeof value === 'string' || isServiceRequestDraft(value),
-  '/professional-profile': draft,
-  '/professional-work': noArgument,
-  '/quote-request': noArgument,
-  '/booking-summary': draft,
-  '/booking-success': draft,
-  '/service-offers': draft,
-  '/service-chat': draft,
-  '/tracking': draft,
-  '/service-payment': draft,
-  '/balance-payment': draft,
-  '/recharge': noArgument,
-  '/rating': draft,
-  '/history': noArgument,
-  '/account': noArgument,
-};
+/** The query parameters of a web address, by name. */
+export type AddressQuery = Readonly<Partial<Record<string, string>>>;
 
-export const routeNames = Object.keys(routeGuards) as RouteName[];
+/**
+ * How a route's argument travels in the web address, so that a reload or a link rebuilds the screen. `write`
+ * is given only an argument the route's guard accepted and returns the query parameters that carry it
+ * (undefined: the argument stays out of the address); `read` returns the argument a query carries (undefined:
+ * none). Each route names its own parameters.
+ */
+export interface AddressCodec<T> {
+  readonly write: (argument: T) => AddressQuery | undefined;
+  readonly read: (query: AddressQuery) => T | undefined;
+}
 
-/** `value` as the argument of `route` when its guard accepts it, else `undefined`. */
-export function readRouteArgument<R extends RouteName>(route: R, value: unknown): RouteParams[R] {
-  return (routeGuards[route](value) ? value : undefined) as RouteParams[R];
+/** A string argument as the query parameter `name`, as it is; any other argument stays out of the address. */
+export function stringInAddress(name: string) {
+  return {
+    write: (argument: unknown): AddressQuery | undefined =>
+      typeof argument === 'string' ? { [name]: argument } : undefined,
+    read: (query: AddressQuery): string | undefined => query[name],
+  };
+}
+
+/** JSON that reads back as the same value: null, booleans, strings, finite numbers, arrays and plain maps. */
+function isPlainData(value: unknown): boolean {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(isPlainData);
+  return isTextKeyedMap(value) && Object.values(value).every(isPlainData);
+}
+
+/**
+ * A string-keyed map of plain values as JSON in the query parameter `name`. A draft is a class instance and
+ * stays out of the address, as does a map holding anything JSON would not give back the same.
+ */
+export function mapInAddress(name: string) {
+  return {
+    write: (argument: unknown): AddressQuery | undefined =>
+      isTextKeyedMap(argument) && isPlainData(argument) ? { [name]: JSON.stringify(argument) } : undefined,
+    read: (query: AddressQuery): TextKeyedMap | undefined => {
+      const json = query[name];
+      if (json === undefined) return undefined;
+      try {
+        const value: unknown = JSON.parse(json);
+        return isTextKeyedMap(value) ? value : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
 }

@@ -1,32 +1,22 @@
-import { SplashScreen } from '@/features/splash/presentation/splash-screen';
+import type { ComponentType } from 'react';
 
 import { loadLaterScreens } from './later-screens-loader';
 import { onDemand } from './on-demand-screen';
-import type { RouteTable } from './route-table';
+import { perRoute, type AppScreens } from './route-table';
+import * as startScreens from './start-screens';
 
-// The web loads the first screen with the app and every other one on demand, so the start carries only what
-// "/" needs. They come together in one script (later-screens.ts says why); each route still fails and
-// retries on its own.
-export const routeScreens: RouteTable = Object.freeze({
-  '/': SplashScreen,
-  '/account-type': onDemand(loadLaterScreens, (m) => m.AccountTypeScreen),
-  '/location-permission': onDemand(loadLaterScreens, (m) => m.LocationPermissionScreen),
-  '/service-groups': onDemand(loadLaterScreens, (m) => m.ServiceGroupsScreen),
-  '/auth': onDemand(loadLaterScreens, (m) => m.AuthScreen),
-  '/home': onDemand(loadLaterScreens, (m) => m.HomeScreen),
-  '/professionals': onDemand(loadLaterScreens, (m) => m.ProfessionalsScreen),
-  '/professional-profile': onDemand(loadLaterScreens, (m) => m.ProfessionalProfileScreen),
-  '/quote-request': onDemand(loadLaterScreens, (m) => m.QuoteRequestScreen),
-  '/booking-summary': onDemand(loadLaterScreens, (m) => m.BookingSummaryScreen),
-  '/booking-success': onDemand(loadLaterScreens, (m) => m.BookingSuccessScreen),
-  '/service-offers': onDemand(loadLaterScreens, (m) => m.ServiceOffersScreen),
-  '/tracking': onDemand(loadLaterScreens, (m) => m.TrackingScreen),
-  '/service-chat': onDemand(loadLaterScreens, (m) => m.ServiceChatScreen),
-  '/service-payment': onDemand(loadLaterScreens, (m) => m.ServicePaymentScreen),
-  '/rating': onDemand(loadLaterScreens, (m) => m.RatingScreen),
-  '/balance-payment': onDemand(loadLaterScreens, (m) => m.BalancePaymentScreen),
-  '/recharge': onDemand(loadLaterScreens, (m) => m.RechargeScreen),
-  '/history': onDemand(loadLaterScreens, (m) => m.HistoryScreen),
-  '/professional-work': onDemand(loadLaterScreens, (m) => m.ProfessionalWorkScreen),
-  '/account': onDemand(loadLaterScreens, (m) => m.AccountScreen),
-});
+// The web draws the screens of start-screens.ts with the app and loads every other one on demand, so the
+// start carries only what "/" needs. They come together in one script (later-screens.ts says why); each
+// route still fails and retries on its own.
+
+const loadScreens = (): Promise<AppScreens> =>
+  loadLaterScreens().then((later) => ({ ...startScreens, ...later }));
+
+function webScreen(pick: (screens: AppScreens) => ComponentType): ComponentType {
+  // A pick reads one name, so given only the start screens it finds its screen there or nothing.
+  const atStart = (pick as (screens: Partial<AppScreens>) => ComponentType | undefined)(startScreens);
+  return atStart ?? onDemand(loadScreens, pick);
+}
+
+/** Route name → the screen it opens (made anew on every opening). */
+export const routeScreens = perRoute((entry) => webScreen(entry.screen));

@@ -1,6 +1,26 @@
-import { createServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import {
+  createServiceRequestDraft,
+  isServiceRequestDraft,
+} from '@/features/booking/data/service-request-draft';
 
-import { readRouteArgument, routeNames, type RouteName } from './route-params';
+import { stringInAddress } from './route-params';
+import { defineRoute, readRouteArgument, routeNames, type RouteName } from './route-table';
+
+// Refused by the typecheck, which is what these lines test: an entry needs its screen, and an address codec
+// must fit the argument the entry's guard gives.
+// @ts-expect-error a route without a screen
+defineRoute({ pastLock: true });
+// @ts-expect-error a codec of strings on a route that takes no argument
+defineRoute({ screen: (s) => s.HomeScreen, address: stringInAddress('q'), pastLock: true });
+defineRoute({
+  screen: (s) => s.TrackingScreen,
+  argument: isServiceRequestDraft,
+  // @ts-expect-error a codec of strings on a route whose argument is a draft
+  address: stringInAddress('q'),
+  pastLock: true,
+});
+// @ts-expect-error a screen the app does not have
+defineRoute({ screen: (s) => s.NowhereScreen, pastLock: true });
 
 const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const map = { mode: 'login', role: 'client' };
