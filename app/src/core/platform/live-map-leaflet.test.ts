@@ -1,19 +1,20 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { LEAFLET_SCRIPT } from './leaflet-script.generated';
 import { LEAFLET_STYLE } from './leaflet-style.generated';
 import {
   leafletLayers,
   leafletMapOptions,
   leafletTileOptions,
   MAP_USER_AGENT_NAME,
+  mapConfigScript,
   mapPageConfig,
-  mapPageHtml,
   markerHtml,
   scriptJson,
   setLayersScript,
+  startMapScript,
 } from './live-map-leaflet';
 import type { LiveMapMarker, LiveMapProps } from './live-map-types';
 
@@ -126,7 +127,9 @@ describe('the layers', () => {
 });
 
 describe('the page of the phones', () => {
-  const html = mapPageHtml(mapPageConfig(props), { script: LEAFLET_SCRIPT, style: LEAFLET_STYLE });
+  const appDir = path.join(__dirname, '..', '..', '..');
+  const html = readFileSync(path.join(appDir, 'assets', 'leaflet', 'map-page.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
 
   test('carries Leaflet inline and loads no script or style from an address', () => {
     expect(html).toContain(LEAFLET_STYLE);
@@ -134,23 +137,23 @@ describe('the page of the phones', () => {
     expect(html).not.toMatch(/<script[^>]+src=/i);
     expect(html).not.toMatch(/<link[^>]+stylesheet/i);
     expect(html).toContain('user-scalable=no');
+    // Leaflet's script and the page's start-up, nothing cut short by what they hold.
+    expect(scripts).toHaveLength(2);
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    expect(html.match(/<\/style>/g)).toHaveLength(2);
   });
 
-  test('cannot be cut short by what it embeds', () => {
-    const page = mapPageHtml(
-      {
-        ...mapPageConfig(props),
-        tiles: { url: 'x</script><script>alert(1)</script>', options: leafletTileOptions() },
-      },
-      { script: 'var a = "</script>";', style: 'a{} </style><script>' },
-    );
-    expect(page.match(/<\/script>/g)).toHaveLength(3);
-    expect(page.match(/<\/style>/g)).toHaveLength(2);
-    expect(scriptJson({ a: '\u2028</script>' })).toBe('{"a":"\\u2028\\u003c/script>"}');
+  test('the page and the web style match the installed Leaflet (run scripts/gen-leaflet-assets.mjs)', () => {
+    const result = spawnSync(process.execPath, ['scripts/gen-leaflet-assets.mjs', '--check'], {
+      cwd: appDir,
+      encoding: 'utf8',
+    });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
   });
 
-  // The page's own script, run against a stand-in Leaflet: it builds the map it was configured with.
-  test('builds the map, its tiles and its layers, and later takes new layers', () => {
+  // The page's own start-up, run against a stand-in Leaflet, with the scripts the app hands to the page.
+  function standIn() {
     const calls: unknown[][] = [];
     const layer =
       (kind: string) =>
@@ -175,40 +178,64 @@ describe('the page of the phones', () => {
         clearLayers: () => calls.push(['clear']),
       }),
     };
-    const window: Record<string, unknown> = {};
-    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
-    const [config, , bootstrap] = scripts;
-    vm.runInNewContext(`${config}\n${bootstrap}`, { window, L });
+    const context = vm.createContext({ window: {}, L });
+    return {
+      calls,
+      container,
+      run: (code: string) => vm.runInContext(code, context),
+      load: () => vm.runInContext(scripts[1] ?? '', context),
+    };
+  }
 
-    expect(calls[0]).toEqual(['map', 'map', leafletMapOptions(props)]);
-    expect(container.style.background).toBe('#EEEEEA');
-    expect(calls[1]).toEqual(['tileLayer', props.tileUrlTemplate, leafletTileOptions()]);
-    const layers = leafletLayers(props.markers, props.lines);
-    expect(calls.slice(2)).toEqual([
-      ['clear'],
-      ['polyline', ...Object.values(layers.lines[0]!)],
-      [
-        'marker',
-        layers.markers[0]!.latLng,
-        { ...layers.markers[0]!.options, icon: { divIcon: layers.markers[0]!.icon } },
-      ],
-      [
-        'marker',
-        layers.markers[1]!.latLng,
-        { ...layers.markers[1]!.options, icon: { divIcon: layers.markers[1]!.icon } },
-      ],
-    ]);
+  const config = mapPageConfig(props);
+  const drawn = (layers: ReturnType<typeof leafletLayers>) => [
+    ['clear'],
+    ...layers.lines.map((line) => ['polyline', ...Object.values(line)]),
+    ...layers.markers.map((m) => ['marker', m.latLng, { ...m.options, icon: { divIcon: m.icon } }]),
+  ];
 
-    calls.length = 0;
-    vm.runInNewContext(setLayersScript(leafletLayers([numbered], [])), { window });
-    expect(calls.map((call) => call[0])).toEqual(['clear', 'marker']);
+  test('builds the map, its tiles and its layers from the options left before it loaded', () => {
+    const page = standIn();
+    expect(page.run(mapConfigScript(config))).toBe(true);
+    page.load();
+    expect(page.calls[0]).toEqual(['map', 'map', leafletMapOptions(props)]);
+    expect(page.container.style.background).toBe('#EEEEEA');
+    expect(page.calls[1]).toEqual(['tileLayer', props.tileUrlTemplate, leafletTileOptions()]);
+    expect(page.calls.slice(2)).toEqual(drawn(leafletLayers(props.markers, props.lines)));
+
+    // Once loaded, the app sends the options again with the latest layers: one map, the new layers drawn.
+    page.calls.length = 0;
+    const later = leafletLayers([numbered], []);
+    expect(page.run(startMapScript(config, later))).toBe(true);
+    expect(page.calls).toEqual(drawn(later));
+
+    page.calls.length = 0;
+    page.run(setLayersScript(leafletLayers(props.markers, [])));
+    expect(page.calls.map((call) => call[0])).toEqual(['clear', 'marker', 'marker']);
   });
-});
 
-test('the inline copies match the installed Leaflet (run scripts/gen-leaflet-assets.mjs after an upgrade)', () => {
-  const dist = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
-  const script = readFileSync(path.join(dist, 'leaflet.js'), 'utf8');
-  expect(script.startsWith(LEAFLET_SCRIPT.trimEnd())).toBe(true);
-  expect(LEAFLET_SCRIPT).not.toContain('sourceMappingURL');
-  expect(LEAFLET_STYLE).toBe(readFileSync(path.join(dist, 'leaflet.css'), 'utf8'));
+  test('builds the map once it has loaded when the options left before were missed', () => {
+    const page = standIn();
+    page.load();
+    // Layers sent before the map is up are dropped without an error; the load sends the latest again.
+    page.run(setLayersScript(leafletLayers([numbered], [])));
+    expect(page.calls).toEqual([]);
+    const latest = leafletLayers([numbered], props.lines);
+    page.run(startMapScript(config, latest));
+    expect(page.calls.filter((call) => call[0] === 'map')).toHaveLength(1);
+    expect(page.calls.slice(-drawn(latest).length)).toEqual(drawn(latest));
+    // A page that has not loaded yet takes the scripts without an error.
+    expect(standIn().run(startMapScript(config, latest))).toBe(true);
+  });
+
+  test('hands the options over as data, whatever they hold', () => {
+    const hostile = {
+      ...config,
+      tiles: { url: 'x</script><script>alert(1)</script>\u2028', options: leafletTileOptions() },
+    };
+    const page = standIn();
+    page.run(mapConfigScript(hostile));
+    expect(page.run('JSON.stringify(window.__obranoMapConfig)')).toBe(JSON.stringify(hostile));
+    expect(scriptJson({ a: '\u2028</script>' })).toBe('{"a":"\\u2028\\u003c/script>"}');
+  });
 });

@@ -169,7 +169,7 @@ export function mapPageConfig(props: LiveMapProps): MapPageConfig {
   };
 }
 
-/** JSON that may sit inside a <script> element and inside a JavaScript string handed to the webview. */
+/** JSON that may sit inside a JavaScript string handed to the webview, even within a <script> element. */
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
@@ -177,57 +177,26 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-// Leaflet's script holds no "</script", but a later version must not be able to end the element early.
-const inScript = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
-const inStyle = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
+/** The globals of the map page (assets/leaflet/map-page.html, written by scripts/gen-leaflet-assets.mjs). */
+const PAGE = { config: '__obranoMapConfig', start: 'obranoStartMap', setLayers: 'obranoSetLayers' } as const;
 
-/** The global the page's layer setter is published under, for later layer changes. */
-export const SET_LAYERS_GLOBAL = 'obranoSetLayers';
-
-// Plain ES5: it runs in whatever webview the phone has.
-const BOOTSTRAP = `(function () {
-  var config = window.__obranoMapConfig;
-  var map = L.map('map', config.map);
-  map.getContainer().style.background = config.background;
-  L.tileLayer(config.tiles.url, config.tiles.options).addTo(map);
-  var group = L.layerGroup().addTo(map);
-  function setLayers(layers) {
-    group.clearLayers();
-    layers.lines.forEach(function (line) {
-      L.polyline(line.latLngs, line.options).addTo(group);
-    });
-    layers.markers.forEach(function (marker) {
-      var options = {};
-      for (var key in marker.options) options[key] = marker.options[key];
-      options.icon = L.divIcon(marker.icon);
-      L.marker(marker.latLng, options).addTo(group);
-    });
-  }
-  setLayers(config.layers);
-  window.${SET_LAYERS_GLOBAL} = setLayers;
-})();`;
+/** Run before the page loads: leaves the map's options where the page's start-up finds them. */
+export function mapConfigScript(config: MapPageConfig): string {
+  return `window.${PAGE.config} = ${scriptJson(config)}; true;`;
+}
 
 /**
- * The page the phones' webview shows: Leaflet's script and style inline (nothing from a network address but
- * the tiles), a transparent page until the map is up, and the map filling the view.
+ * Run once the page has loaded: builds the map if the options left before the load were missed (Android may
+ * run that script before the page exists), then draws the latest layers.
  */
-export function mapPageHtml(config: MapPageConfig, leaflet: { script: string; style: string }): string {
-  return [
-    '<!DOCTYPE html>',
-    '<html><head><meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
-    `<style>${inStyle(leaflet.style)}</style>`,
-    '<style>html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:transparent}',
-    '#map{position:absolute;top:0;right:0;bottom:0;left:0;background:transparent}</style>',
-    '</head><body><div id="map"></div>',
-    `<script>window.__obranoMapConfig = ${scriptJson(config)};</script>`,
-    `<script>${inScript(leaflet.script)}</script>`,
-    `<script>${BOOTSTRAP}</script>`,
-    '</body></html>',
-  ].join('\n');
+export function startMapScript(config: MapPageConfig, layers: LeafletLayers): string {
+  return (
+    `if (window.${PAGE.start}) { window.${PAGE.start}(${scriptJson(config)}); ` +
+    `window.${PAGE.setLayers}(${scriptJson(layers)}); } true;`
+  );
 }
 
 /** The JavaScript that swaps the page's layers (true at the end: the webview wants a value). */
 export function setLayersScript(layers: LeafletLayers): string {
-  return `window.${SET_LAYERS_GLOBAL} && window.${SET_LAYERS_GLOBAL}(${scriptJson(layers)}); true;`;
+  return `window.${PAGE.setLayers} && window.${PAGE.setLayers}(${scriptJson(layers)}); true;`;
 }

@@ -1,17 +1,18 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { LEAFLET_SCRIPT } from './leaflet-script.generated';
-import { LEAFLET_STYLE } from './leaflet-style.generated';
 import { LiveMap } from './live-map';
-import { leafletLayers, mapPageConfig, mapPageHtml, setLayersScript } from './live-map-leaflet';
+import {
+  leafletLayers,
+  mapConfigScript,
+  mapPageConfig,
+  setLayersScript,
+  startMapScript,
+} from './live-map-leaflet';
 import type { LiveMapMarker, LiveMapProps } from './live-map-types';
 
-// Jest runs no dynamic import(); the loader hands over the same inline copies the app bundles.
-jest.mock('./leaflet-sources', () => {
-  const { LEAFLET_SCRIPT: script } = jest.requireActual('./leaflet-script.generated');
-  const { LEAFLET_STYLE: style } = jest.requireActual('./leaflet-style.generated');
-  return { loadLeafletSources: () => Promise.resolve({ script, style }) };
-});
+// Under Jest no app file is copied out: the page's address is handed over as a phone would find it.
+const PAGE_URI = 'file:///data/user/0/com.obrano.app/cache/ExponentAsset-map-page.html';
+jest.mock('./leaflet-page', () => ({ loadMapPage: () => Promise.resolve(PAGE_URI) }));
 
 // A webview that records what is sent to its page (the shared mock is a plain View without methods).
 const mockInjected: string[] = [];
@@ -55,7 +56,9 @@ const props: LiveMapProps = {
 const webview = async () => {
   const view = await screen.findByTestId('map-webview', { includeHiddenElements: true });
   return view.props as {
-    source: { html: string };
+    source: { uri: string };
+    allowFileAccess: boolean;
+    injectedJavaScriptBeforeContentLoaded: string;
     applicationNameForUserAgent: string;
     originWhitelist: string[];
     scrollEnabled: boolean;
@@ -65,15 +68,15 @@ const webview = async () => {
   };
 };
 
-test('draws nothing over the card until Leaflet is loaded, then a webview of the inline page', async () => {
+test('draws nothing over the card until the page is read, then a webview of the local page', async () => {
   render(<LiveMap {...props} />);
   expect(screen.queryByTestId('map-webview', { includeHiddenElements: true })).toBeNull();
   const shown = await webview();
-  expect(shown.source.html).toBe(
-    mapPageHtml(mapPageConfig(props), { script: LEAFLET_SCRIPT, style: LEAFLET_STYLE }),
-  );
+  expect(shown.source).toEqual({ uri: PAGE_URI });
+  expect(shown.allowFileAccess).toBe(true);
+  expect(shown.originWhitelist).toEqual(['file://*']);
+  expect(shown.injectedJavaScriptBeforeContentLoaded).toBe(mapConfigScript(mapPageConfig(props)));
   expect(shown.applicationNameForUserAgent).toMatch(/^Obrano\/\d+\.\d+\.\d+$/);
-  expect(shown.originWhitelist).toEqual(['about:*']);
   expect(shown.scrollEnabled).toBe(false);
   expect(shown.nestedScrollEnabled).toBe(true);
   expect(shown.style).toMatchObject({ backgroundColor: 'transparent' });
@@ -83,13 +86,17 @@ test('new layers are sent to the page, which is not rebuilt, and sent again once
   const { rerender } = render(<LiveMap {...props} />);
   const first = await webview();
   const next = [marker('1', -2.17), marker('2', -2.175)];
-  rerender(<LiveMap {...props} markers={next} />);
+  rerender(<LiveMap {...props} markers={next} center={{ latitude: 0, longitude: 0 }} />);
   expect(mockInjected).toEqual([setLayersScript(leafletLayers(next, []))]);
-  expect((await webview()).source.html).toBe(first.source.html);
-  // A change made while the page was still loading would be lost: the page gets the latest on load.
-  (await webview()).onLoadEnd();
+  const shown = await webview();
+  expect(shown.source).toEqual(first.source);
+  // The map keeps the options it opened with (the user may have moved it since).
+  expect(shown.injectedJavaScriptBeforeContentLoaded).toBe(first.injectedJavaScriptBeforeContentLoaded);
+  // A change made while the page was still loading would be lost, and Android may have run the options'
+  // script before the page existed: once loaded, the page gets the first options and the latest layers.
+  shown.onLoadEnd();
   expect(mockInjected).toEqual([
     setLayersScript(leafletLayers(next, [])),
-    setLayersScript(leafletLayers(next, [])),
+    startMapScript(mapPageConfig(props), leafletLayers(next, [])),
   ]);
 });

@@ -2,20 +2,25 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { loadMapPage } from './leaflet-page';
 import {
   leafletLayers,
   MAP_USER_AGENT_NAME,
+  mapConfigScript,
   mapPageConfig,
-  mapPageHtml,
   setLayersScript,
+  startMapScript,
+  type MapPageConfig,
 } from './live-map-leaflet';
 import type { LiveMapProps } from './live-map-types';
-import { loadLeafletSources } from './leaflet-sources';
 
-/** The live map on phones: Leaflet inside a webview, on a page that carries Leaflet itself inline. */
+/**
+ * The live map on phones: Leaflet inside a webview, on a page of the app's own files that carries Leaflet
+ * itself; the map's options and layers are handed to it as scripts.
+ */
 export function LiveMap(props: LiveMapProps) {
   const { markers, lines, style, testID } = props;
-  const [html, setHtml] = useState<string>();
+  const [page, setPage] = useState<{ uri: string; config: MapPageConfig }>();
   const view = useRef<WebView>(null);
   const layers = useMemo(() => leafletLayers(markers, lines), [markers, lines]);
   const latest = useRef({ props, layers });
@@ -25,10 +30,10 @@ export function LiveMap(props: LiveMapProps) {
 
   useEffect(() => {
     let closed = false;
-    loadLeafletSources().then(
-      (sources) => {
-        // The page is built once: later layer changes are sent to it, so the map is not reloaded.
-        if (!closed) setHtml(mapPageHtml(mapPageConfig(latest.current.props), sources));
+    loadMapPage().then(
+      (uri) => {
+        // The map is built once, from the first props: later layer changes are sent to it, so it is not reloaded.
+        if (!closed) setPage({ uri, config: mapPageConfig(latest.current.props) });
       },
       () => undefined,
     );
@@ -43,12 +48,15 @@ export function LiveMap(props: LiveMapProps) {
 
   return (
     <View style={[styles.frame, style]} testID={testID} importantForAccessibility="no-hide-descendants">
-      {html === undefined ? null : (
+      {page === undefined ? null : (
         <WebView
           ref={view}
           testID={testID === undefined ? undefined : `${testID}-webview`}
-          source={{ html }}
-          originWhitelist={['about:*']}
+          source={{ uri: page.uri }}
+          // The page is a local file (Android refuses file addresses unless allowed); it reads no other file.
+          allowFileAccess
+          originWhitelist={['file://*']}
+          injectedJavaScriptBeforeContentLoaded={mapConfigScript(page.config)}
           applicationNameForUserAgent={MAP_USER_AGENT_NAME}
           // The page stays transparent until Leaflet is up, so the card's own background shows meanwhile.
           style={styles.page}
@@ -62,8 +70,8 @@ export function LiveMap(props: LiveMapProps) {
           showsHorizontalScrollIndicator={false}
           showsVerticalScrollIndicator={false}
           accessibilityElementsHidden
-          // A layer change made while the page was still loading is sent again once it is there.
-          onLoadEnd={() => view.current?.injectJavaScript(setLayersScript(latest.current.layers))}
+          // The options again, in case the page missed them, and a layer change made while it was still loading.
+          onLoadEnd={() => view.current?.injectJavaScript(startMapScript(page.config, latest.current.layers))}
         />
       )}
     </View>
