@@ -12,8 +12,8 @@ import { StateCard } from '@/core/widgets/state-card';
 
 import { CurrentRouteProvider, type AppNavigation } from './app-navigation';
 import { retryFailedLoads } from './on-demand-screen';
-import { routeScreens } from './route-screens';
-import { initialRoute, isRouteName, routeNames, type RouteName } from './route-table';
+import { AppRoutes } from './app-routes';
+import { isRouteName, routeNames, type RouteName } from './route-table';
 
 /** The navigator's params wrap the one route argument, so any value (a string included) can travel. */
 export type StackParams = { [R in RouteName]: { argument?: unknown } | undefined };
@@ -108,13 +108,13 @@ function hosted(Screen: ComponentType): ComponentType<HostProps> {
   };
 }
 
-const screens = routeNames.map((name) => [name, hosted(routeScreens[name])] as const);
+const screens = routeNames.map((name) => [name, hosted(AppRoutes.routes[name])] as const);
 
 /** The stack of screens, without headers, starting at "/". */
 export function AppNavigator() {
   return (
     <Stack.Navigator
-      initialRouteName={initialRoute}
+      initialRouteName={AppRoutes.initialRoute}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.ink } }}
     >
       {screens.map(([name, component]) => (

@@ -1,0 +1,5 @@
+import { routeScreens } from './route-screens';
+import { initialRoute } from './route-table';
+
+/** The app's named routes: this platform's screen for every route of the table, and the first route. */
+export const AppRoutes = { routes: routeScreens, initialRoute } as const;
