@@ -95,6 +95,28 @@ describe('request ids', () => {
     expect(ids.size).toBe(cases.length);
   });
 
+  test('a web page of an allowed origin may read it and send its own', async () => {
+    const api = await start();
+    const res = await api.app.inject({
+      method: 'GET',
+      url: '/api/v1/health',
+      headers: { origin: 'http://localhost:8081', 'x-request-id': 'web-7' },
+    });
+    expect(res.headers['x-request-id']).toBe('web-7');
+    expect(res.headers['access-control-expose-headers']).toBe('X-Request-Id');
+    const preflight = await api.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/health',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-request-id',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('X-Request-Id');
+  });
+
   test('a request the HTTP parser refuses still gets one', async () => {
     const api = await start();
     await api.app.listen({ host: '127.0.0.1', port: 0 });

@@ -12,7 +12,9 @@ export async function installCors(app: FastifyInstance, origins: string[] | unde
       callback(null, allowed);
     },
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Request-Id'],
+    // So that a web page can report which request failed.
+    exposedHeaders: ['X-Request-Id'],
     maxAge: 600,
   });
 }

@@ -52,9 +52,9 @@ function methods(route: RouteOptions): string[] {
 }
 
 const ROUTE_HELP =
-  'Every route of the service under /api/v1. Amounts of money are JSON numbers written with two decimals ' +
+  'The service: its API under /api/v1, and the map tiles. Amounts of money are JSON numbers written with two decimals ' +
   '(25.50), ratings with one (4.8); times are ISO 8601 in the service offset. Every response outside 200–299 ' +
-  'is {"detail": "<Spanish message>"}, and every response carries X-Request-Id (an incoming one of 1–128 ' +
+  'is {"detail": "…"}, a message in Spanish ready to show; every response carries X-Request-Id (an incoming one of 1–128 ' +
   'characters A–Z, a–z, 0–9, ".", "_", "-" is kept).';
 
 /**
@@ -143,14 +143,20 @@ function pruneComponents<T>(document: T): T {
   return document;
 }
 
+const DOCS_CSP =
+  "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'self'; img-src 'self' data:; " +
+  "object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' https:";
+
 /** The document at /api/v1/openapi.json and the page that reads it at /api/v1/docs. */
 export async function installDocsPage(app: FastifyInstance): Promise<void> {
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
   await app.register(swaggerUi, {
     routePrefix: DOCS_PATH,
-    uiConfig: { docExpansion: 'list', deepLinking: true },
+    // No validator badge: it would send the document to an outside site.
+    uiConfig: { docExpansion: 'list', deepLinking: true, validatorUrl: null },
     theme: { title: 'Obrano: API' },
-    // The page loads only its own files.
-    staticCSP: true,
+    // The page loads only its own files. The plugin's own policy also upgrades requests to HTTPS, which
+    // would break the page on a plain-HTTP development service.
+    staticCSP: DOCS_CSP,
   });
 }
