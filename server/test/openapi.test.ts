@@ -85,6 +85,21 @@ describe('the published OpenAPI document', () => {
     }
   });
 
+  test('names the metrics route too when the metrics share the service port', async () => {
+    const withMetrics = await TestApi.start({
+      metrics: { enabled: true, port: undefined, host: '127.0.0.1' },
+    });
+    try {
+      await withMetrics.app.ready();
+      const document = withMetrics.app.swagger() as unknown as Document;
+      expect(Object.keys(document.paths['/metrics'] ?? {})).toEqual(['get']);
+      const shown = registeredRoutes(withMetrics.app).filter((route) => !route.hidden);
+      expect(shown.length).toBe(operations.length + 1);
+    } finally {
+      await withMetrics.close();
+    }
+  });
+
   test('marks the public routes public and every other one as needing the bearer token', () => {
     expect(doc.components.securitySchemes.bearerAuth).toMatchObject({ type: 'http', scheme: 'bearer' });
     const open = operations
