@@ -16,6 +16,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -25,6 +26,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { useFocusTrap } from './focus-trap';
+import { noticeLift, type WindowBox } from './notice-placement';
 import type { OpenOverlay } from './overlay-host';
 import { Modal, Portal, Snackbar } from './overlay-toolkit';
 
@@ -75,22 +77,43 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   );
 }
 
-/** The notice at the foot of the screen; it hides itself after `duration`. */
+/**
+ * The notice at the foot of the screen; it hides itself after `duration`. When `avoid` (the control it
+ * reports on, in window coordinates) lies where the notice would be, the notice sits just above it instead.
+ */
 export function NoticeBar({
   text,
   visible,
   duration,
   onDismiss,
+  foot,
+  avoid,
 }: {
   text: string;
   visible: boolean;
   duration: number;
   onDismiss: () => void;
+  /** The host's height: the notice's place is measured from its bottom edge. */
+  foot: number;
+  avoid?: WindowBox;
 }) {
+  const { bottom } = useSafeAreaInsets();
+  // The snackbar's least height until its surface has been laid out (a longer text wraps taller).
+  const [height, setHeight] = useState(48);
+  const lift = noticeLift(foot, height, bottom, avoid);
+  // A box of no height whose bottom edge is the notice's foot: the snackbar stands on it.
   return (
-    <Snackbar visible={visible} duration={duration} onDismiss={onDismiss}>
-      {text}
-    </Snackbar>
+    <View style={[styles.noticeFoot, { bottom: lift }]} pointerEvents="box-none" testID="notice-foot">
+      <Snackbar
+        visible={visible}
+        duration={duration}
+        onDismiss={onDismiss}
+        onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
+        testID="notice"
+      >
+        {text}
+      </Snackbar>
+    </View>
   );
 }
 
@@ -156,6 +179,7 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  noticeFoot: { position: 'absolute', left: 0, right: 0, height: 0 },
   dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },
   sheet: {
     position: 'absolute',

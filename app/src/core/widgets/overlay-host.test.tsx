@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { renderScreen } from '@/test/render-screen';
 
+import type { Measurable } from './notice-placement';
 import { NOTICE_DURATION_MS, useDialogs, useNotice } from './overlay-host';
 
 /** A screen that asks through the hosts and shows what it got back. */
@@ -81,4 +82,39 @@ test('a notice shows at the foot of the screen and goes after 4 seconds', () => 
   } finally {
     jest.useRealTimers();
   }
+});
+
+/** A screen whose one button, at `box` in the window, reports its failure in a notice. */
+function ReportingButton({ box }: { box?: { y: number; height: number } }) {
+  const { showNotice } = useNotice();
+  // Stands in for the View around the button: measuring is the platform's, so the test says where it is.
+  const place = useRef<Measurable>({
+    measureInWindow: (callback) => {
+      if (box) callback(24, box.y, 363, box.height);
+    },
+  });
+  return <Button onPress={() => showNotice('No se pudo guardar', { above: place })}>Guardar</Button>;
+}
+
+const noticeFoot = () => StyleSheet.flatten(screen.getByTestId('notice-foot').props.style).bottom as number;
+
+test.each<[string, { y: number; height: number } | undefined, number]>([
+  // 891 high: a one-line notice takes 827 to 891, so a button at 805 to 867 is under it.
+  ['at the foot: the notice stands just above it', { y: 805, height: 62 }, 891 - 805],
+  ['high on the screen: the notice stays at the foot', { y: 300, height: 62 }, 0],
+  ['never measured (already gone): the notice stays at the foot', undefined, 0],
+])('the button a notice reports on, %s', (_name, box, bottom) => {
+  renderScreen(<ReportingButton box={box} />);
+  fireEvent.press(screen.getByText('Guardar'));
+  expect(screen.getByText('No se pudo guardar')).toBeOnTheScreen();
+  expect(noticeFoot()).toBe(bottom);
+});
+
+test('a notice that wraps taller moves above a button it would now reach', () => {
+  renderScreen(<ReportingButton box={{ y: 748, height: 62 }} />);
+  fireEvent.press(screen.getByText('Guardar'));
+  // One line (48 high) ends its place at 827, clear of the button's bottom edge at 810.
+  expect(noticeFoot()).toBe(0);
+  fireEvent(screen.getByTestId('notice'), 'layout', { nativeEvent: { layout: { height: 68 } } });
+  expect(noticeFoot()).toBe(891 - 748);
 });

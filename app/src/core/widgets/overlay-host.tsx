@@ -7,9 +7,11 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import type { Measurable, WindowBox } from './notice-placement';
 import { loadOverlayFrames, loadedOverlayFrames } from './overlay-frames-loader';
 
 /** Builds the content of a dialog or sheet; `close(result)` closes it with that result. */
@@ -26,9 +28,17 @@ export interface BottomSheetOptions {
   dismissable?: boolean;
 }
 
+export interface NoticeOptions {
+  /**
+   * The control the notice reports on (a ref to the `View` around it): when it lies at the foot of the screen,
+   * the notice sits just above it rather than over it. Its place is read when the notice is shown.
+   */
+  above?: RefObject<Measurable | null>;
+}
+
 export interface NoticeApi {
   /** Shows a short text at the foot of the screen for 4 seconds; a new notice replaces the shown one. */
-  showNotice(text: string): void;
+  showNotice(text: string, options?: NoticeOptions): void;
 }
 
 export interface DialogApi {
@@ -66,7 +76,15 @@ export function useDialogs(): DialogApi {
 /** The app's one notice host and one dialog and bottom-sheet host. */
 export function OverlayHost({ children }: { children: ReactNode }) {
   // Null until the first notice, so the snackbar (and its animation) exists only once it is needed.
-  const [notice, setNotice] = useState<{ id: number; text: string; visible: boolean } | null>(null);
+  const [notice, setNotice] = useState<{
+    id: number;
+    text: string;
+    visible: boolean;
+    avoid?: WindowBox;
+  } | null>(null);
+  // The host's height, once laid out; the window's until then.
+  const windowSize = useWindowDimensions();
+  const [laidOutHeight, setLaidOutHeight] = useState<number>();
   const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
   const nextId = useRef(1);
   // The frames that draw them, fetched once the first notice, dialog or sheet is asked for.
@@ -91,8 +109,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     };
   }, [needed, frames, overlays]);
 
-  const showNotice = useCallback((text: string) => {
-    setNotice({ id: nextId.current++, text, visible: true });
+  const showNotice = useCallback((text: string, options: NoticeOptions = {}) => {
+    const id = nextId.current++;
+    setNotice({ id, text, visible: true });
+    // Measured after the fact (the web answers a moment later): the notice fades in meanwhile, so it is
+    // still unseen when it moves. A control that is gone by then leaves the notice at the foot.
+    options.above?.current?.measureInWindow((x, y, width, height) => {
+      setNotice((current) => (current?.id === id ? { ...current, avoid: { x, y, width, height } } : current));
+    });
   }, []);
 
   const open = useCallback(
@@ -127,7 +151,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={noticeApi}>
       <DialogContext.Provider value={dialogApi}>
-        <View style={styles.fill}>
+        <View style={styles.fill} onLayout={(event) => setLaidOutHeight(event.nativeEvent.layout.height)}>
           {children}
           {frames
             ? overlays.map((overlay) =>
@@ -144,6 +168,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               text={notice.text}
               visible={notice.visible}
               duration={NOTICE_DURATION_MS}
+              foot={laidOutHeight ?? windowSize.height}
+              avoid={notice.avoid}
               onDismiss={() =>
                 setNotice((current) => (current?.id === notice.id ? { ...current, visible: false } : current))
               }
