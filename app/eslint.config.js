@@ -2,6 +2,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const NATIVE_INSTEAD = {
+  TextInput: 'BareTextInput or TextField from @/core/widgets (they carry the web outline reset)',
+  Text: 'AppText from @/core/widgets/app-text (the type styles)',
+  Pressable: 'AppPressable or IconButton from @/core/widgets (one pressed look)',
+};
+
+/** A no-restricted-imports entry that bans these react-native components, naming what to use instead. */
+function restrictedNative(names) {
+  return {
+    name: 'react-native',
+    importNames: names,
+    message: `Use the app's widgets instead: ${names.map((name) => `${name} → ${NATIVE_INSTEAD[name]}`).join('; ')}.`,
+  };
+}
+
 const COLOR_LITERAL = 'Colours come from AppColors / withAlpha (@/core/theme/app-colors), not literals.';
 
 module.exports = defineConfig([
@@ -41,17 +56,28 @@ module.exports = defineConfig([
     // Tests may name TextInput to find the inputs a screen draws.
     ignores: ['src/core/widgets/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { paths: [restrictedNative(['TextInput'])] }],
+    },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    // The splash is drawn by the web's start bundle, which must not carry the type-style table.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/features/splash/presentation/splash-screen.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [restrictedNative(['TextInput', 'Text', 'Pressable'])] }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: {
+      'import/order': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['TextInput'],
-              message:
-                'Use BareTextInput or TextField from @/core/widgets (they carry the web outline reset).',
-            },
-          ],
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },

@@ -1,3 +1,4 @@
+import type { DeviceSealing, SealingEnrollment } from '@/core/platform/device-auth-types';
 import type {
   DeviceAuth,
   DeviceAuthPromptOptions,
@@ -8,7 +9,6 @@ import type {
   SecureStorage,
   StoredValue,
 } from '@/core/platform/platform';
-import type { DeviceSealing, SealingEnrollment } from '@/core/platform/device-auth-types';
 import { overridePlatform } from '@/core/platform/platform';
 
 /** One write or removal, in the order the fakes saw them. */

@@ -4,7 +4,6 @@ import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import { decimal } from './json';
-import { recordingHttp } from './testing/recording-http';
 import {
   nodeFetch,
   refusingOrigin,
@@ -13,6 +12,7 @@ import {
   startSelfSignedHttpsServer,
   type TestServer,
 } from './testing/http-test-server';
+import { recordingHttp } from './testing/recording-http';
 
 let server: TestServer;
 let fake: FakePlatform;

@@ -3,8 +3,8 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { AppColors } from './app-colors';
 import { colorScheme } from './color-scheme';
-import { MD3DarkTheme, useTheme } from './paper-core';
 import { appFont, type FontWeight } from './fonts';
+import { MD3DarkTheme, useTheme } from './paper-core';
 
 /** The four text styles the brand fixes; every other style is the toolkit's default. */
 export interface AppTextStyles {

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { Alpha } from '@/core/theme/tokens';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { Alpha } from '@/core/theme/tokens';
 
 export interface CircularProgressProps {
   /** Diameter: the toolkit's small (20) or large (36) spinner. */
