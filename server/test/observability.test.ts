@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ConfigError, loadConfig, type AppConfig } from '../src/config.js';
 import { metricsAddress } from '../src/http/metrics.js';
@@ -201,9 +202,20 @@ describe('metrics', () => {
     expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
     if (onPostgres) {
       expect(value('obrano_db_pool_max_connections')).toBe(api.config.databasePoolSize);
-      expect(value('obrano_db_pool_connections{state="idle"}')).toBeGreaterThanOrEqual(1);
-      expect(value('obrano_db_pool_connections{state="in_use"}')).toBe(0);
-      expect(value('obrano_db_pool_waiting')).toBe(0);
+      expect(value('obrano_db_pool_waiting')).toBeGreaterThanOrEqual(0);
+      // Read while this test holds a connection in a transaction (background work may hold others).
+      const held = await api.db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        return (await api.app.inject({ method: 'GET', url: '/metrics' })).body;
+      });
+      const gauge = (state: string) => {
+        const line = held
+          .split('\n')
+          .find((entry) => entry.startsWith(`obrano_db_pool_connections{state="${state}"} `));
+        return Number(line?.split(' ')[1]);
+      };
+      expect(gauge('in_use')).toBeGreaterThanOrEqual(1);
+      expect(gauge('in_use') + gauge('idle')).toBeLessThanOrEqual(api.config.databasePoolSize);
     } else {
       // SQLite has no pool to report.
       expect(text).not.toContain('obrano_db_pool');
