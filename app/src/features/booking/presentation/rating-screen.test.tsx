@@ -4,6 +4,7 @@ import { ServiceRequestDraft } from '@/features/booking/data/service-request-dra
 import { draftArgument } from '@/features/booking/testing/assigned-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
 import { RatingScreen } from './rating-screen';
 
@@ -11,6 +12,8 @@ const t = setupScreenTest({
   platform: signedIn({ id: 41 }),
   routes: { 'POST /services/requests/:id/reviews': () => ok({ rating: 5 }) },
 });
+
+const placeInWindow = setupWindowPlaces();
 
 const reviews = () => t.service.calls('POST /services/requests/:id/reviews');
 const finish = () => screen.getByRole('button', { name: /^(FINALIZAR|GUARDANDO\.\.\.)$/ });
@@ -131,5 +134,17 @@ describe('submitting', () => {
     expect(reviews()).toHaveLength(0);
     expect(finish().props.accessibilityLabel).toBe('FINALIZAR');
     expect(navigation.moves).toEqual([]);
+  });
+
+  test('the notice of a refusal stands above "FINALIZAR" at the foot of the screen, not over it', async () => {
+    // Where the button is on a 891-high window: its screen's 24 bottom padding below it.
+    placeInWindow({ 'rating-finish': { x: 24, y: 805, width: 363, height: 62 } });
+    t.service.on({
+      'POST /services/requests/:id/reviews': () => refused(403, 'No tienes permiso para esta acción.'),
+    });
+    renderRating();
+    fireEvent.press(finish());
+    expect(await screen.findByText('No tienes permiso para esta acción.')).toBeOnTheScreen();
+    expect(shownNoticeLift()).toBe(891 - 805);
   });
 });

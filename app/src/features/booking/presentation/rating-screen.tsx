@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/network/error-text';
@@ -32,6 +32,8 @@ export function RatingScreen() {
   const navigation = useAppNavigation();
   const draft = useRouteArgument('/rating');
   const notice = useNotice();
+  // The notice of a failed review stands above "FINALIZAR" rather than over it.
+  const finish = useRef<View>(null);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const submit = useReview({
@@ -39,7 +41,7 @@ export function RatingScreen() {
       ctx.keepBusy();
       navigation.resetTo('/home');
     },
-    onFailed: (error) => notice.showNotice(errorText(error, REVIEW_FAILED)),
+    onFailed: (error) => notice.showNotice(errorText(error, REVIEW_FAILED), { above: finish }),
   });
 
   const onSubmit = () => {
@@ -93,7 +95,9 @@ export function RatingScreen() {
           testID="rating-comment"
         />
         <View style={styles.space} />
-        <AppButton label={submit.busy ? 'GUARDANDO...' : 'FINALIZAR'} onPressed={onSubmit} />
+        <View ref={finish} collapsable={false} testID="rating-finish">
+          <AppButton label={submit.busy ? 'GUARDANDO...' : 'FINALIZAR'} onPressed={onSubmit} />
+        </View>
       </ScrollView>
     </BrandedScaffold>
   );

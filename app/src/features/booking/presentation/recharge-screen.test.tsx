@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
 import { RechargeScreen } from './recharge-screen';
 
@@ -42,6 +43,8 @@ function renderRecharge(events = focusEvents()) {
   );
   return { ...rendered, events };
 }
+
+const placeInWindow = setupWindowPlaces();
 
 const balance = () => screen.getByTestId('recharge-balance');
 const amountBox = () => screen.getByTestId('recharge-amount');
@@ -159,4 +162,17 @@ test('without a session a top-up shows a notice and sends nothing', async () => 
   expect(await screen.findByText('No se pudo completar la recarga. Inténtalo de nuevo.')).toBeOnTheScreen();
   expect(recharges()).toHaveLength(0);
   expect(navigation.moves).toEqual([]);
+});
+
+test('the notice of a refused top-up stands above "CONFIRMAR RECARGA" when the button is at the foot', async () => {
+  // Scrolled so that the button ends 10 above the window's bottom edge (891).
+  placeInWindow({ 'recharge-confirm-area': { x: 24, y: 819, width: 363, height: 62 } });
+  t.service.on({
+    'POST /services/wallet/recharge': () =>
+      refused(422, 'El monto de una recarga no puede superar $1000.00.'),
+  });
+  renderRecharge();
+  fireEvent.press(confirm());
+  expect(await screen.findByText('El monto de una recarga no puede superar $1000.00.')).toBeOnTheScreen();
+  expect(shownNoticeLift()).toBe(891 - 819);
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { moneyText } from '@/core/format/money';
@@ -27,6 +27,8 @@ const AMOUNTS = [20, 50, 100] as const;
 export function RechargeScreen() {
   const navigation = useAppNavigation();
   const notice = useNotice();
+  // The notice of a failed top-up stands above "CONFIRMAR RECARGA" rather than over it.
+  const confirm = useRef<View>(null);
   const [selectedAmount, setSelectedAmount] = useState<number>(20);
   const { balance, topUp } = useWalletTopUp({
     onDone: (ctx) => {
@@ -34,7 +36,7 @@ export function RechargeScreen() {
       ctx.keepBusyUntilShownAgain();
       navigation.push('/history');
     },
-    onFailed: (error) => notice.showNotice(errorText(error, RECHARGE_FAILED)),
+    onFailed: (error) => notice.showNotice(errorText(error, RECHARGE_FAILED), { above: confirm }),
   });
 
   return (
@@ -75,11 +77,13 @@ export function RechargeScreen() {
             />
           ))}
         </View>
-        <AppButton
-          label={topUp.busy ? 'GUARDANDO...' : 'CONFIRMAR RECARGA'}
-          onPressed={() => topUp.run(selectedAmount)}
-          testID="recharge-confirm"
-        />
+        <View ref={confirm} collapsable={false} testID="recharge-confirm-area">
+          <AppButton
+            label={topUp.busy ? 'GUARDANDO...' : 'CONFIRMAR RECARGA'}
+            onPressed={() => topUp.run(selectedAmount)}
+            testID="recharge-confirm"
+          />
+        </View>
         <AppBottomNav currentIndex={1} />
       </ScrollView>
     </BrandedScaffold>

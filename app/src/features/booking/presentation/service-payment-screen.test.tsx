@@ -4,6 +4,7 @@ import { ServiceRequestDraft } from '@/features/booking/data/service-request-dra
 import { assignedDraft as draft, draftArgument } from '@/features/booking/testing/assigned-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
 import { ServicePaymentScreen } from './service-payment-screen';
 
@@ -22,6 +23,8 @@ function renderPayment(...given: [argument?: unknown]) {
     below: ['/home', '/tracking'],
   });
 }
+
+const placeInWindow = setupWindowPlaces();
 
 const chipLabels = () => screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel as string);
 const checkedChips = () =>
@@ -192,6 +195,19 @@ describe('confirming', () => {
     await waitFor(() => expect(navigation.moves).toHaveLength(1));
     expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(2);
   });
+});
+
+test('the notice of a refused payment stands above its button when the button is at the foot', async () => {
+  placeInWindow({ 'payment-confirm-area': { x: 24, y: 790, width: 363, height: 62 } });
+  t.service.on({
+    'POST /services/requests/:id/payments': () =>
+      refused(409, 'La solicitud aún no tiene un profesional asignado.'),
+  });
+  renderPayment();
+  await settled();
+  fireEvent.press(confirmButton());
+  expect(await screen.findByText('La solicitud aún no tiene un profesional asignado.')).toBeOnTheScreen();
+  expect(shownNoticeLift()).toBe(891 - 790);
 });
 
 test('"PAGAR CON SALDO" and "REGRESAR AL TRABAJO" open their screens above, with the draft', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { moneyText } from '@/core/format/money';
@@ -41,6 +41,8 @@ export function ServicePaymentScreen() {
   const navigation = useAppNavigation();
   const draft = useRouteArgument('/service-payment');
   const notice = useNotice();
+  // The notice of a failed payment stands above its button rather than over it.
+  const confirm = useRef<View>(null);
   const [selectedMethod, setSelectedMethod] = useState('cash');
   const [notes, setNotes] = useState('');
   const amount = draft?.estimatedPrice ?? 0;
@@ -50,7 +52,7 @@ export function ServicePaymentScreen() {
       ctx.keepBusy();
       navigation.push('/rating', draft);
     },
-    onFailed: (error) => notice.showNotice(errorText(error, PAYMENT_FAILED)),
+    onFailed: (error) => notice.showNotice(errorText(error, PAYMENT_FAILED), { above: confirm }),
   });
 
   const onConfirm = () => {
@@ -96,11 +98,13 @@ export function ServicePaymentScreen() {
           outlined
           onPressed={() => navigation.push('/balance-payment', draft)}
         />
-        <AppButton
-          label={register.busy ? 'GUARDANDO...' : confirmLabel(selectedMethod)}
-          onPressed={onConfirm}
-          testID="payment-confirm"
-        />
+        <View ref={confirm} collapsable={false} testID="payment-confirm-area">
+          <AppButton
+            label={register.busy ? 'GUARDANDO...' : confirmLabel(selectedMethod)}
+            onPressed={onConfirm}
+            testID="payment-confirm"
+          />
+        </View>
         <AppButton
           label="REGRESAR AL TRABAJO"
           outlined
