@@ -3,7 +3,6 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Pending } from '@/core/hooks/use-pending';
 import { errorText } from '@/core/network/error-text';
-import { Spacing } from '@/core/theme/tokens';
 
 import { CircularProgress } from './progress';
 import { StateCard } from './state-card';
@@ -13,11 +12,22 @@ export interface StateAreaProps<T> {
   state: Pending<T>;
   /** What a failed read says when the failure carries no Spanish words of its own (see `errorText`). */
   failure: string;
-  /** The failure card's button; "Reintentar" (restarting the read) when not given. */
+  /**
+   * `service` (the default): the service's own Spanish detail when it sent one, else `failure`. `fixed`:
+   * always `failure`, for screens whose failure text is fixed whatever the service said.
+   */
+  failureWords?: 'service' | 'fixed';
+  /** The failure card's button; "Reintentar" when not given. */
   retryLabel?: string;
+  /** What the failure card's button does; restarting the read when not given. */
+  onRetry?: () => void;
   /** True when the value counts as nothing to show; with `empty`, that message is drawn instead. */
   isEmpty?: (value: T) => boolean;
   empty?: string;
+  /** A button on the empty card (a refresh, most often). */
+  emptyAction?: { label: string; onPress: () => void };
+  /** What shows while the first read is pending; the yellow spinner when not given. */
+  pendingView?: ReactNode;
   /** The content, drawn with the value (also during a restart that kept the former value). */
   children: (value: T) => ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -32,9 +42,13 @@ export interface StateAreaProps<T> {
 export function StateArea<T>({
   state,
   failure,
+  failureWords = 'service',
   retryLabel = 'Reintentar',
+  onRetry,
   isEmpty,
   empty,
+  emptyAction,
+  pendingView,
   children,
   style,
   testID,
@@ -46,15 +60,22 @@ export function StateArea<T>({
     content = (
       <StateCard
         testID={testID && `${testID}-failed`}
-        message={errorText(state.error, failure)}
+        message={failureWords === 'fixed' ? failure : errorText(state.error, failure)}
         actionLabel={retryLabel}
-        onAction={state.restart}
+        onAction={onRetry ?? state.restart}
       />
     );
   } else if (value === undefined) {
-    content = <CircularProgress testID={loadingTestID} />;
+    content = pendingView ?? <CircularProgress testID={loadingTestID} />;
   } else if (empty !== undefined && isEmpty?.(value) === true) {
-    content = <StateCard testID={testID && `${testID}-empty`} message={empty} />;
+    content = (
+      <StateCard
+        testID={testID && `${testID}-empty`}
+        message={empty}
+        actionLabel={emptyAction?.label}
+        onAction={emptyAction?.onPress}
+      />
+    );
   } else {
     return (
       <View style={[styles.fill, style]} testID={testID}>
@@ -71,5 +92,6 @@ export function StateArea<T>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.lg },
+  // Cards stretch to the area's width; a spinner stands in its middle.
+  centre: { justifyContent: 'center' },
 });

@@ -265,3 +265,18 @@ test('without a session: the placeholder figures and the empty list, nothing ask
   expect(screen.getByText('Meta semanal: $200 · 0 servicios esta semana')).toBeOnTheScreen();
   expect(ctx.service.requests).toEqual([]);
 });
+
+test('failed figures: the placeholders stay, a line says they could not be read, its refresh reads again', async () => {
+  ctx.service.on({ [STATS]: () => refused(503, 'Servicio no disponible') });
+  renderWork();
+  expect(await screen.findByText('No se pudieron leer tus cifras; se muestran en cero.')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('stats-panel')).getByText('$0.00')).toBeOnTheScreen();
+  // The list read fine, so only the figures' line speaks of a failure.
+  expect(screen.getByTestId('requests-list')).toBeOnTheScreen();
+
+  ctx.service.on({ [STATS]: () => ok(stats({ earned_total: 80 })) });
+  fireEvent.press(screen.getByRole('button', { name: 'Actualizar cifras' }));
+  expect(await screen.findByText('$80.00')).toBeOnTheScreen();
+  expect(screen.queryByTestId('stats-failed')).toBeNull();
+  expect(ctx.service.calls(STATS)).toHaveLength(2);
+});

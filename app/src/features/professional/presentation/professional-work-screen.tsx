@@ -7,14 +7,14 @@ import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
-import { CircularProgress } from '@/core/widgets/progress';
-import { StateCard } from '@/core/widgets/state-card';
+import { StateArea } from '@/core/widgets/state-area';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import {
   ProfessionalStatsDto,
@@ -24,6 +24,7 @@ import { useAvailableRequests } from '@/features/professional/data/use-available
 import { useProfessionalStats } from '@/features/professional/data/use-professional-stats';
 
 export const REQUESTS_FAILED = 'No se pudieron cargar solicitudes.';
+export const STATS_FAILED = 'No se pudieron leer tus cifras; se muestran en cero.';
 export const NO_REQUESTS = 'No hay solicitudes nuevas por ahora.';
 export const ACCEPT_FAILED = 'No se pudo aceptar la solicitud';
 export const OWN_PROFESSIONAL_NAME = 'Tú como profesional';
@@ -88,24 +89,26 @@ export function ProfessionalWorkScreen() {
         <AppText variant="secondary" style={styles.intro}>
           Acepta trabajos cercanos de tu categoría y contacta al cliente.
         </AppText>
-        <StatsPanel stats={stats.value ?? ProfessionalStatsDto.placeholder} />
-        <View style={styles.requestArea}>
-          {requests.pending ? (
-            <View style={styles.centreFill}>
-              <CircularProgress />
-            </View>
-          ) : requests.failed ? (
-            <View style={styles.centreFill}>
-              <StateCard message={REQUESTS_FAILED} actionLabel="Actualizar" onAction={refresh} />
-            </View>
-          ) : (requests.value ?? []).length === 0 ? (
-            <View style={styles.centreFill}>
-              <StateCard message={NO_REQUESTS} actionLabel="Actualizar" onAction={refresh} />
-            </View>
-          ) : (
+        <StatsPanel
+          stats={stats.value ?? ProfessionalStatsDto.placeholder}
+          failed={stats.failed}
+          onRefresh={refresh}
+        />
+        <StateArea
+          state={requests}
+          failure={REQUESTS_FAILED}
+          failureWords="fixed"
+          retryLabel="Actualizar"
+          onRetry={refresh}
+          isEmpty={(list) => list.length === 0}
+          empty={NO_REQUESTS}
+          emptyAction={{ label: 'Actualizar', onPress: refresh }}
+          style={styles.requestArea}
+        >
+          {(list) => (
             <FlatList
               testID="requests-list"
-              data={requests.value}
+              data={list}
               keyExtractor={(item) => String(item.id)}
               extraData={accept.isBusy}
               contentContainerStyle={styles.list}
@@ -121,7 +124,7 @@ export function ProfessionalWorkScreen() {
               )}
             />
           )}
-        </View>
+        </StateArea>
       </View>
     </BrandedScaffold>
   );
@@ -131,11 +134,34 @@ function ListGap() {
   return <View style={styles.listGap} />;
 }
 
-function StatsPanel({ stats }: { stats: ProfessionalStatsDto }) {
+interface StatsPanelProps {
+  stats: ProfessionalStatsDto;
+  /** The figures could not be read: the placeholders stay, and a line says so beside a refresh. */
+  failed: boolean;
+  onRefresh: () => void;
+}
+
+function StatsPanel({ stats, failed, onRefresh }: StatsPanelProps) {
   const share = goalShare(stats);
   return (
     <View style={styles.panel} testID="stats-panel">
       <AppText variant="bodyStrong">Resumen profesional</AppText>
+      {failed ? (
+        <View style={styles.statsFailed} testID="stats-failed">
+          <AppText variant="caption" style={styles.statsFailedText} accessibilityRole="alert">
+            {STATS_FAILED}
+          </AppText>
+          <AppPressable
+            onPress={onRefresh}
+            accessibilityRole="button"
+            accessibilityLabel="Actualizar cifras"
+            hitSlop={Spacing.sm}
+            style={styles.statsRefresh}
+          >
+            <AppText variant="action">Actualizar</AppText>
+          </AppPressable>
+        </View>
+      ) : null}
       <View style={styles.tiles}>
         <StatTile icon="attach_money" label="Ganado" value={moneyText(stats.earnedTotal)} />
         <StatTile icon="handyman" label="Servicios" value={String(stats.servicesTotal)} />
@@ -273,7 +299,9 @@ const styles = StyleSheet.create({
   },
   goalLine: { fontSize: FontSize.small, marginTop: Spacing.sm },
   requestArea: { flex: 1, marginTop: Spacing.md },
-  centreFill: { flex: 1, justifyContent: 'center' },
+  statsFailed: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
+  statsFailedText: { flex: 1, color: AppColors.errorRed },
+  statsRefresh: { minHeight: 32, justifyContent: 'center', paddingHorizontal: Spacing.xs },
   list: { paddingBottom: Spacing.sm },
   listGap: { height: Spacing.md },
   card: {
