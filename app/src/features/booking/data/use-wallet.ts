@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useOnReturn } from '@/core/hooks/use-on-return';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { ApiException } from '@/core/network/api-exception';
 
 import { ServiceRequestsApi, type WalletTransactionDto } from './service-requests-api';
 import { useWrite, type Write, type WriteOutcome } from './use-write';
@@ -23,6 +24,26 @@ export function useWalletTopUp(outcome: WriteOutcome<[amount: number]>): WalletT
   useOnReturn(balance.restart);
   const topUp = useWrite((amount: number) => api.rechargeWallet(amount), outcome);
   return { balance, topUp };
+}
+
+/** The service's refusal of a wallet payment for the balance: a conflict (409) with this detail. */
+const INSUFFICIENT_BALANCE_STATUS = 409;
+const INSUFFICIENT_BALANCE_DETAIL = 'saldo insuficiente';
+
+/** Lower case, accents and blanks at the ends dropped, so a change of case or accent still matches. */
+const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+
+/**
+ * Whether a wallet payment failed because the balance does not cover it. The service refuses it with 409 and
+ * a detail that starts "Saldo insuficiente"; its other 409s (paid, cancelled, not assigned, another price)
+ * word something else. A timeout or a lost connection has no status, so it is never taken for this.
+ */
+export function isInsufficientBalance(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode === INSUFFICIENT_BALANCE_STATUS &&
+    plain(error.detail).startsWith(INSUFFICIENT_BALANCE_DETAIL)
+  );
 }
 
 export interface BalancePayment {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/core/network/api-client';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
@@ -87,30 +88,89 @@ test('paying opens the rating above with the draft; the label and balance are as
   expect(t.service.calls('GET /services/wallet/:id')).toHaveLength(1);
 });
 
-test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
-  ['a balance too small (409)', () => refused(409, 'Saldo insuficiente. Recarga tu cuenta.')],
+const INSUFFICIENT = 'Saldo insuficiente. Recarga tu cuenta.';
+const NO_CONNECTION = 'Sin conexión a internet o el teléfono no puede llegar al servidor.';
+
+test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
+  ['a balance too small (409)', () => refused(409, INSUFFICIENT), INSUFFICIENT],
+  // The same refusal worded a little differently still reads as the balance.
+  ['a balance too small, other case and blanks', () => refused(409, '  SALDO INSUFICIENTE '), INSUFFICIENT],
   [
     'a request not assigned yet (409)',
     () => refused(409, 'La solicitud aún no tiene un profesional asignado.'),
+    'La solicitud aún no tiene un profesional asignado.',
   ],
-  ['someone else paying (403)', () => refused(403, 'No tienes permiso para esta acción.')],
-  ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-])('%s: the one red text, the screen stays; the next tap clears it first', async (_name, answer) => {
-  t.service.on({ 'POST /services/wallet/pay': answer });
+  [
+    'a service already paid (409)',
+    () => refused(409, 'Este servicio ya fue pagado.'),
+    'Este servicio ya fue pagado.',
+  ],
+  [
+    'someone else paying (403)',
+    () => refused(403, 'No tienes permiso para esta acción.'),
+    'No tienes permiso para esta acción.',
+  ],
+  [
+    'wallet payments switched off (422)',
+    () => refused(422, 'El pago con saldo no está habilitado.'),
+    'El pago con saldo no está habilitado.',
+  ],
+  ['a server failure (500)', () => refused(500, 'Error interno'), 'Error interno'],
+  ['no connection', () => Promise.reject(new TypeError('Network request failed')), NO_CONNECTION],
+  [
+    'an answer that is not JSON',
+    () => ({ status: 502, text: '<html>Bad gateway</html>' }),
+    'El servidor respondió con un formato no válido.',
+  ],
+])(
+  '%s: the red text says so, the screen stays; the next tap clears it first',
+  async (_name, answer, text) => {
+    t.service.on({ 'POST /services/wallet/pay': answer });
+    const { navigation } = renderBalancePayment();
+    fireEvent.press(confirm());
+    const error = await screen.findByTestId('balance-payment-error');
+    expect(error).toHaveTextContent(text);
+    expect(error).toHaveStyle({ color: '#FF5A52' });
+    expect(confirm().props.accessibilityLabel).toBe('CONFIRMAR PAGO');
+    expect(navigation.moves).toEqual([]);
+
+    const next = deferred<FakeAnswer>();
+    t.service.on({ 'POST /services/wallet/pay': () => next.promise });
+    fireEvent.press(confirm());
+    expect(screen.queryByTestId('balance-payment-error')).toBeNull();
+    await act(async () => next.resolve(ok({})));
+    expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]);
+  },
+);
+
+test('a service that never answers: "PAGANDO..." until the time limit, then the timeout, not the balance', async () => {
+  jest.useFakeTimers();
+  t.service.on({ 'POST /services/wallet/pay': () => new Promise<FakeAnswer>(() => undefined) });
   const { navigation } = renderBalancePayment();
+  await act(async () => {});
   fireEvent.press(confirm());
-  const error = await screen.findByTestId('balance-payment-error');
-  expect(error).toHaveTextContent('Saldo insuficiente. Recarga tu cuenta.');
-  expect(error).toHaveStyle({ color: '#FF5A52' });
+  // The time limit runs from when the request goes out, after the stored session is read.
+  await waitFor(() => expect(payments()).toHaveLength(1));
+  await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1));
+  expect(confirm().props.accessibilityLabel).toBe('PAGANDO...');
+  expect(screen.queryByTestId('balance-payment-error')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(screen.getByTestId('balance-payment-error')).toHaveTextContent(
+    'El servidor tardó demasiado en responder.',
+  );
+  expect(screen.queryByText(INSUFFICIENT)).toBeNull();
   expect(confirm().props.accessibilityLabel).toBe('CONFIRMAR PAGO');
   expect(navigation.moves).toEqual([]);
+});
 
-  const next = deferred<FakeAnswer>();
-  t.service.on({ 'POST /services/wallet/pay': () => next.promise });
+test('without a stored session: a plain Spanish failure, nothing sent', async () => {
+  t.platform.keyValue.values.delete('user_id');
+  renderBalancePayment();
   fireEvent.press(confirm());
-  expect(screen.queryByTestId('balance-payment-error')).toBeNull();
-  await act(async () => next.resolve(ok({})));
-  expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]);
+  expect(await screen.findByTestId('balance-payment-error')).toHaveTextContent(
+    'No se pudo completar el pago. Inténtalo de nuevo.',
+  );
+  expect(payments()).toHaveLength(0);
 });
 
 test.each<[string, unknown]>([

@@ -1,7 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { moneyText } from '@/core/format/money';
-import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { errorText } from '@/core/network/error-text';
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { useGoBack } from '@/core/routes/use-go-back';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { FontSize, Spacing } from '@/core/theme/tokens';
@@ -10,14 +12,19 @@ import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
-import { useBalancePayment } from '@/features/booking/data/use-wallet';
+import { isInsufficientBalance, useBalancePayment } from '@/features/booking/data/use-wallet';
+
+import { withRequestDraft, type DraftScreenProps } from './route-draft';
 
 export const PAYMENT_REFUSED = 'Saldo insuficiente. Recarga tu cuenta.';
+const PAYMENT_FAILED = 'No se pudo completar el pago. Inténtalo de nuevo.';
 
 /** Pays the service from the wallet, then the rating. */
-export function BalancePaymentScreen() {
+export const BalancePaymentScreen = withRequestDraft('/balance-payment', BalancePaymentView);
+
+function BalancePaymentView({ draft }: DraftScreenProps) {
   const navigation = useAppNavigation();
-  const draft = useRouteArgument('/balance-payment');
+  const goBack = useGoBack();
   const amount = draft?.estimatedPrice ?? 0;
   const { balance, pay } = useBalancePayment({ onDone: () => navigation.push('/rating', draft) });
 
@@ -39,14 +46,15 @@ export function BalancePaymentScreen() {
         <ServiceDetail amount={amount} />
         <DiscountNote />
         {pay.failed ? (
-          // One sentence for every failure, whatever the service's response.
+          // The balance sentence only when the service refused for the balance: a slow or unreachable
+          // service, or another refusal, says what happened instead.
           <AppText
             variant="error"
             style={styles.error}
             accessibilityRole="alert"
             testID="balance-payment-error"
           >
-            {PAYMENT_REFUSED}
+            {isInsufficientBalance(pay.error) ? PAYMENT_REFUSED : errorText(pay.error, PAYMENT_FAILED)}
           </AppText>
         ) : null}
         <AppButton
@@ -55,7 +63,7 @@ export function BalancePaymentScreen() {
           testID="balance-payment-confirm"
         />
         {/* A yellow label on white cannot be read (1.4:1), so the label keeps the default near-black. */}
-        <AppButton label="VOLVER" backgroundColor={AppColors.white} onPressed={() => navigation.goBack()} />
+        <AppButton label="VOLVER" backgroundColor={AppColors.white} onPressed={goBack} />
       </ScrollView>
     </BrandedScaffold>
   );
