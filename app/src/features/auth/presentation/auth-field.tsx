@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+import { forwardRef, useState, type ComponentRef } from 'react';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { type IconName } from '@/core/widgets/icon';
@@ -14,34 +14,52 @@ interface AuthFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  /** The web's keyboard hint; without it the keyboard type decides. */
+  inputMode?: TextInputProps['inputMode'];
   obscure?: boolean;
   /** What the platform may fill in (saved names, phones, passwords). */
   autoFill: Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+  /** What Enter (the keyboard's action key) does: submit the form, or move to the next field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 }
 
 /** One input of the form; an obscured one has an eye button that shows or hides the text. */
-export function AuthField({
-  label,
-  icon,
-  value,
-  onChangeText,
-  keyboardType = 'default',
-  obscure = false,
-  autoFill,
-}: AuthFieldProps) {
+export const AuthField = forwardRef<ComponentRef<typeof TextField>, AuthFieldProps>(function AuthField(
+  {
+    label,
+    icon,
+    value,
+    onChangeText,
+    keyboardType = 'default',
+    inputMode,
+    obscure = false,
+    autoFill,
+    onSubmitEditing,
+    returnKeyType,
+  },
+  ref,
+) {
   const [hidden, setHidden] = useState(obscure);
   return (
     <TextField
+      ref={ref}
       label={label}
       icon={icon}
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
+      inputMode={inputMode}
       secureTextEntry={hidden}
-      autoCapitalize={keyboardType === 'default' && !obscure ? 'words' : 'none'}
+      // Only a person's name takes capitals by itself; a phone, an e-mail or a user name never does.
+      autoCapitalize={autoFill.autoComplete === 'name' ? 'words' : 'none'}
       autoCorrect={false}
       spellCheck={false}
       {...autoFill}
+      onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      returnKeyType={returnKeyType}
+      // A move to the next field keeps the keyboard up; a submission lets it go.
+      submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
       trailing={
         obscure ? (
           <IconButton
@@ -57,4 +75,4 @@ export function AuthField({
       }
     />
   );
-}
+});

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { LOCK_NOT_ENABLED } from '@/core/security/session-lock-service';
 import { AppColors } from '@/core/theme/app-colors';
 import {
   ok,
@@ -407,6 +408,21 @@ describe('the session-lock offer', () => {
     expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]);
   });
 
+  test('"Activar" with nothing to ask with: the switch stays off, the notice says so, the road goes on', async () => {
+    // No authenticator, so switching the lock on is refused.
+    env.platform.deviceAuth.enrolled = false;
+    const { service, navigation } = setup({ mode: 'login' });
+    await settled(service);
+    type('Teléfono o correo', '0990000001');
+    type('Contraseña', 'Obrano2026!');
+    press('INGRESAR');
+    await answerLockOffer('Activar');
+    expect(await screen.findByText(LOCK_NOT_ENABLED)).toBeOnTheScreen();
+    expect(env.platform.deviceAuth.enrollments).toBe(1);
+    expect(env.platform.keyValue.values.get('session_lock_enabled')).toBeUndefined();
+    expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]);
+  });
+
   test('is drawn on its own dark background', async () => {
     const { service } = setup({ mode: 'login' });
     await settled(service);
@@ -568,10 +584,58 @@ describe('the password field', () => {
     expect(Boolean(input(label).props.secureTextEntry)).toBe(obscured);
   });
 
-  test('the log-in identifier takes the e-mail keyboard', async () => {
+  test('the log-in identifier, a phone or an e-mail, is a plain text field without capitals', async () => {
     const { service } = setup({ mode: 'login' });
     await settled(service);
-    expect(input('Teléfono o correo').props.keyboardType).toBe('email-address');
+    expect(input('Teléfono o correo').props).toMatchObject({
+      keyboardType: 'default',
+      inputMode: 'text',
+      autoCapitalize: 'none',
+    });
+  });
+});
+
+describe('Enter on the keyboard', () => {
+  test.each([
+    ['logging in', { mode: 'login' }, ['Teléfono o correo'], '/auth/login'],
+    ['creating an account', undefined, ['Nombre completo', 'Teléfono'], '/auth/register'],
+  ])(
+    '%s: Enter in the password submits as the primary button does',
+    async (_name, argument, fields, path) => {
+      const { service, navigation } = setup(argument);
+      await settled(service);
+      fields.forEach((label, index) => type(label, index === 0 ? 'Ana Pérez' : '0991234567'));
+      type('Contraseña', 'Obrano2026!');
+      // Enter in an earlier field sends nothing.
+      fireEvent(input(fields[0]!), 'submitEditing', { nativeEvent: { text: '' } });
+      await act(async () => {});
+      expect(posts()).toEqual([]);
+
+      fireEvent(input('Contraseña'), 'submitEditing', { nativeEvent: { text: 'Obrano2026!' } });
+      await answerLockOffer('Después');
+      expect(posts().map((request) => request.path)).toEqual([path]);
+      expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]);
+    },
+  );
+
+  test('a second Enter while the first submission waits sends nothing', async () => {
+    let release!: () => void;
+    const { service } = setup(
+      { mode: 'login' },
+      {
+        'POST /auth/login': () =>
+          new Promise<FakeAnswer>((resolve) => (release = () => resolve(sessionAnswer()))),
+      },
+    );
+    await settled(service);
+    type('Teléfono o correo', '0990000001');
+    type('Contraseña', 'Obrano2026!');
+    fireEvent(input('Contraseña'), 'submitEditing');
+    fireEvent(input('Contraseña'), 'submitEditing');
+    await waitFor(() => expect(release).toBeDefined());
+    await act(async () => release());
+    await answerLockOffer('Después');
+    expect(posts()).toHaveLength(1);
   });
 });
 

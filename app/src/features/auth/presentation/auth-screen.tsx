@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { parseWhole } from '@/core/network/json';
@@ -12,8 +12,8 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useAppSettings } from '@/features/auth/data/use-app-settings';
 
-import { AuthForm } from './auth-form';
 import { AuthField } from './auth-field';
+import { AuthForm } from './auth-form';
 import { AuthOptions } from './auth-options';
 import { useSignIn, type AuthIntent } from './use-sign-in';
 
@@ -53,6 +53,10 @@ export function AuthScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const send = () => submit.run({ fullName, phone, email, password });
+  // Enter in a field moves to the next one; in the password it submits, as the primary button does.
+  const phoneField = useRef<ComponentRef<typeof AuthField>>(null);
+  const emailField = useRef<ComponentRef<typeof AuthField>>(null);
+  const passwordField = useRef<ComponentRef<typeof AuthField>>(null);
 
   return (
     <BrandedScaffold showTopBar={false}>
@@ -85,38 +89,53 @@ export function AuthScreen() {
                   value={fullName}
                   onChangeText={setFullName}
                   autoFill={{ autoComplete: 'name', textContentType: 'name' }}
+                  returnKeyType="next"
+                  onSubmitEditing={() => phoneField.current?.focus()}
                 />
                 <AuthField
+                  ref={phoneField}
                   label="Teléfono"
                   icon="phone"
                   keyboardType="phone-pad"
                   value={phone}
                   onChangeText={setPhone}
                   autoFill={{ autoComplete: 'tel', textContentType: 'telephoneNumber' }}
+                  returnKeyType="next"
+                  onSubmitEditing={() => emailField.current?.focus()}
                 />
                 <AuthField
+                  ref={emailField}
                   label="Correo opcional"
                   icon="mail"
                   keyboardType="email-address"
                   value={email}
                   onChangeText={setEmail}
                   autoFill={{ autoComplete: 'email', textContentType: 'emailAddress' }}
+                  returnKeyType="next"
+                  onSubmitEditing={() => passwordField.current?.focus()}
                 />
               </>
             ) : (
               <AuthField
                 label="Teléfono o correo"
                 icon="phone"
-                keyboardType="email-address"
+                // A phone or an e-mail: a plain text keyboard that offers saved user names, not an e-mail one.
+                keyboardType="default"
+                inputMode="text"
                 value={phone}
                 onChangeText={setPhone}
                 autoFill={{ autoComplete: 'username', textContentType: 'username' }}
+                returnKeyType="next"
+                onSubmitEditing={() => passwordField.current?.focus()}
               />
             )}
             <AuthField
+              ref={passwordField}
               label="Contraseña"
               icon="lock"
               obscure
+              returnKeyType={registering ? 'done' : 'go'}
+              onSubmitEditing={send}
               value={password}
               onChangeText={setPassword}
               autoFill={

@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { useAction, type Action } from '@/core/hooks/use-action';
 import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
-import { SessionLockService } from '@/core/security/session-lock-service';
+import { LOCK_NOT_ENABLED, SessionLockService } from '@/core/security/session-lock-service';
 import { AppColors } from '@/core/theme/app-colors';
-import { useDialogs } from '@/core/widgets/overlay-host';
+import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { AccountApi } from '@/features/profile/data/account-api';
 
@@ -49,6 +49,7 @@ export function professionalBio(categoryName: string | null): string {
 export function useSignIn(intent: AuthIntent): SignIn {
   const navigation = useAppNavigation();
   const { showDialog } = useDialogs();
+  const { showNotice } = useNotice();
   const [apis] = useState(() => ({ auth: new AuthApi(), account: new AccountApi() }));
   const [registering, setRegistering] = useState(intent.registering);
   const [failure, setFailure] = useState<string | null>(null);
@@ -80,8 +81,9 @@ export function useSignIn(intent: AuthIntent): SignIn {
         const answer = await showDialog<boolean>(renderSessionLockOffer, {
           backgroundColor: SESSION_LOCK_DIALOG_BACKGROUND,
         });
-        // Only "Activar" is yes; any other way of closing the dialog is no.
-        if (answer === true) await lock.enable();
+        // Only "Activar" is yes; any other way of closing the dialog is no. A lock that could not be switched
+        // on (nothing to ask with, or the step declined) stays off and says so; the sign-in still goes on.
+        if (answer === true && !(await lock.enable()) && ctx.mounted()) showNotice(LOCK_NOT_ENABLED);
       }
       if (!ctx.mounted()) return;
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { forwardRef, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -16,6 +16,8 @@ export function ChangePasswordDialog({ close }: { close: (result?: PasswordChang
   const [newPassword, setNewPassword] = useState('');
   const [hideCurrent, setHideCurrent] = useState(true);
   const [hideNew, setHideNew] = useState(true);
+  const newField = useRef<ComponentRef<typeof TextField>>(null);
+  const save = () => close({ currentPassword, newPassword });
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>Cambiar contraseña</Dialog.Title>
@@ -27,14 +29,20 @@ export function ChangePasswordDialog({ close }: { close: (result?: PasswordChang
           hidden={hideCurrent}
           onToggle={() => setHideCurrent((hidden) => !hidden)}
           autoComplete="current-password"
+          // Enter moves on to the new password, and there it saves, as "Guardar" does.
+          returnKeyType="next"
+          onSubmitEditing={() => newField.current?.focus()}
         />
         <PasswordDialogField
+          ref={newField}
           label="Nueva contraseña"
           value={newPassword}
           onChangeText={setNewPassword}
           hidden={hideNew}
           onToggle={() => setHideNew((hidden) => !hidden)}
           autoComplete="new-password"
+          returnKeyType="done"
+          onSubmitEditing={save}
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -50,7 +58,7 @@ export function ChangePasswordDialog({ close }: { close: (result?: PasswordChang
           mode="contained"
           buttonColor={AppColors.brandYellow}
           textColor={AppColors.ink}
-          onPress={() => close({ currentPassword, newPassword })}
+          onPress={save}
           accessibilityLabel="Guardar"
         >
           Guardar
@@ -67,43 +75,47 @@ interface PasswordDialogFieldProps {
   hidden: boolean;
   onToggle: () => void;
   autoComplete: 'current-password' | 'new-password';
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
 }
 
-function PasswordDialogField({
-  label,
-  value,
-  onChangeText,
-  hidden,
-  onToggle,
-  autoComplete,
-}: PasswordDialogFieldProps) {
-  const subject = label.toLowerCase();
-  return (
-    <TextField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry={hidden}
-      keyboardType="default"
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      autoComplete={autoComplete}
-      textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
-      trailing={
-        <AppPressable
-          onPress={onToggle}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? `Mostrar ${subject}` : `Ocultar ${subject}`}
-          hitSlop={6}
-          style={styles.eye}
-        >
-          <Icon name={hidden ? 'visibility' : 'visibility_off'} size={22} color={AppColors.mutedText} />
-        </AppPressable>
-      }
-    />
-  );
-}
+const PasswordDialogField = forwardRef<ComponentRef<typeof TextField>, PasswordDialogFieldProps>(
+  function PasswordDialogField(
+    { label, value, onChangeText, hidden, onToggle, autoComplete, returnKeyType, onSubmitEditing },
+    ref,
+  ) {
+    const subject = label.toLowerCase();
+    return (
+      <TextField
+        ref={ref}
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={hidden}
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete={autoComplete}
+        textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        onSubmitEditing={() => onSubmitEditing()}
+        trailing={
+          <AppPressable
+            onPress={onToggle}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? `Mostrar ${subject}` : `Ocultar ${subject}`}
+            hitSlop={6}
+            style={styles.eye}
+          >
+            <Icon name={hidden ? 'visibility' : 'visibility_off'} size={22} color={AppColors.mutedText} />
+          </AppPressable>
+        }
+      />
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   dialogTitle: { ...appFont(700), color: AppColors.white },
