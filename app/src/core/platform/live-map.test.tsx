@@ -89,7 +89,8 @@ test('new layers are sent to the page, which is not rebuilt, and sent again once
   rerender(<LiveMap {...props} markers={next} center={{ latitude: 0, longitude: 0 }} />);
   expect(mockInjected).toEqual([setLayersScript(leafletLayers(next, []))]);
   const shown = await webview();
-  expect(shown.source).toEqual(first.source);
+  // The same source object: a new one, even of equal value, could reload the page on a phone.
+  expect(shown.source).toBe(first.source);
   // The map keeps the options it opened with (the user may have moved it since).
   expect(shown.injectedJavaScriptBeforeContentLoaded).toBe(first.injectedJavaScriptBeforeContentLoaded);
   // A change made while the page was still loading would be lost, and Android may have run the options'

@@ -20,7 +20,11 @@ import type { LiveMapProps } from './live-map-types';
  */
 export function LiveMap(props: LiveMapProps) {
   const { markers, lines, style, testID } = props;
-  const [page, setPage] = useState<{ uri: string; config: MapPageConfig }>();
+  const [page, setPage] = useState<{
+    source: { uri: string };
+    config: MapPageConfig;
+    configScript: string;
+  }>();
   const view = useRef<WebView>(null);
   const layers = useMemo(() => leafletLayers(markers, lines), [markers, lines]);
   const latest = useRef({ props, layers });
@@ -33,7 +37,10 @@ export function LiveMap(props: LiveMapProps) {
     loadMapPage().then(
       (uri) => {
         // The map is built once, from the first props: later layer changes are sent to it, so it is not reloaded.
-        if (!closed) setPage({ uri, config: mapPageConfig(latest.current.props) });
+        if (closed) return;
+        const config = mapPageConfig(latest.current.props);
+        // Made once: a new source object on every render could reload the page.
+        setPage({ source: { uri }, config, configScript: mapConfigScript(config) });
       },
       () => undefined,
     );
@@ -52,11 +59,11 @@ export function LiveMap(props: LiveMapProps) {
         <WebView
           ref={view}
           testID={testID === undefined ? undefined : `${testID}-webview`}
-          source={{ uri: page.uri }}
+          source={page.source}
           // The page is a local file (Android refuses file addresses unless allowed); it reads no other file.
           allowFileAccess
           originWhitelist={['file://*']}
-          injectedJavaScriptBeforeContentLoaded={mapConfigScript(page.config)}
+          injectedJavaScriptBeforeContentLoaded={page.configScript}
           applicationNameForUserAgent={MAP_USER_AGENT_NAME}
           // The page stays transparent until Leaflet is up, so the card's own background shows meanwhile.
           style={styles.page}
