@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
@@ -87,19 +87,44 @@ test('a long status stays on one line inside its circle, shrinking to fit', asyn
   expect([box.width, box.height, box.borderRadius]).toEqual([76, 76, 38]);
 });
 
-test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
-  ['no movements', () => ok([])],
-  ['a refusal', () => refused(500, 'Error interno')],
-  ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-  ['a movement without an integer id', () => ok([movement({ id: '1' })])],
-  ['an answer that is not a list', () => ok({ items: [] })],
-])('%s: "Sin movimientos registrados"', async (_name, answer) => {
-  t.service.on({ 'GET /services/wallet/:id/transactions': answer });
+test('no movements: "Sin movimientos registrados" as a plain line, no failure card', async () => {
   renderHistory();
   expect(await screen.findByText('Sin movimientos registrados')).toBeOnTheScreen();
   expect(screen.queryByTestId('history-list')).toBeNull();
-  expect(screen.queryByText('Error interno')).toBeNull();
+  expect(screen.queryByTestId('history-area-failed')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
 });
+
+test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
+  ['a refusal', () => refused(500, 'Error interno'), 'Error interno'],
+  [
+    'no connection',
+    () => Promise.reject(new TypeError('Network request failed')),
+    'Sin conexión a internet o el teléfono no puede llegar al servidor.',
+  ],
+  // A response the reader cannot take carries no words of its own: the screen's own sentence.
+  ['a movement without an integer id', () => ok([movement({ id: '1' })]), 'No se pudo cargar el historial.'],
+  ['an answer that is not a list', () => ok({ items: [] }), 'No se pudo cargar el historial.'],
+])(
+  '%s: a failure card with "Reintentar", never "Sin movimientos registrados"; the retry reads again',
+  async (_name, answer, text) => {
+    t.service.on({ 'GET /services/wallet/:id/transactions': answer });
+    renderHistory();
+    const card = await screen.findByTestId('history-area-failed');
+    expect(within(card).getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Sin movimientos registrados')).toBeNull();
+    expect(screen.queryByTestId('history-list')).toBeNull();
+
+    const next = deferred<FakeAnswer>();
+    t.service.on({ 'GET /services/wallet/:id/transactions': () => next.promise });
+    fireEvent.press(within(card).getByRole('button', { name: 'Reintentar' }));
+    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-area-failed')).toBeNull();
+    await act(async () => next.resolve(ok([movement({ amount: 20 })])));
+    expect(cards()).toHaveLength(1);
+    expect(t.service.calls('GET /services/wallet/:id/transactions')).toHaveLength(2);
+  },
+);
 
 test('without a session: "Sin movimientos registrados" and no request', async () => {
   t.platform.keyValue.values.delete('user_id');

@@ -9,9 +9,12 @@ import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
-import { CircularProgress } from '@/core/widgets/progress';
+import { StateArea } from '@/core/widgets/state-area';
 import type { WalletTransactionDto } from '@/features/booking/data/service-requests-api';
 import { useWalletHistory } from '@/features/booking/data/use-wallet';
+
+export const NO_MOVEMENTS = 'Sin movimientos registrados';
+const HISTORY_FAILED = 'No se pudo cargar el historial.';
 
 const HISTORY_INSETS = { left: 24, top: 14, right: 24, bottom: 10 } as const;
 const CIRCLE = 76;
@@ -53,33 +56,38 @@ export function HistoryScreen() {
           Historial
         </AppText>
         <View style={styles.area}>
-          {/* Not the shared state area: a failed reading looks like an empty wallet, in plain text. */}
-          {movements.pending ? (
-            <View style={styles.centre}>
-              <CircularProgress testID="history-loading" />
-            </View>
-          ) : movements.value === undefined || movements.value.length === 0 ? (
-            <View style={styles.centre}>
-              <AppText variant="bodyStrong" style={styles.centredText}>
-                Sin movimientos registrados
-              </AppText>
-            </View>
-          ) : (
-            <FlatList
-              testID="history-list"
-              data={movements.value}
-              // The list is read once and never reordered, so a position is a stable key.
-              keyExtractor={(_, index) => String(index)}
-              ListHeaderComponent={
-                <AppText variant="title" style={styles.listHeading} accessibilityRole="header">
-                  Historial de cuenta
-                </AppText>
-              }
-              renderItem={({ item }) => <HistoryCard {...historyCardProps(item)} />}
-              ItemSeparatorComponent={CardGap}
-              contentContainerStyle={styles.listContent}
-            />
-          )}
+          <StateArea
+            state={movements}
+            failure={HISTORY_FAILED}
+            loadingTestID="history-loading"
+            testID="history-area"
+          >
+            {(list) =>
+              list.length === 0 ? (
+                // An empty wallet keeps its plain line rather than a card: it is no failure.
+                <View style={styles.centre}>
+                  <AppText variant="bodyStrong" style={styles.centredText}>
+                    {NO_MOVEMENTS}
+                  </AppText>
+                </View>
+              ) : (
+                <FlatList
+                  testID="history-list"
+                  data={list}
+                  // The list is read once and never reordered, so a position is a stable key.
+                  keyExtractor={(_, index) => String(index)}
+                  ListHeaderComponent={
+                    <AppText variant="title" style={styles.listHeading} accessibilityRole="header">
+                      Historial de cuenta
+                    </AppText>
+                  }
+                  renderItem={({ item }) => <HistoryCard {...historyCardProps(item)} />}
+                  ItemSeparatorComponent={CardGap}
+                  contentContainerStyle={styles.listContent}
+                />
+              )
+            }
+          </StateArea>
         </View>
         <AppBottomNav currentIndex={2} />
       </View>
