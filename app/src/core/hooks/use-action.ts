@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from './use-mounted';
+import { useOnReturn } from './use-on-return';
 
 /** What `perform` may ask of the running action. */
 export interface ActionContext {
@@ -81,26 +82,11 @@ export function useAction<A extends unknown[]>(
     [mounted],
   );
 
-  // Only a focus that follows a blur is a return: the first focus event may come before or after this
-  // effect subscribes.
-  useEffect(() => {
-    if (!navigation) return undefined;
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      const held = [...heldUntilShown.current];
-      heldUntilShown.current.clear();
-      held.forEach(release);
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, release]);
+  useOnReturn(() => {
+    const held = [...heldUntilShown.current];
+    heldUntilShown.current.clear();
+    held.forEach(release);
+  });
 
   const run = useCallback(
     (...args: A) => {
