@@ -22,7 +22,7 @@ test('a new client: account type, location, create account, then the home screen
   await expect(page.getByText('CLIENTE')).toBeVisible();
   await visit(page, 'account-type');
 
-  await page.getByRole('button', { name: 'Cliente', exact: true }).click();
+  await page.getByRole('button', { name: 'Cliente, Pide servicios', exact: true }).click();
   await expect(page.getByText('Necesitamos tu ubicación')).toBeVisible();
   await visit(page, 'location-permission');
 
@@ -52,7 +52,7 @@ test('a new client: account type, location, create account, then the home screen
 
 test('a new professional chooses one trade and reaches the sign-in screen with it', async ({ page }) => {
   await openAccountType(page);
-  await page.getByRole('button', { name: 'Trabajador', exact: true }).click();
+  await page.getByRole('button', { name: 'Trabajador, Recibe solicitudes', exact: true }).click();
   await page.getByRole('button', { name: 'ACTIVAR PERMISOS DE LOCALIZACIÓN' }).click();
 
   await expect(page.getByText('¿Qué servicios ofrecerás?')).toBeVisible();

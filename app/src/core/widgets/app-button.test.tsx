@@ -31,6 +31,20 @@ test.each([
 });
 
 test.each([
+  ['filled', false, { fill: '#FFD523', border: undefined, text: '#090909' }],
+  ['outlined', true, { fill: 'transparent', border: '#FFD523', text: '#FFD523' }],
+])(
+  'a %s button faded when disabled keeps its colours at 38 %% and is disabled all the same',
+  (_kind, outlined, expected) => {
+    renderScreen(<AppButton label="GUARDAR" outlined={outlined} fadedWhenDisabled />);
+    const { button, ...shown } = look('GUARDAR');
+    expect(button).toBeDisabled();
+    expect(shown).toEqual(expected);
+    expect(StyleSheet.flatten(button.props.style).opacity).toBe(0.38);
+  },
+);
+
+test.each([
   ['defaults', {}, { fill: '#FFD523', border: undefined, text: '#090909' }],
   [
     'only a background',

@@ -14,6 +14,11 @@ export interface AppButtonProps {
   backgroundColor?: string | null;
   /** Label colour of a filled button; near-black when not given. */
   foregroundColor?: string | null;
+  /**
+   * Disabled, it keeps its own colours at 38 % opacity instead of the toolkit's disabled ones (a choice that
+   * is still to be made above it). Either way it is announced as disabled and pressing it does nothing.
+   */
+  fadedWhenDisabled?: boolean;
   testID?: string;
 }
 
@@ -28,21 +33,23 @@ export function AppButton({
   outlined = false,
   backgroundColor,
   foregroundColor,
+  fadedWhenDisabled = false,
   testID,
 }: AppButtonProps) {
   const { colors } = useAppTheme();
   const disabled = !onPressed;
+  const toolkitDisabled = disabled && !fadedWhenDisabled;
   const fill = outlined
     ? 'transparent'
-    : disabled
+    : toolkitDisabled
       ? colors.surfaceDisabled
       : (backgroundColor ?? AppColors.brandYellow);
-  const labelColor = disabled
+  const labelColor = toolkitDisabled
     ? colors.onSurfaceDisabled
     : outlined
       ? AppColors.brandYellow
       : (foregroundColor ?? AppColors.ink);
-  const borderColor = disabled ? colors.surfaceDisabled : AppColors.brandYellow;
+  const borderColor = toolkitDisabled ? colors.surfaceDisabled : AppColors.brandYellow;
   return (
     <Pressable
       testID={testID}
@@ -57,6 +64,7 @@ export function AppButton({
         { backgroundColor: fill },
         outlined && { borderWidth: 2, borderColor },
         pressed && !disabled && styles.pressed,
+        disabled && fadedWhenDisabled && styles.faded,
       ]}
     >
       <Text
@@ -82,5 +90,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   pressed: { opacity: 0.86 },
+  faded: { opacity: 0.38 },
   label: { ...appFont(900), fontSize: 19, lineHeight: 22, letterSpacing: 0, textAlign: 'center' },
 });

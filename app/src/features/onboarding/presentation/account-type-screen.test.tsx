@@ -21,8 +21,8 @@ test('shows the welcome, both role cards with their titles in upper case, and no
 });
 
 test.each([
-  ['Trabajador', { route: '/location-permission', argument: { role: 'professional' } }],
-  ['Cliente', { route: '/location-permission', argument: { role: 'client' } }],
+  ['Trabajador, Recibe solicitudes', { route: '/location-permission', argument: { role: 'professional' } }],
+  ['Cliente, Pide servicios', { route: '/location-permission', argument: { role: 'client' } }],
   ['YA TENGO CUENTA', { route: '/auth', argument: { mode: 'login', role: 'client' } }],
 ])('"%s" opens the next step on top', (control, move) => {
   const { navigation } = show();

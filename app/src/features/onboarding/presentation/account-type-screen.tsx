@@ -81,8 +81,8 @@ function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps
     <AppPressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // The name holds every word the card shows, in its order, so voice control finds it by what it reads.
+      accessibilityLabel={`${title}, ${subtitle}`}
       testID={`role-card-${title}`}
       style={[styles.card, highlighted ? styles.cardHighlighted : styles.cardPlain]}
     >

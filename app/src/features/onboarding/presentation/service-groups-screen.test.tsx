@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppColors } from '@/core/theme/app-colors';
 import { renderScreen } from '@/test/render-screen';
 
 import { ServiceGroupsScreen } from './service-groups-screen';
@@ -86,16 +87,19 @@ test.each([
   expect(screen.getAllByTestId('radio-checked', { includeHiddenElements: true })).toHaveLength(1);
 });
 
-test('before a choice the button is faded and does nothing; after one it is drawn normally', () => {
+test('before a choice the button is faded, disabled for assistive technology and does nothing; after one it is drawn normally', () => {
   const { navigation } = show();
-  const opacity = () => StyleSheet.flatten(screen.getByTestId('service-groups-finish').props.style).opacity;
-  expect(opacity()).toBe(0.38);
+  const look = () => StyleSheet.flatten(screen.getByTestId('service-groups-finish').props.style);
+  expect(look()).toMatchObject({ opacity: 0.38, backgroundColor: AppColors.brandYellow });
+  expect(finishButton()).toBeDisabled();
   fireEvent.press(finishButton());
   expect(navigation.moves).toEqual([]);
 
   openGroup('Servicios técnicos');
   choose('Soporte técnico');
-  expect(opacity()).toBeUndefined();
+  expect(look().opacity).toBeUndefined();
+  expect(look().backgroundColor).toBe(AppColors.brandYellow);
+  expect(finishButton()).toBeEnabled();
 });
 
 test('closing a group keeps its choice', () => {

@@ -92,9 +92,14 @@ export function ServiceGroupsScreen() {
             <GroupTile key={group.title} group={group} selected={selected} onSelect={setSelected} />
           ))}
         </View>
-        {/* Until a trade is chosen the button is faded and pressing it does nothing. */}
-        <View style={[styles.finish, !selected && styles.faded]} testID="service-groups-finish">
-          <AppButton label="GUARDAR Y FINALIZAR" onPressed={finish} />
+        {/* Until a trade is chosen the button is faded, announced as disabled, and pressing it does nothing. */}
+        <View style={styles.finish}>
+          <AppButton
+            label="GUARDAR Y FINALIZAR"
+            onPressed={selected ? finish : null}
+            fadedWhenDisabled
+            testID="service-groups-finish"
+          />
         </View>
       </ScrollView>
     </BrandedScaffold>
@@ -195,5 +200,4 @@ const styles = StyleSheet.create({
   },
   optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: FontSize.bodyLarge },
   finish: { marginTop: Spacing.xxl },
-  faded: { opacity: 0.38 },
 });
