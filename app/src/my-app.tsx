@@ -11,6 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { createAppLinking, type AppLinking } from '@/core/routes/app-linking';
 import { AppNavigator } from '@/core/routes/app-navigator';
+import { pageTitle } from '@/core/routes/page-title';
 import { SessionLockService } from '@/core/security/session-lock-service';
 import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -97,7 +98,7 @@ export function MyApp() {
               <OverlayHost>
                 <NavigationContainer
                   theme={navigationTheme}
-                  documentTitle={{ formatter: () => APP_TITLE }}
+                  documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
                   linking={linking?.linking}
                   onStateChange={(state: NavigationState | undefined) => linking?.noteState(state)}
                 >

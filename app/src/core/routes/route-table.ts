@@ -29,6 +29,8 @@ export interface RouteEntry<T> {
   readonly address?: AddressCodec<T>;
   /** True when the screen uses the stored session: while the session lock is on, its address opens "/". */
   readonly pastLock: boolean;
+  /** The screen's name in the browser's title, after the app's ("Obrano · Inicio"). */
+  readonly title: string;
 }
 
 /** An entry of the table; the argument type comes from the guard, and the address codec must fit it. */
@@ -37,52 +39,113 @@ export function defineRoute<T = never>(entry: {
   argument?: ArgumentGuard<T>;
   address?: AddressCodec<NoInfer<T>>;
   pastLock: boolean;
+  title: string;
 }): RouteEntry<T> {
   return entry;
 }
 
 /** Every route of the app. The screen names are the route strings; "/" is the first screen. */
 export const routeTable = {
-  '/': defineRoute({ screen: (s) => s.SplashScreen, pastLock: false }),
-  '/account-type': defineRoute({ screen: (s) => s.AccountTypeScreen, pastLock: false }),
+  '/': defineRoute({ screen: (s) => s.SplashScreen, title: 'Bienvenida', pastLock: false }),
+  '/account-type': defineRoute({
+    screen: (s) => s.AccountTypeScreen,
+    title: 'Tipo de cuenta',
+    pastLock: false,
+  }),
   '/location-permission': defineRoute({
     screen: (s) => s.LocationPermissionScreen,
+    title: 'Ubicación',
     argument: isTextKeyedMap,
     address: mapInAddress('argument'),
     pastLock: false,
   }),
-  '/service-groups': defineRoute({ screen: (s) => s.ServiceGroupsScreen, pastLock: false }),
+  '/service-groups': defineRoute({
+    screen: (s) => s.ServiceGroupsScreen,
+    title: 'Servicios que ofreces',
+    pastLock: false,
+  }),
   '/auth': defineRoute({
     screen: (s) => s.AuthScreen,
+    title: 'Ingresar o crear cuenta',
     argument: isTextKeyedMap,
     address: mapInAddress('argument'),
     pastLock: false,
   }),
-  '/home': defineRoute({ screen: (s) => s.HomeScreen, pastLock: true }),
+  '/home': defineRoute({ screen: (s) => s.HomeScreen, title: 'Inicio', pastLock: true }),
   '/professionals': defineRoute({
     screen: (s) => s.ProfessionalsScreen,
+    title: 'Profesionales',
     argument: isSearchOrDraft,
     address: stringInAddress('argument'),
     pastLock: true,
   }),
   '/professional-profile': defineRoute({
     screen: (s) => s.ProfessionalProfileScreen,
+    title: 'Perfil del profesional',
     argument: draft,
     pastLock: true,
   }),
-  '/professional-work': defineRoute({ screen: (s) => s.ProfessionalWorkScreen, pastLock: true }),
-  '/quote-request': defineRoute({ screen: (s) => s.QuoteRequestScreen, pastLock: true }),
-  '/booking-summary': defineRoute({ screen: (s) => s.BookingSummaryScreen, argument: draft, pastLock: true }),
-  '/booking-success': defineRoute({ screen: (s) => s.BookingSuccessScreen, argument: draft, pastLock: true }),
-  '/service-offers': defineRoute({ screen: (s) => s.ServiceOffersScreen, argument: draft, pastLock: true }),
-  '/service-chat': defineRoute({ screen: (s) => s.ServiceChatScreen, argument: draft, pastLock: true }),
-  '/tracking': defineRoute({ screen: (s) => s.TrackingScreen, argument: draft, pastLock: true }),
-  '/service-payment': defineRoute({ screen: (s) => s.ServicePaymentScreen, argument: draft, pastLock: true }),
-  '/balance-payment': defineRoute({ screen: (s) => s.BalancePaymentScreen, argument: draft, pastLock: true }),
-  '/recharge': defineRoute({ screen: (s) => s.RechargeScreen, pastLock: true }),
-  '/rating': defineRoute({ screen: (s) => s.RatingScreen, argument: draft, pastLock: true }),
-  '/history': defineRoute({ screen: (s) => s.HistoryScreen, pastLock: true }),
-  '/account': defineRoute({ screen: (s) => s.AccountScreen, pastLock: true }),
+  '/professional-work': defineRoute({
+    screen: (s) => s.ProfessionalWorkScreen,
+    title: 'Panel profesional',
+    pastLock: true,
+  }),
+  '/quote-request': defineRoute({
+    screen: (s) => s.QuoteRequestScreen,
+    title: 'Solicitar cotización',
+    pastLock: true,
+  }),
+  '/booking-summary': defineRoute({
+    screen: (s) => s.BookingSummaryScreen,
+    title: 'Confirmar solicitud',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/booking-success': defineRoute({
+    screen: (s) => s.BookingSuccessScreen,
+    title: 'Solicitud enviada',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/service-offers': defineRoute({
+    screen: (s) => s.ServiceOffersScreen,
+    title: 'Ofertas',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/service-chat': defineRoute({
+    screen: (s) => s.ServiceChatScreen,
+    title: 'Mensajes',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/tracking': defineRoute({
+    screen: (s) => s.TrackingScreen,
+    title: 'Seguimiento',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/service-payment': defineRoute({
+    screen: (s) => s.ServicePaymentScreen,
+    title: 'Pago del servicio',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/balance-payment': defineRoute({
+    screen: (s) => s.BalancePaymentScreen,
+    title: 'Pago con saldo',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/recharge': defineRoute({ screen: (s) => s.RechargeScreen, title: 'Billetera', pastLock: true }),
+  '/rating': defineRoute({
+    screen: (s) => s.RatingScreen,
+    title: 'Calificación',
+    argument: draft,
+    pastLock: true,
+  }),
+  '/history': defineRoute({ screen: (s) => s.HistoryScreen, title: 'Historial', pastLock: true }),
+  '/account': defineRoute({ screen: (s) => s.AccountScreen, title: 'Cuenta', pastLock: true }),
 };
 
 export type RouteName = keyof typeof routeTable;
