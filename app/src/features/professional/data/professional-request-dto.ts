@@ -1,11 +1,14 @@
-import { readDecimal, readInt, readText, readTextOrNone, type JsonObject } from '@/core/network/json';
+import { entry, readDecimal, readInt, readText, readTextOrNone, type JsonObject } from '@/core/network/json';
 import type { RecordFields } from '@/core/network/records';
 
 /** A client's request that a professional may accept. */
 export class ProfessionalRequestDto {
   readonly id!: number;
-  /** Not in the screens' list; the tracking draft needs the category of an accepted request. */
-  readonly categoryId!: number;
+  /**
+   * The request's category, when the response has it as an integer. Not every service sends it (the list's
+   * documented record has no such field), so a missing or unreadable one is undefined, never a failure.
+   */
+  readonly categoryId!: number | undefined;
   readonly status!: string;
   readonly category!: string;
   readonly clientName!: string;
@@ -23,7 +26,7 @@ export class ProfessionalRequestDto {
   static fromJson(json: JsonObject): ProfessionalRequestDto {
     return new ProfessionalRequestDto({
       id: readInt(json, 'id'),
-      categoryId: readInt(json, 'category_id'),
+      categoryId: integerWhenPresent(json, 'category_id'),
       status: readText(json, 'status'),
       category: readText(json, 'category'),
       clientName: readText(json, 'client_name'),
@@ -33,4 +36,12 @@ export class ProfessionalRequestDto {
       suggestedOffer: readDecimal(json, 'suggested_offer', 0),
     });
   }
+}
+
+/** A JSON integer under `key`, or undefined for anything else (missing, null, a text, a fraction). */
+function integerWhenPresent(json: JsonObject, key: string): number | undefined {
+  const value = entry(json, key);
+  if (typeof value !== 'bigint') return undefined;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : undefined;
 }

@@ -77,6 +77,44 @@ test.each([
   expect({ ...ProfessionalRequestDto.fromJson(object(json)) }).toEqual(expected);
 });
 
+// Not every service sends "category_id" with a listed request: it is read when it is an integer, and
+// anything else leaves it undefined without failing the request (or the list it came in).
+test.each<[string, string, number | undefined]>([
+  ['an integer', '3', 3],
+  ['a large integer', '9007199254740991', 9007199254740991],
+  ['null', 'null', undefined],
+  ['a text', '"3"', undefined],
+  ['a whole number written as a decimal', '3.0', undefined],
+  ['a fraction', '3.5', undefined],
+  ['an integer too large to hold', '9007199254740993', undefined],
+  ['a list', '[3]', undefined],
+])('a request whose category_id is %s', (_label, value, categoryId) => {
+  const request = ProfessionalRequestDto.fromJson(
+    object(`{"id":9,"category_id":${value},"category":"Plomería","suggested_offer":25.5}`),
+  );
+  expect(request.categoryId).toBe(categoryId);
+  expect([request.id, request.category, request.suggestedOffer]).toEqual([9, 'Plomería', 25.5]);
+});
+
+test('a request without category_id reads, with no category id', () => {
+  const request = ProfessionalRequestDto.fromJson(
+    object(
+      '{"id":9,"status":"pending","category":"Plomería","client_name":"Ana","client_phone":"099","description":"Fuga","address":"Calle 1","suggested_offer":25.5}',
+    ),
+  );
+  expect({ ...request }).toEqual({
+    id: 9,
+    categoryId: undefined,
+    status: 'pending',
+    category: 'Plomería',
+    clientName: 'Ana',
+    clientPhone: '099',
+    description: 'Fuga',
+    address: 'Calle 1',
+    suggestedOffer: 25.5,
+  });
+});
+
 test.each([
   ['{"id":5,"professional_id":4,"status":"accepted"}', { id: 5, professionalId: 4 }],
   ['{"id":5,"professional_id":null}', { id: 5, professionalId: undefined }],
@@ -89,7 +127,6 @@ test.each([
   ['a text professional_id', () => ServiceRequestDto.fromJson(object('{"id":5,"professional_id":"4"}'))],
   ['a fractional id', () => ServiceRequestDto.fromJson(object('{"id":5.5}'))],
   ['a request without id', () => ProfessionalRequestDto.fromJson(object('{"category_id":3}'))],
-  ['a request without category id', () => ProfessionalRequestDto.fromJson(object('{"id":9}'))],
 ])('fromJson with %s is a TypeError', (_label, read) => {
   expect(read).toThrow(TypeError);
 });
@@ -118,6 +155,15 @@ describe('with a stored user', () => {
     expect(requests.map((r) => [r.id, r.clientPhone])).toEqual([
       [2, undefined],
       [1, undefined],
+    ]);
+  });
+
+  test('availableRequests: a list without any category_id reads whole', async () => {
+    const rec = recordingHttp('[{"id":2,"category":"Plomería"},{"id":1,"category":"Pintura"}]');
+    const requests = await new ProfessionalWorkApi(rec.http).availableRequests();
+    expect(requests.map((r) => [r.id, r.category, r.categoryId])).toEqual([
+      [2, 'Plomería', undefined],
+      [1, 'Pintura', undefined],
     ]);
   });
 

@@ -3,16 +3,18 @@ import { useState } from 'react';
 import { useAction, type Action } from '@/core/hooks/use-action';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
 
-import {
-  ProfessionalWorkApi,
-  type ProfessionalRequestDto,
-  type ServiceRequestDto,
-} from './professional-work-api';
+import { ProfessionalRequestDto, ProfessionalWorkApi, type ServiceRequestDto } from './professional-work-api';
+
+/** An accepted request as the tracking draft takes it: with a category id, always. */
+export type AcceptedRequest = ProfessionalRequestDto & { readonly categoryId: number };
 
 /** What the screen does once an acceptance has settled; neither runs after the screen was closed. */
 export interface AcceptOutcome {
-  /** The service took the acceptance; `accepted` is the request as it now stands. */
-  onAccepted(request: ProfessionalRequestDto, accepted: ServiceRequestDto): void;
+  /**
+   * The service took the acceptance; `accepted` is the request as it now stands. A listed request without a
+   * category id comes with the accepted request's id in its place, the value a tracking draft then takes.
+   */
+  onAccepted(request: AcceptedRequest, accepted: ServiceRequestDto): void;
   /** A refusal, no session or no connection (or a failure of `onAccepted` itself). */
   onAcceptFailed(request: ProfessionalRequestDto, error: unknown): void;
 }
@@ -39,7 +41,7 @@ export function useAvailableRequests(outcome: AcceptOutcome): AvailableRequests 
       try {
         const accepted = await api.acceptRequest(request.id, request.suggestedOffer);
         if (!ctx.mounted()) return;
-        outcome.onAccepted(request, accepted);
+        outcome.onAccepted(withCategory(request, accepted), accepted);
       } catch (error) {
         if (ctx.mounted()) outcome.onAcceptFailed(request, error);
       }
@@ -47,4 +49,9 @@ export function useAvailableRequests(outcome: AcceptOutcome): AvailableRequests 
     { key: (request) => request.id },
   );
   return { requests, accept };
+}
+
+function withCategory(request: ProfessionalRequestDto, accepted: ServiceRequestDto): AcceptedRequest {
+  if (request.categoryId !== undefined) return request as AcceptedRequest;
+  return new ProfessionalRequestDto({ ...request, categoryId: accepted.id }) as AcceptedRequest;
 }

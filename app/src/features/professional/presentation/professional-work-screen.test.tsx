@@ -231,6 +231,21 @@ test('an addressed acceptance carries the assigned professional into the draft',
   expect((navigation.moves[0] as { argument: ServiceRequestDraft }).argument.professionalId).toBe(9);
 });
 
+test('a list without "category_id" still shows its cards, and the tracking draft takes the accepted id as its category', async () => {
+  const { category_id: _dropped, ...bare } = request(30);
+  ctx.service.on({
+    [REQUESTS]: () => ok([bare]),
+    [ACCEPT]: () => ok({ id: 30, professional_id: 12, status: 'assigned' }),
+  });
+  const { navigation } = renderWork();
+  await screen.findByTestId('requests-list');
+  expect(screen.queryByText('No se pudieron cargar solicitudes.')).toBeNull();
+  fireEvent.press(acceptButton(30));
+  await settle();
+  const draft = (navigation.moves[0] as { argument: ServiceRequestDraft }).argument;
+  expect([draft.categoryId, draft.categoryName, draft.requestId]).toEqual([30, 'Plomería', 30]);
+});
+
 test('a failed list offers "Actualizar", which reads both again; an empty list says so', async () => {
   ctx.service.on({ [REQUESTS]: () => refused(500, 'Error interno') });
   renderWork();
