@@ -52,12 +52,66 @@ test.each([
   expect(opened(path)).toEqual({ route, argument });
 });
 
+const booked = draft.copyWith({ requestId: 42, professionalId: 5, professionalName: 'Pedro' });
+const requestRoutes = [
+  '/service-offers',
+  '/tracking',
+  '/service-chat',
+  '/service-payment',
+  '/balance-payment',
+  '/rating',
+] as const;
+
+test.each(requestRoutes)(
+  '%s carries the request id of its draft, and its address opens it on that id alone',
+  (route) => {
+    const path = pathOf(stack(['/'], [route, booked]));
+    expect(path).toBe(`${route}?request=42`);
+    expect(opened(path)).toEqual({ route, argument: { requestId: 42 } });
+    // Opened by that address, the stack holds the id, which writes the same address again.
+    expect(pathOf(stack([route, { requestId: 42 }]))).toBe(path);
+  },
+);
+
 test.each([
-  ['/booking-summary', draft],
+  [
+    'a chosen professional',
+    booked,
+    '/booking-summary?category=4&professional=5',
+    { categoryId: 4, professionalId: 5 },
+  ],
+  ['every professional of the category', draft, '/booking-summary?category=4', { categoryId: 4 }],
+] as const)(
+  'the booking summary for %s carries its category and professional',
+  (_case, value, expected, argument) => {
+    const path = pathOf(stack(['/'], ['/booking-summary', value]));
+    expect(path).toBe(expected);
+    expect(opened(path)).toEqual({ route: '/booking-summary', argument });
+    expect(pathOf(stack(['/booking-summary', argument]))).toBe(path);
+  },
+);
+
+test.each([
+  '/tracking?request=abc',
+  '/tracking?request=0',
+  '/tracking?request=-3',
+  '/tracking?request=4.5',
+  '/tracking?request=042',
+  '/tracking?request=99999999999999999999',
+  '/rating?argument=42',
+  '/booking-summary?professional=5',
+  '/booking-summary?category=4&professional=x',
+  '/booking-summary?category=&professional=5',
+])('%s opens its route without an argument', (path) => {
+  expect(opened(path)?.argument).toBeUndefined();
+});
+
+test.each([
   ['/professionals', draft],
   ['/tracking', draft],
+  ['/service-chat', draft],
 ] as const)(
-  'a draft never enters the address of %s, which then opens without an argument',
+  'a draft without a request never enters the address of %s, which then opens without an argument',
   (route, value) => {
     const path = pathOf(stack(['/'], [route, value]));
     expect(path).toBe(route);

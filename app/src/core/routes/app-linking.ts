@@ -60,9 +60,10 @@ export interface AppLinking {
 
 /**
  * Web addresses for the stack ("/", "/home", "/booking-summary"...), so the browser's back and forward move
- * through the app's screens. A route's argument travels in the query as its entry's codec writes it, so a
- * reload or a link rebuilds the screen; any other argument (a draft) stays out, and after a reload its screen
- * opens without one. An address outside the table opens "/"; phones take no links.
+ * through the app's screens. A route's argument travels in the query as its entry's codec writes it (a
+ * draft as the ids its screen reads it back from), so a reload or a link rebuilds the screen; an argument
+ * without a codec stays out, and after a reload its screen opens without one. An address outside the table
+ * opens "/"; phones take no links.
  *
  * The session lock is asked for only by the splash screen, so while it is on, an address typed, reloaded or
  * reached through the browser's history may not open a screen past it: such an address opens "/" instead,

@@ -75,3 +75,78 @@ export function mapInAddress(name: string) {
     },
   };
 }
+
+/** A positive id in decimal digits, as an address writes it; anything else is none. */
+function idInAddress(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d*$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+
+/** A map with no key outside `allowed`, as a codec makes it (so a draft-shaped map is not one). */
+function hasOnlyKeys(value: TextKeyedMap, allowed: readonly string[]): boolean {
+  return Object.keys(value).every((key) => allowed.includes(key));
+}
+
+/** A service request named only by its id, as a web address brings it; its screen reads the rest back. */
+export interface RequestReference {
+  readonly requestId: number;
+}
+
+export function isRequestReference(value: unknown): value is RequestReference {
+  return isTextKeyedMap(value) && hasOnlyKeys(value, ['requestId']) && isId(value.requestId);
+}
+
+/** The argument of a request's screens: the draft when the app moved there, its id after a reload. */
+export type DraftOrRequest = ServiceRequestDraft | RequestReference;
+
+export function isDraftOrRequest(value: unknown): value is DraftOrRequest {
+  return isServiceRequestDraft(value) || isRequestReference(value);
+}
+
+/** The request's id as `?request=42`; a draft without a request stays out of the address. */
+export const requestInAddress: AddressCodec<DraftOrRequest> = {
+  write: (argument) =>
+    argument.requestId === undefined ? undefined : { request: String(argument.requestId) },
+  read: (query) => {
+    const requestId = idInAddress(query.request);
+    return requestId === undefined ? undefined : { requestId };
+  },
+};
+
+/** A booking summary named by its category and, when one was chosen, its professional. */
+export interface SummaryReference {
+  readonly categoryId: number;
+  readonly professionalId?: number;
+}
+
+export function isSummaryReference(value: unknown): value is SummaryReference {
+  if (!isTextKeyedMap(value) || !hasOnlyKeys(value, ['categoryId', 'professionalId'])) return false;
+  if (!isId(value.categoryId)) return false;
+  return value.professionalId === undefined || isId(value.professionalId);
+}
+
+/** The summary's argument: the draft inside the app, its category (and professional) after a reload. */
+export type DraftOrSummary = ServiceRequestDraft | SummaryReference;
+
+export function isDraftOrSummary(value: unknown): value is DraftOrSummary {
+  return isServiceRequestDraft(value) || isSummaryReference(value);
+}
+
+/** `?category=3&professional=5` (no professional: the request goes to every professional of the category). */
+export const summaryInAddress: AddressCodec<DraftOrSummary> = {
+  write: ({ categoryId, professionalId }) => ({
+    category: String(categoryId),
+    ...(professionalId === undefined ? {} : { professional: String(professionalId) }),
+  }),
+  read: (query) => {
+    const categoryId = idInAddress(query.category);
+    if (categoryId === undefined) return undefined;
+    const professionalId = idInAddress(query.professional);
+    // A professional that is not an id is not read as "every professional": the choice is unknown.
+    if (query.professional !== undefined && professionalId === undefined) return undefined;
+    return professionalId === undefined ? { categoryId } : { categoryId, professionalId };
+  },
+};

@@ -25,10 +25,13 @@ defineRoute({ screen: (s) => s.NowhereScreen, pastLock: true });
 const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const map = { mode: 'login', role: 'client' };
 const draftShaped = { categoryId: 4, categoryName: 'Electricidad' };
-const draftRoutes: RouteName[] = [
-  '/professional-profile',
-  '/booking-summary',
-  '/booking-success',
+const request = { requestId: 42 };
+const summary = { categoryId: 4, professionalId: 5 };
+const category = { categoryId: 4 };
+/** Routes that take a draft only. */
+const draftRoutes: RouteName[] = ['/professional-profile', '/booking-success'];
+/** A request's screens: a draft, or the request's id alone (as an address brings it). */
+const requestRoutes: RouteName[] = [
   '/service-offers',
   '/service-chat',
   '/tracking',
@@ -56,12 +59,30 @@ const samples: [string, unknown][] = [
   ['an array', ['login']],
   ['null', null],
   ['a draft-shaped plain object', draftShaped],
+  ['a request id', request],
+  ['a request id of 0', { requestId: 0 }],
+  ['a request id in a text', { requestId: '42' }],
+  ['a request id with another key', { requestId: 42, categoryId: 4 }],
+  ['a category and a professional', summary],
+  ['a category alone', category],
+  ['a category with a fractional professional', { categoryId: 4, professionalId: 5.5 }],
 ];
+
+/** The plain maps that are a summary's or a request's reference (every other map is none). */
+const summaryReferences: unknown[] = [summary, category];
 
 test('the route names are the 21 routes of the app', () => {
   expect(routeNames).toHaveLength(21);
   expect(
-    new Set([...draftRoutes, ...noArgumentRoutes, '/professionals', '/auth', '/location-permission']),
+    new Set([
+      ...draftRoutes,
+      ...requestRoutes,
+      ...noArgumentRoutes,
+      '/booking-summary',
+      '/professionals',
+      '/auth',
+      '/location-permission',
+    ]),
   ).toEqual(new Set(routeNames));
 });
 
@@ -69,8 +90,12 @@ test('the route names are the 21 routes of the app', () => {
 function expectedReading(route: RouteName, value: unknown): unknown {
   if (route === '/professionals') return value === draft || typeof value === 'string' ? value : undefined;
   if (route === '/auth' || route === '/location-permission') {
-    return value === map || value === draftShaped ? value : undefined;
+    const plainMap = typeof value === 'object' && value !== null && !Array.isArray(value) && value !== draft;
+    return plainMap ? value : undefined;
   }
+  if (route === '/booking-summary')
+    return value === draft || summaryReferences.includes(value) ? value : undefined;
+  if (requestRoutes.includes(route)) return value === draft || value === request ? value : undefined;
   if (draftRoutes.includes(route)) return value === draft ? value : undefined;
   return undefined;
 }

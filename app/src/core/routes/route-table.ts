@@ -4,10 +4,14 @@ import { isServiceRequestDraft as draft } from '@/features/booking/data/service-
 
 import type * as LaterScreens from './later-screens';
 import {
+  isDraftOrRequest,
+  isDraftOrSummary,
   isSearchOrDraft,
   isTextKeyedMap,
   mapInAddress,
+  requestInAddress,
   stringInAddress,
+  summaryInAddress,
   type AddressCodec,
   type ArgumentGuard,
 } from './route-params';
@@ -95,10 +99,13 @@ export const routeTable = {
     title: 'Solicitar cotización',
     pastLock: true,
   }),
+  // A request's screens and the summary take the draft inside the app, and the ids in their address rebuild
+  // it after a reload (features/booking/presentation/route-draft.tsx).
   '/booking-summary': defineRoute({
     screen: (s) => s.BookingSummaryScreen,
     title: 'Confirmar solicitud',
-    argument: draft,
+    argument: isDraftOrSummary,
+    address: summaryInAddress,
     pastLock: true,
   }),
   '/booking-success': defineRoute({
@@ -110,38 +117,44 @@ export const routeTable = {
   '/service-offers': defineRoute({
     screen: (s) => s.ServiceOffersScreen,
     title: 'Ofertas',
-    argument: draft,
+    argument: isDraftOrRequest,
+    address: requestInAddress,
     pastLock: true,
   }),
   '/service-chat': defineRoute({
     screen: (s) => s.ServiceChatScreen,
     title: 'Mensajes',
-    argument: draft,
+    argument: isDraftOrRequest,
+    address: requestInAddress,
     pastLock: true,
   }),
   '/tracking': defineRoute({
     screen: (s) => s.TrackingScreen,
     title: 'Seguimiento',
-    argument: draft,
+    argument: isDraftOrRequest,
+    address: requestInAddress,
     pastLock: true,
   }),
   '/service-payment': defineRoute({
     screen: (s) => s.ServicePaymentScreen,
     title: 'Pago del servicio',
-    argument: draft,
+    argument: isDraftOrRequest,
+    address: requestInAddress,
     pastLock: true,
   }),
   '/balance-payment': defineRoute({
     screen: (s) => s.BalancePaymentScreen,
     title: 'Pago con saldo',
-    argument: draft,
+    argument: isDraftOrRequest,
+    address: requestInAddress,
     pastLock: true,
   }),
   '/recharge': defineRoute({ screen: (s) => s.RechargeScreen, title: 'Billetera', pastLock: true }),
   '/rating': defineRoute({
     screen: (s) => s.RatingScreen,
     title: 'Calificación',
-    argument: draft,
+    argument: isDraftOrRequest,
+    address: requestInAddress,
     pastLock: true,
   }),
   '/history': defineRoute({ screen: (s) => s.HistoryScreen, title: 'Historial', pastLock: true }),

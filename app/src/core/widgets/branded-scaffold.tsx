@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/core/routes/app-navigation';
+import { useGoBack } from '@/core/routes/use-go-back';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 
+import { useBoltClearance } from './bolt-clearance';
 import { HoneycombBackground } from './honeycomb-background';
 import { Icon } from './icon';
 import { VerticalGradient } from './vertical-gradient';
@@ -42,24 +43,34 @@ export function Bolt({ size, opacity }: { size: number; opacity: number }) {
   );
 }
 
-/** The frame of the branded screens: dark gradient, honeycomb, two faint bolts, then the content. */
+/**
+ * The frame of the branded screens: dark gradient, honeycomb, two faint bolts, then the content. Where a text
+ * of the content crosses a bolt, the bolt is cut away under it: over the bright yellow no text colour of the
+ * app would stay readable.
+ */
 export function BrandedScaffold({
   children,
   showTopBar = true,
   insets = defaultScaffoldInsets,
 }: BrandedScaffoldProps) {
+  const content = useRef<View>(null);
+  const topBolt = useRef<View>(null);
+  const bottomBolt = useRef<View>(null);
+  const [bolts] = useState(() => [topBolt, bottomBolt]);
+  useBoltClearance(content, bolts);
   return (
     <View style={styles.screen}>
       <VerticalGradient stops={BACKDROP} />
       <HoneycombBackground />
-      <View style={styles.topBolt} pointerEvents="none">
+      <View ref={topBolt} style={styles.topBolt} pointerEvents="none">
         <Bolt size={168} opacity={0.9} />
       </View>
-      <View style={styles.bottomBolt} pointerEvents="none">
+      <View ref={bottomBolt} style={styles.bottomBolt} pointerEvents="none">
         <Bolt size={122} opacity={0.7} />
       </View>
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
         <View
+          ref={content}
           style={[
             styles.content,
             {
@@ -78,15 +89,13 @@ export function BrandedScaffold({
   );
 }
 
-/** The back bar: a back arrow at the left that goes back one screen when there is one below. */
+/** The back bar: a back arrow at the left that goes back one screen, or home when there is none below. */
 export function BrandedTopBar() {
-  const navigation = useAppNavigation();
+  const goBack = useGoBack();
   return (
     <View style={styles.topBar}>
       <Pressable
-        onPress={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
+        onPress={goBack}
         accessibilityRole="button"
         accessibilityLabel="Volver"
         hitSlop={8}

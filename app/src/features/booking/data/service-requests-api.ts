@@ -4,12 +4,14 @@ import { idText } from '@/core/network/records';
 import { SessionStore } from '@/core/storage/session-store';
 import { ServiceRequestDto } from '@/features/professional/data/service-request-dto';
 
+import { RequestRecordDto } from './request-record-dto';
 import { ServiceMessageDto } from './service-message-dto';
 import { ServiceOfferDto } from './service-offer-dto';
 import type { ServiceRequestDraft } from './service-request-draft';
 import { WalletTransactionDto } from './wallet-transaction-dto';
 
 export { ServiceRequestDto } from '@/features/professional/data/service-request-dto';
+export { RequestRecordDto } from './request-record-dto';
 export { ServiceMessageDto } from './service-message-dto';
 export { ServiceOfferDto } from './service-offer-dto';
 export { WalletTransactionDto } from './wallet-transaction-dto';
@@ -59,6 +61,18 @@ export class ServiceRequestsApi {
       estimated_price: draft.estimatedPrice === undefined ? null : decimal(draft.estimatedPrice),
     });
     return readInt(asObject(answer, 'Created request'), 'id');
+  }
+
+  /** The signed-in user's services under way, as client or as the assigned professional, newest first. */
+  async activeRequests(): Promise<RequestRecordDto[]> {
+    const answer = await this.client.get('/services/requests/active');
+    return asObjectList(answer, 'Active requests').map(RequestRecordDto.fromJson);
+  }
+
+  /** One request the signed-in user takes part in, in any status. */
+  async request(requestId: number): Promise<RequestRecordDto> {
+    const answer = await this.client.get(`/services/requests/${idText(requestId)}`);
+    return RequestRecordDto.fromJson(asObject(answer, 'Request'));
   }
 
   /** Sent with or without a session: the service decides. */

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { useGoBack } from '@/core/routes/use-go-back';
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
@@ -13,16 +14,19 @@ import { useCreateRequest } from '@/features/booking/data/use-service-request';
 
 import { MissingDraftCard } from './missing-draft-card';
 import { defaultDescription, NotesBox } from './notes-box';
+import { withSummaryDraft, type DraftScreenProps } from './route-draft';
 import { SummaryCard } from './summary-card';
 
 // A fixed text: the service's own wording of the failure is not shown.
 export const SEND_FAILED_TEXT = 'No se pudo guardar la solicitud';
 
 /** The draft shown once more before it becomes a request on the service. */
-export function BookingSummaryScreen() {
+export const BookingSummaryScreen = withSummaryDraft(BookingSummaryView);
+
+function BookingSummaryView({ draft }: DraftScreenProps) {
   const navigation = useAppNavigation();
+  const goBack = useGoBack();
   const theme = useAppTheme();
-  const draft = useRouteArgument('/booking-summary');
   const request = useCreateRequest({
     onSignInNeeded: () => navigation.push('/auth'),
     onCreated: (created) => navigation.push('/service-offers', created),
@@ -52,7 +56,7 @@ export function BookingSummaryScreen() {
             if (draft) request.create(draft);
           }}
         />
-        <AppButton label="CAMBIAR PROFESIONAL" outlined onPressed={() => navigation.goBack()} />
+        <AppButton label="CAMBIAR PROFESIONAL" outlined onPressed={goBack} />
       </ScrollView>
     </BrandedScaffold>
   );

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/network/error-text';
-import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
@@ -15,6 +15,7 @@ import { useNotice } from '@/core/widgets/overlay-host';
 import { useReview } from '@/features/booking/data/use-review';
 
 import { NoteBox } from './note-box';
+import { withRequestDraft, type DraftScreenProps } from './route-draft';
 
 export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
 const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
@@ -28,9 +29,10 @@ export function reviewComment(typed: string): string {
 }
 
 /** Stars and a comment for the professional, then home on a fresh stack. */
-export function RatingScreen() {
+export const RatingScreen = withRequestDraft('/rating', RatingView);
+
+function RatingView({ draft }: DraftScreenProps) {
   const navigation = useAppNavigation();
-  const draft = useRouteArgument('/rating');
   const notice = useNotice();
   // The notice of a failed review stands above "FINALIZAR" rather than over it.
   const finish = useRef<View>(null);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
@@ -14,6 +13,7 @@ import { useMessages, type MessagesFailure } from '@/features/booking/data/use-m
 
 import { ErrorBox } from './chat-error-box';
 import { MessageBubble } from './message-bubble';
+import { withRequestDraft, type DraftScreenProps } from './route-draft';
 import { serviceCode } from './service-code';
 
 export const NOT_FOUND_TEXT = 'No se encontró la solicitud.';
@@ -33,8 +33,9 @@ const INPUT_LINE_HEIGHT = 20;
 const INPUT_MAX_LINES = 3;
 
 /** The chat of one request: its messages, read at start, after each send and on retry, and a composer. */
-export function ServiceChatScreen() {
-  const draft = useRouteArgument('/service-chat');
+export const ServiceChatScreen = withRequestDraft('/service-chat', ServiceChatView);
+
+function ServiceChatView({ draft }: DraftScreenProps) {
   const requestId = draft?.requestId;
   const chat = useMessages(requestId);
   const { messages, failure, myUserId } = chat;

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { useGoBack } from '@/core/routes/use-go-back';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { FontSize, Spacing } from '@/core/theme/tokens';
@@ -17,6 +18,7 @@ import { countdownText, useCountdown } from './countdown';
 import { OfferCard } from './offer-card';
 import { MapWaitingCard } from './offers-map';
 import { PriceTimerCard } from './price-timer-card';
+import { withRequestDraft, type DraftScreenProps } from './route-draft';
 
 /** 119, not 120: the first frame already shows 1:59. */
 export const COUNTDOWN_START = 119;
@@ -30,9 +32,11 @@ const failureTexts: Record<OffersFailure, string> = {
 };
 
 /** The client waits for professionals' offers on the request just created, and accepts one. */
-export function ServiceOffersScreen() {
+export const ServiceOffersScreen = withRequestDraft('/service-offers', ServiceOffersView);
+
+function ServiceOffersView({ draft }: DraftScreenProps) {
   const navigation = useAppNavigation();
-  const draft = useRouteArgument('/service-offers');
+  const goBack = useGoBack();
   const requestId = draft?.requestId;
   const secondsLeft = useCountdown(COUNTDOWN_START);
 
@@ -111,7 +115,7 @@ export function ServiceOffersScreen() {
         testID="offers-list"
       />
       <View style={styles.foot}>
-        <AppButton label="CANCELAR SOLICITUD" outlined onPressed={() => navigation.goBack()} />
+        <AppButton label="CANCELAR SOLICITUD" outlined onPressed={goBack} />
       </View>
     </BrandedScaffold>
   );

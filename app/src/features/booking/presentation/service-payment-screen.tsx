@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { moneyText } from '@/core/format/money';
 import { errorText } from '@/core/network/error-text';
-import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { FontSize, Spacing } from '@/core/theme/tokens';
@@ -17,6 +17,7 @@ import { useServicePayment } from '@/features/booking/data/use-service-payment';
 import { FitLine } from './fit-line';
 import { NoteBox } from './note-box';
 import { PaymentMethodPicker } from './payment-methods';
+import { withRequestDraft, type DraftScreenProps } from './route-draft';
 
 /** The main button's label for the selected method. */
 export function confirmLabel(code: string): string {
@@ -37,9 +38,10 @@ export function confirmLabel(code: string): string {
 const PAYMENT_FAILED = 'No se pudo registrar el pago. Inténtalo de nuevo.';
 
 /** How the service was paid: a method the settings allow, then the rating. */
-export function ServicePaymentScreen() {
+export const ServicePaymentScreen = withRequestDraft('/service-payment', ServicePaymentView);
+
+function ServicePaymentView({ draft }: DraftScreenProps) {
   const navigation = useAppNavigation();
-  const draft = useRouteArgument('/service-payment');
   const notice = useNotice();
   // The notice of a failed payment stands above its button rather than over it.
   const confirm = useRef<View>(null);

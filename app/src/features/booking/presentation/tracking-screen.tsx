@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/platform';
-import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
+import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
@@ -14,6 +14,7 @@ import { useCancelRequest } from '@/features/booking/data/use-service-request';
 
 import { CancelSheet, type CancelReason } from './cancel-sheet';
 import { ContactActions } from './contact-actions';
+import { withRequestDraft, type DraftScreenProps } from './route-draft';
 import { MapPreview } from './tracking-map';
 import { TripInfoCard } from './trip-info-card';
 
@@ -24,11 +25,12 @@ type CloseSheet = (reason?: CancelReason) => void;
 const AVATAR_SIZE = 72;
 
 /** Follows an assigned service: drawn map, status, contact, finishing and cancelling with a reason. */
-export function TrackingScreen() {
+export const TrackingScreen = withRequestDraft('/tracking', TrackingView);
+
+function TrackingView({ draft }: DraftScreenProps) {
   const navigation = useAppNavigation();
   const dialogs = useDialogs();
   const notice = useNotice();
-  const draft = useRouteArgument('/tracking');
   // The open sheet lives in the root overlay host, above the navigator: it is closed by hand when the
   // cancellation ends and when this screen goes away, or it would stay over the next screen.
   const closeSheet = useRef<CloseSheet | undefined>(undefined);

@@ -28,6 +28,8 @@ import { ServiceRequestDraft } from '@/features/booking/data/service-request-dra
 import type { CategoryDto } from '@/features/search/data/professionals-api';
 import { useCategories } from '@/features/search/data/use-categories';
 
+import { ActiveServiceCard } from './active-service-card';
+
 const BACKDROP = [
   { offset: 0, color: AppColors.ink },
   { offset: 1, color: AppColors.black },
@@ -108,6 +110,7 @@ export function HomeScreen() {
           <BrandLogo testID="home-logo" width={logoWidth} style={{ marginTop: gaps[0] }} />
           <HeroTitle style={{ marginTop: gaps[1] }} />
           <ServiceSearchField style={{ marginTop: gaps[2] }} />
+          <ActiveServiceCard iconFor={iconForCategory} style={{ marginTop: gaps[3] }} />
           <AppText style={[styles.heading, { marginTop: gaps[3] }]} accessibilityRole="header">
             CATEGORÍAS
           </AppText>

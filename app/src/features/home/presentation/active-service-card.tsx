@@ -1,0 +1,134 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppNavigation } from '@/core/routes/app-navigation';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { appFont } from '@/core/theme/fonts';
+import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { AppPressable } from '@/core/widgets/app-pressable';
+import { AppText } from '@/core/widgets/app-text';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import type { RequestRecordDto } from '@/features/booking/data/request-record-dto';
+import { useActiveRequests } from '@/features/booking/data/use-active-requests';
+import { draftOfRequest, placeOfRequest } from '@/features/booking/data/use-request-draft';
+
+export const ACTIVE_SERVICE_HEADING = 'SERVICIO EN CURSO';
+export const SEARCHING_TEXT = 'Buscando profesionales';
+
+/** The status of a request in a word or two, as the card shows it. */
+export function statusWord(record: RequestRecordDto): string {
+  switch (record.status) {
+    case 'pending':
+      return 'Pendiente';
+    case 'offered':
+      return 'Con ofertas';
+    case 'assigned':
+      // The tracking screen tells the client "EN CAMINO"; the professional is the one on the way.
+      return record.role === 'professional' ? 'Asignado' : 'En camino';
+    default:
+      return 'En curso';
+  }
+}
+
+/** Who the card names: the client for the professional, else the professional (or the search for one). */
+export function counterpartLine(record: RequestRecordDto): string {
+  if (record.role === 'professional') {
+    return record.clientName === undefined ? 'Tú como profesional' : `Cliente: ${record.clientName}`;
+  }
+  return record.professionalName ?? SEARCHING_TEXT;
+}
+
+export interface ActiveServiceCardProps {
+  /** The icon of a category, from its name (the one the category cards draw). */
+  iconFor: (categoryName: string) => IconName;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The user's newest service under way, one tap from home: it opens the offers while the client waits for
+ * them, else the tracking, on the draft rebuilt from the service. With none, or while or when the read
+ * fails, nothing is drawn: home stays as it is.
+ */
+export function ActiveServiceCard({ iconFor, style }: ActiveServiceCardProps) {
+  const navigation = useAppNavigation();
+  const active = useActiveRequests();
+  const current = active.value?.[0];
+  if (current === undefined) return null;
+
+  const draft = draftOfRequest(current);
+  const who = counterpartLine(current);
+  const status = statusWord(current);
+  return (
+    <AppPressable
+      onPress={() => navigation.push(placeOfRequest(current), draft)}
+      accessibilityRole="button"
+      accessibilityLabel={`${ACTIVE_SERVICE_HEADING}: ${draft.categoryName}, ${who}, ${status}`}
+      accessibilityHint="Abre el servicio donde quedó"
+      testID="active-service-card"
+      style={[styles.card, style]}
+      pressedStyle={styles.cardPressed}
+    >
+      <View style={styles.badge}>
+        <Icon name={iconFor(draft.categoryName)} size={28} color={AppColors.ink} />
+      </View>
+      <View style={styles.text}>
+        <AppText style={styles.heading} numberOfLines={1}>
+          {ACTIVE_SERVICE_HEADING}
+        </AppText>
+        <AppText variant="title" numberOfLines={1} ellipsizeMode="tail">
+          {draft.categoryName}
+        </AppText>
+        <AppText variant="secondary" numberOfLines={1} ellipsizeMode="tail">
+          {who}
+        </AppText>
+      </View>
+      <View style={styles.side}>
+        <View style={styles.pill}>
+          <AppText style={styles.pillText} numberOfLines={1}>
+            {status}
+          </AppText>
+        </View>
+        <Icon name="chevron_right" size={30} color={AppColors.brandYellow} />
+      </View>
+    </AppPressable>
+  );
+}
+
+const BADGE_SIZE = 48;
+
+const styles = StyleSheet.create({
+  // The category cards' frame, in the brand's yellow: the one card that is the user's own.
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.mdl,
+    borderRadius: 14,
+    borderWidth: 1.8,
+    borderColor: withAlpha(AppColors.brandYellow, Alpha.strong),
+    backgroundColor: AppColors.surfaceSunken,
+  },
+  cardPressed: { borderColor: AppColors.brandYellow },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: Radius.md,
+    backgroundColor: AppColors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, gap: Spacing.xxs },
+  heading: {
+    ...appFont(900),
+    color: AppColors.brandYellow,
+    fontSize: FontSize.caption,
+    letterSpacing: 0.6,
+  },
+  side: { alignItems: 'flex-end', gap: Spacing.xs },
+  pill: {
+    paddingHorizontal: Spacing.smd,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radius.pill,
+    backgroundColor: AppColors.newSurface,
+  },
+  pillText: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.caption },
+});
