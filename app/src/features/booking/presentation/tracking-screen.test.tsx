@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
 import { CANCEL_REASONS } from './cancel-sheet';
 import { trackingMapDrawing } from './tracking-map';
@@ -23,6 +24,8 @@ const assigned = searching.copyWith({
   professionalRating: '4.80',
   estimatedPrice: 25,
 });
+
+const placeInWindow = setupWindowPlaces();
 
 function renderTracking(argument?: unknown) {
   return renderScreen(<TrackingScreen />, { route: '/tracking', argument, below: ['/home'] });
@@ -182,6 +185,16 @@ describe('cancelling', () => {
     expect(button('CANCELAR')).toBeOnTheScreen();
     expect(navigation.moves).toEqual([]);
     expect(navigation.stack.at(-1)?.route).toBe('/tracking');
+  });
+
+  test('the notice of a failed cancellation stands above "CANCELAR" when the button is at the foot', async () => {
+    placeInWindow({ 'tracking-cancel-area': { x: 24, y: 805, width: 363, height: 62 } });
+    test$.service.on({ 'POST /services/requests/:id/cancel': () => refused(409, 'Ya asignada') });
+    renderTracking(assigned);
+    await openSheet();
+    await act(async () => fireEvent.press(button('El tiempo de espera es muy largo')));
+    expect(screen.getByText('No se pudo cancelar la solicitud')).toBeOnTheScreen();
+    expect(shownNoticeLift()).toBe(891 - 805);
   });
 
   test.each([

@@ -35,6 +35,8 @@ function TrackingView({ draft }: DraftScreenProps) {
   // cancellation ends and when this screen goes away, or it would stay over the next screen.
   const closeSheet = useRef<CloseSheet | undefined>(undefined);
   const sheetOpen = useRef(false);
+  // The notice of a failed cancellation stands above "CANCELAR" rather than over it.
+  const cancelArea = useRef<View>(null);
   useEffect(() => () => closeSheet.current?.(), []);
 
   const status = !draft ? 'SOLICITUD' : draft.professionalName === undefined ? 'BUSCANDO' : 'EN CAMINO';
@@ -48,7 +50,7 @@ function TrackingView({ draft }: DraftScreenProps) {
     onFailed: () => {
       // Closing an already dismissed sheet does nothing, so this never goes back past the screen.
       closeSheet.current?.();
-      notice.showNotice(CANCEL_FAILED_TEXT);
+      notice.showNotice(CANCEL_FAILED_TEXT, { above: cancelArea });
     },
   });
 
@@ -118,7 +120,13 @@ function TrackingView({ draft }: DraftScreenProps) {
           backgroundColor={AppColors.lime}
           onPressed={() => navigation.push('/service-payment', draft)}
         />
-        <AppButton label={cancelling ? 'CANCELANDO...' : 'CANCELAR'} outlined onPressed={showCancelReasons} />
+        <View ref={cancelArea} collapsable={false} testID="tracking-cancel-area">
+          <AppButton
+            label={cancelling ? 'CANCELANDO...' : 'CANCELAR'}
+            outlined
+            onPressed={showCancelReasons}
+          />
+        </View>
       </ScrollView>
     </BrandedScaffold>
   );
