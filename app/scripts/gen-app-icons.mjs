@@ -6,6 +6,11 @@
 //   assets/icons/splash-icon.png    1024 × 1024, transparent: Android's splash icon, which Android 12+ cuts to a
 //                                   circle of two thirds of its side
 //   assets/icons/splash-logo.png    the logo alone, transparent: the iOS launch screen
+// and the web app's pictures, opaque on the same ground, into public/ (copied into the web export as is):
+//   public/icons/icon-192.png, icon-512.png   the installed app's icons (manifest.json, purpose "any")
+//   public/icons/icon-maskable-512.png        the same, the logo inside the circle a maskable icon keeps
+//   public/icons/apple-touch-icon.png         180 × 180, what iOS puts on the home screen
+//   public/favicon.png                        48 × 48, the browser tab's icon
 // The dark ground of the picture (honeycomb, glow) fades out towards its edges, so it sits seamlessly on the
 // background colour the phone paints behind it (app.json: #090909 everywhere).
 // Run from app/ after changing the logo: `node scripts/gen-app-icons.mjs` (`--out DIR` writes elsewhere:
@@ -20,6 +25,7 @@ const appDir = path.resolve(import.meta.dirname, '..');
 const source = path.join(appDir, 'assets', 'logo', 'logo.jpeg');
 const outFlag = process.argv.indexOf('--out');
 const outDir = outFlag > 0 ? path.resolve(process.argv[outFlag + 1]) : path.join(appDir, 'assets', 'icons');
+const publicDir = outFlag > 0 ? outDir : path.join(appDir, 'public');
 
 /** The brand's near-black, as in app.json's background colours. */
 const INK = [0x09, 0x09, 0x09];
@@ -178,6 +184,24 @@ for (const [name, layout] of outputs) {
   console.log(
     `wrote ${path.relative(process.cwd(), path.join(outDir, name))} (${png.width} × ${png.height})`,
   );
+}
+
+// The web's icons; with --out they land in the same folder as the rest.
+const webOutputs = [
+  ['icons/icon-192.png', { size: 192, drawWidth: widthAcross(192, 0.8), opaque: true }],
+  ['icons/icon-512.png', { size: 512, drawWidth: widthAcross(512, 0.8), opaque: true }],
+  // A maskable icon may be cut down to a centred circle of 80 % of its side.
+  ['icons/icon-maskable-512.png', { size: 512, drawWidth: widthInCircle(512 * 0.8 - 16), opaque: true }],
+  ['icons/apple-touch-icon.png', { size: 180, drawWidth: widthAcross(180, 0.8), opaque: true }],
+  // A tab's icon is tiny: the strokes take nearly the whole width.
+  ['favicon.png', { size: 48, drawWidth: widthAcross(48, 0.96), opaque: true }],
+];
+for (const [name, layout] of webOutputs) {
+  const file = path.join(publicDir, outFlag > 0 ? path.basename(name) : name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  const png = render(layout);
+  writeFileSync(file, PNG.sync.write(png, { colorType: 2 }));
+  console.log(`wrote ${path.relative(process.cwd(), file)} (${png.width} × ${png.height})`);
 }
 
 // The iOS launch screen shows the picture at its own proportions: the strokes and the margin at their
