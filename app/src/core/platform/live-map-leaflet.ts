@@ -4,11 +4,11 @@
  */
 import type { DivIconOptions, MapOptions, MarkerOptions, PolylineOptions, TileLayerOptions } from 'leaflet';
 
-import { Alpha } from '@/core/theme/tokens';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
+import { Alpha } from '@/core/theme/tokens';
 
-import appJson from '../../../app.json';
 import type { LatLng, LiveMapLine, LiveMapMarker, LiveMapProps } from './live-map-types';
+import appJson from '../../../app.json';
 
 /** Names the app in the tile requests' user agent (phones; a browser keeps its own). */
 export const MAP_USER_AGENT_NAME = `Obrano/${appJson.expo.version}`;
