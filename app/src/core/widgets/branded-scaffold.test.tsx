@@ -1,19 +1,46 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { LinearGradient, Rect } from 'react-native-svg';
 
+import { setupScreenTest } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
 import { BrandedScaffold } from './branded-scaffold';
 
-test('the back arrow does nothing on the root screen', () => {
-  const { navigation } = renderScreen(
-    <BrandedScaffold>
-      <Text>Contenido</Text>
-    </BrandedScaffold>,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-  expect(navigation.moves).toEqual([]);
+describe('on a screen with nothing below (opened by its address)', () => {
+  const fake = setupScreenTest();
+
+  test.each([
+    ['a signed-in user', '/home', true],
+    ['a guest', '/', false],
+  ] as const)('the back arrow takes %s to %s', async (_who, home, session) => {
+    if (session) fake.platform.secureStorage.values.set('auth_token', 'token-test');
+    const { navigation } = renderScreen(
+      <BrandedScaffold>
+        <Text>Contenido</Text>
+      </BrandedScaffold>,
+      { route: '/tracking' },
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Volver' })));
+    expect(navigation.moves).toEqual([{ kind: 'resetTo', route: home, argument: undefined }]);
+    expect(fake.service.requests).toEqual([]);
+  });
+
+  test('a screen that closed while the session was read moves nowhere', async () => {
+    fake.platform.secureStorage.values.set('auth_token', 'token-test');
+    const { navigation, unmount } = renderScreen(
+      <BrandedScaffold>
+        <Text>Contenido</Text>
+      </BrandedScaffold>,
+      { route: '/tracking' },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    unmount();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(navigation.moves).toEqual([]);
+  });
 });
 
 test('the back arrow goes back one screen when there is one below', () => {
