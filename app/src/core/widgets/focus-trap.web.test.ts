@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { View } from 'react-native';
 
 import { useFocusTrap } from './focus-trap.web';
@@ -17,6 +17,13 @@ function button(label: string, parent: HTMLElement): HTMLButtonElement {
 
 const press = (key: string, shiftKey = false) =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+
+/** The trap of a panel attached as a portal does it: a render first, the panel a moment later. */
+function trap(panel: HTMLElement, onEscape: () => void, untabbable?: string[]) {
+  const hook = renderHook(() => useFocusTrap(onEscape, { untabbable }));
+  act(() => hook.result.current(panel as unknown as View));
+  return hook;
+}
 
 beforeEach(() => {
   jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
@@ -37,9 +44,8 @@ test('focus moves in, Tab and Shift+Tab cycle inside, Escape closes, focus retur
   const first = button('Ahora no', dialog);
   const last = button('Activar', dialog);
   const onEscape = jest.fn();
-  const ref = { current: dialog as unknown as View };
 
-  const { unmount } = renderHook(() => useFocusTrap(ref, onEscape));
+  const { unmount } = trap(dialog, onEscape);
   expect(document.activeElement).toBe(first);
 
   last.focus();
@@ -56,7 +62,19 @@ test('focus moves in, Tab and Shift+Tab cycle inside, Escape closes, focus retur
   press('Escape');
   expect(onEscape).toHaveBeenCalledTimes(1);
 
+  // The panel leaves the page first, then the trap closes: focus is back on the opener.
+  dialog.remove();
   unmount();
+  expect(document.activeElement).toBe(opener);
+});
+
+test('nothing is trapped until the panel is attached', () => {
+  const opener = button('CAMBIAR CONTRASEÑA', document.body);
+  opener.focus();
+  const onEscape = jest.fn();
+  renderHook(() => useFocusTrap(onEscape));
+  press('Escape');
+  expect(onEscape).not.toHaveBeenCalled();
   expect(document.activeElement).toBe(opener);
 });
 
@@ -68,8 +86,8 @@ test('with two open, only the innermost takes the keys', () => {
   const innerButton = button('Cerrar', inner);
   const outerEscape = jest.fn();
   const innerEscape = jest.fn();
-  renderHook(() => useFocusTrap({ current: outer as unknown as View }, outerEscape));
-  const second = renderHook(() => useFocusTrap({ current: inner as unknown as View }, innerEscape));
+  trap(outer, outerEscape);
+  const second = trap(inner, innerEscape);
   expect(document.activeElement).toBe(innerButton);
 
   press('Escape');
@@ -79,4 +97,20 @@ test('with two open, only the innermost takes the keys', () => {
   second.unmount();
   press('Escape');
   expect(outerEscape).toHaveBeenCalledTimes(1);
+});
+
+test('the panel is named after its first heading, and the backdrop named as untabbable takes no Tab', () => {
+  const backdrop = button('Cerrar', document.body);
+  backdrop.dataset.testid = 'dialog-modal-backdrop';
+  const dialog = document.createElement('div');
+  const title = document.createElement('h2');
+  title.textContent = 'Cambiar contraseña';
+  dialog.appendChild(title);
+  document.body.appendChild(dialog);
+  button('Guardar', dialog);
+
+  trap(dialog, () => {}, ['dialog-modal-backdrop']);
+  expect(dialog.getAttribute('aria-labelledby')).toBe(title.id);
+  expect(title.id).not.toBe('');
+  expect(backdrop.tabIndex).toBe(-1);
 });

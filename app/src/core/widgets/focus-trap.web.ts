@@ -1,11 +1,17 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
+
+import type { FocusTrapOptions } from './focus-trap';
+
+export type { FocusTrapOptions } from './focus-trap';
 
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 // Open traps, innermost last: only the top one takes Tab and Escape.
 const openTraps: symbol[] = [];
+let named = 0;
 
 function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
@@ -16,27 +22,53 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** A dialog without a name of its own is named after its first heading (its title). */
+function nameAfterHeading(root: HTMLElement): void {
+  if (root.hasAttribute('aria-label') || root.hasAttribute('aria-labelledby')) return;
+  const heading = root.querySelector<HTMLElement>(HEADING);
+  if (!heading) return;
+  if (!heading.id) heading.id = `dialog-title-${(named += 1)}`;
+  root.setAttribute('aria-labelledby', heading.id);
+}
+
 /**
- * While the component is shown: focus moves to the first control inside `container`, Tab and Shift+Tab cycle
- * inside it, Escape calls `onEscape`, and on close the focus goes back to what had it before (the control
- * that opened the dialog).
+ * While the panel given to the returned ref is shown: focus moves to its first control, Tab and Shift+Tab
+ * cycle inside it, Escape calls `onEscape`, and on close the focus goes back to what had it before (the
+ * control that opened the dialog). A ref callback rather than a ref object, because dialogs are drawn in a
+ * portal that attaches the panel a moment after the dialog's own component has mounted.
  */
-export function useFocusTrap(container: RefObject<View | null>, onEscape: () => void): void {
+export function useFocusTrap(
+  onEscape: () => void,
+  { untabbable = [] }: FocusTrapOptions = {},
+): (node: View | null) => void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
+  const [panel, setPanel] = useState<View | null>(null);
+  const untabbableKey = untabbable.join('\n');
 
   useEffect(() => {
-    const root = container.current as unknown as HTMLElement | null;
+    const root = panel as unknown as HTMLElement | null;
     if (!root || typeof document === 'undefined') return undefined;
     const id = Symbol('focus-trap');
     openTraps.push(id);
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const isTop = () => openTraps[openTraps.length - 1] === id;
+    nameAfterHeading(root);
+
+    const skipStops = () => {
+      for (const testId of untabbableKey ? untabbableKey.split('\n') : []) {
+        for (const element of document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)) {
+          element.tabIndex = -1;
+        }
+      }
+    };
+    skipStops();
 
     // After the frame that lays the content out, so its controls can take focus.
     const frame = requestAnimationFrame(() => {
+      skipStops();
       if (root.contains(document.activeElement)) return;
       const first = tabbables(root)[0];
       if (first) first.focus();
@@ -85,10 +117,14 @@ export function useFocusTrap(container: RefObject<View | null>, onEscape: () => 
       if (
         opener &&
         opener.isConnected &&
-        (root.contains(document.activeElement) || document.activeElement === document.body)
+        (root.contains(document.activeElement) ||
+          document.activeElement === document.body ||
+          document.activeElement === null)
       ) {
         opener.focus();
       }
     };
-  }, [container]);
+  }, [panel, untabbableKey]);
+
+  return setPanel;
 }

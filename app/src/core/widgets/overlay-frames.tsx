@@ -5,7 +5,6 @@ import {
   isValidElement,
   useCallback,
   useEffect,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -37,6 +36,9 @@ function contentChildren(node: ReactNode): ReactNode[] {
   return Children.toArray(children);
 }
 
+// The toolkit's modal names its backdrop after this ("dialog-modal-backdrop").
+const DIALOG_TEST_ID = 'dialog-modal';
+
 // The toolkit's dialog frame, on its modal directly so the backdrop's label can be Spanish.
 export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const { options, close, content } = overlay;
@@ -44,13 +46,17 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const theme = useAppTheme();
   const { left, right } = useSafeAreaInsets();
   const children = contentChildren(content(close));
-  const trap = useRef<View>(null);
-  useFocusTrap(trap, () => {
-    if (dismissable) close(undefined);
-  });
+  // The modal's own backdrop is a pointer's way out, as the sheet's is; keyboards use Escape.
+  const trap = useFocusTrap(
+    () => {
+      if (dismissable) close(undefined);
+    },
+    { untabbable: [`${DIALOG_TEST_ID}-backdrop`] },
+  );
   return (
     <Portal>
       <Modal
+        testID={DIALOG_TEST_ID}
         visible
         dismissable={dismissable}
         dismissableBackButton={dismissable}
@@ -117,7 +123,9 @@ export function NoticeBar({
   );
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const isWeb = Platform.OS === 'web';
+const useNativeDriver = !isWeb;
+const dialogRole = { role: 'dialog', 'aria-modal': true } as const;
 
 export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
   const { options, close, content } = overlay;
@@ -132,8 +140,7 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
   const dismiss = useCallback(() => {
     if (dismissable) close(undefined);
   }, [dismissable, close]);
-  const trap = useRef<View>(null);
-  useFocusTrap(trap, dismiss);
+  const trap = useFocusTrap(dismiss);
 
   useEffect(() => {
     // The back button closes the sheet instead of leaving the screen below it (phones only).
@@ -148,7 +155,7 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
   // In the toolkit's portal layer, like dialogs, so sheets and dialogs stack in the order they open.
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal role="dialog" aria-modal>
+      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal {...(isWeb ? null : dialogRole)}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
           {/* A pointer's way out; keyboards use Escape, so the backdrop is no Tab stop. */}
           <Pressable
@@ -159,8 +166,11 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
             tabIndex={-1}
           />
         </Animated.View>
+        {/* On the web the panel is the dialog, so the backdrop, no Tab stop, is outside it; on phones the
+            whole frame is, so screen readers still reach the backdrop's "Cerrar". */}
         <Animated.View
           ref={trap}
+          {...(isWeb ? dialogRole : null)}
           style={[
             styles.sheet,
             {
