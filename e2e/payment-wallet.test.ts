@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 
 import {
   categoryName,
@@ -79,6 +79,35 @@ async function bookUpToTracking(
   await accept.click();
   await expect(page.getByRole('button', { name: 'FINALIZAR SERVICIO' })).toBeVisible();
   if (shots) await visit(page, 'payment-road-tracking');
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The notice shows `text`, inside the window, and does not cover `button` (the control it reports on). The
+ * notice takes its place a moment after it appears (while it fades in), so the boxes are read until they
+ * settle.
+ */
+async function expectNoticeClearOf(page: Page, text: string, button: Locator): Promise<void> {
+  const notice = page.getByTestId('notice');
+  await expect(notice).toContainText(text);
+  await expect(button).toBeInViewport();
+  await expect
+    .poll(async () => {
+      const [shown, control] = await Promise.all([notice.boundingBox(), button.boundingBox()]);
+      if (!shown || !control) return 'not laid out';
+      if (shown.y < 0 || shown.y + shown.height > page.viewportSize()!.height) return 'outside the window';
+      return overlap(shown, control) ? 'covers the button' : 'clear';
+    })
+    .toBe('clear');
 }
 
 const CONFIRM_LABELS: Record<string, [string, string]> = {
@@ -293,6 +322,11 @@ test('a professional on their own tracking screen sees the service refuse the pa
   await page.getByRole('button', { name: 'PAGO RECIBIDO' }).click();
   await expect(page.getByText('La solicitud aún no tiene un profesional asignado.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'PAGO RECIBIDO' })).toBeVisible();
+  await expectNoticeClearOf(
+    page,
+    'La solicitud aún no tiene un profesional asignado.',
+    page.getByRole('button', { name: 'PAGO RECIBIDO' }),
+  );
   await visit(page, 'service-payment-refused');
 
   // Assigned to them, they may record the payment, but only the client may rate it.
@@ -306,7 +340,176 @@ test('a professional on their own tracking screen sees the service refuse the pa
   await expect(page.getByText('No tienes permiso para realizar esta acción.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'FINALIZAR' })).toBeVisible();
   await expect(page.getByText('Servicio completado')).toBeVisible();
+  // "FINALIZAR" sits at the foot of the rating screen: the notice stands above it.
+  await expectNoticeClearOf(
+    page,
+    'No tienes permiso para realizar esta acción.',
+    page.getByRole('button', { name: 'FINALIZAR' }),
+  );
   await visit(page, 'rating-refused');
   const after = (await professionalsOf(4)).find((p) => p.id === professional!.id);
   expect(after).toMatchObject({ rating: 0, total_jobs: 1 });
+});
+
+const WALLET_PAY = '**/api/v1/services/wallet/pay';
+const WALLET_HISTORY = '**/api/v1/services/wallet/*/transactions';
+const NO_CONNECTION = 'Sin conexión a internet o el teléfono no puede llegar al servidor.';
+const TOO_SLOW = 'El servidor tardó demasiado en responder.';
+// The client's own limit on one request (core/network/api-client.ts), with room for a busy machine.
+const PAST_TIME_LIMIT_MS = 35_000;
+
+/**
+ * Holds every request to `url` unanswered until `release()`, which then drops them (as a service that never
+ * answered): the app gives up on its own time limit meanwhile.
+ */
+async function holdRequests(page: Page, url: string): Promise<{ release: () => Promise<void> }> {
+  const held: Route[] = [];
+  const handler = (route: Route) => {
+    held.push(route);
+  };
+  await page.route(url, handler);
+  return {
+    // Dropped before the handler goes: a route still held when its handler is removed is sent on.
+    release: async () => {
+      await Promise.all(held.map((route) => route.abort('timedout').catch(() => undefined)));
+      await page.unroute(url, handler);
+    },
+  };
+}
+
+test('balance payment: a stopped, a restarting or a silent service is told as such, never as a short balance', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // $123.75 on hand for a $28.00 service: the balance is never the reason here.
+  const client = await newAccount('Brenda Espera');
+  await call(
+    'POST',
+    '/services/wallet/recharge',
+    { user_id: client.id, amount: 123.75, reference: 'e2e' },
+    client.token,
+  );
+  const pro = await newAccount('Silvio Demora');
+  await call(
+    'POST',
+    '/services/professionals/register',
+    { user_id: pro.id, category_id: 3, base_price: 28.0, bio: 'Plomería de prueba' },
+    pro.token,
+  );
+  const professional = (await professionalsOf(3)).find((p) => p.full_name === 'Silvio Demora');
+  expect(professional).toBeDefined();
+
+  await logIn(page, client.phone);
+  await bookUpToTracking(page, professional!, false, async () => {
+    const [newest] = await call<{ id: number; suggested_offer: number }[]>(
+      'GET',
+      `/services/professionals/me/requests?user_id=${pro.id}`,
+      undefined,
+      pro.token,
+    );
+    expect(newest).toBeDefined();
+    await call(
+      'POST',
+      `/services/professionals/requests/${newest!.id}/accept`,
+      { user_id: pro.id, amount: newest!.suggested_offer },
+      pro.token,
+    );
+  });
+  await page.getByRole('button', { name: 'FINALIZAR SERVICIO' }).click();
+  await page.getByRole('button', { name: 'PAGAR CON SALDO' }).click();
+  await expect(page.getByTestId('balance-value')).toHaveText('$123.75');
+  await expect(page.getByTestId('service-detail')).toContainText('$28.00');
+  const confirm = page.getByTestId('balance-payment-confirm');
+  const error = page.getByTestId('balance-payment-error');
+
+  // The service stopped: the connection is refused.
+  await page.route(WALLET_PAY, (route) => route.abort('connectionrefused'));
+  await confirm.click();
+  await expect(error).toHaveText(NO_CONNECTION);
+  await visit(page, 'balance-payment-stopped');
+  await page.unroute(WALLET_PAY);
+
+  // The service is restarting: it refuses with its own words, which are shown as they came.
+  const restarting = 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.';
+  await page.route(WALLET_PAY, (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ detail: restarting }),
+    }),
+  );
+  await confirm.click();
+  await expect(error).toHaveText(restarting);
+  await page.unroute(WALLET_PAY);
+
+  // The service never answers: "PAGANDO..." until the app's time limit, then the timeout.
+  const silent = await holdRequests(page, WALLET_PAY);
+  await confirm.click();
+  await expect(confirm).toHaveAccessibleName('PAGANDO...');
+  await expect(error).toHaveCount(0);
+  await expect(error).toHaveText(TOO_SLOW, { timeout: PAST_TIME_LIMIT_MS });
+  await expect(confirm).toHaveAccessibleName('CONFIRMAR PAGO');
+  await visit(page, 'balance-payment-timeout');
+  await silent.release();
+  await expect(page.getByText('Saldo insuficiente. Recarga tu cuenta.')).toHaveCount(0);
+
+  // None of those reached the wallet; with the service back, the payment goes through.
+  const untouched = await call<Movement[]>(
+    'GET',
+    `/services/wallet/${client.id}/transactions`,
+    undefined,
+    client.token,
+  );
+  expect(untouched.map((m) => m.type)).toEqual(['credit']);
+  await confirm.click();
+  await expect(page.getByText('Servicio completado')).toBeVisible();
+  const movements = await call<Movement[]>(
+    'GET',
+    `/services/wallet/${client.id}/transactions`,
+    undefined,
+    client.token,
+  );
+  expect(movements.map((m) => [m.type, m.amount])).toEqual([
+    ['debit', 28],
+    ['credit', 123.75],
+  ]);
+});
+
+test('history: a stopped or a silent service shows a failure card with "Reintentar", never an empty wallet', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const client = await newAccount('Hilda Registro');
+  await call(
+    'POST',
+    '/services/wallet/recharge',
+    { user_id: client.id, amount: 20, reference: 'e2e' },
+    client.token,
+  );
+  await logIn(page, client.phone);
+  const retry = page.getByRole('button', { name: 'Reintentar' });
+  const cards = page.getByTestId('history-card');
+
+  await page.route(WALLET_HISTORY, (route) => route.abort('connectionrefused'));
+  await page.getByRole('tab', { name: 'Historial' }).click();
+  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('Sin movimientos registrados')).toHaveCount(0);
+  await visit(page, 'history-stopped');
+  await page.unroute(WALLET_HISTORY);
+
+  // Silent: the spinner stays until the app's time limit, then the timeout and a retry.
+  const silent = await holdRequests(page, WALLET_HISTORY);
+  await retry.click();
+  await expect(page.getByTestId('history-loading')).toBeVisible();
+  await expect(page.getByText(TOO_SLOW)).toBeVisible({ timeout: PAST_TIME_LIMIT_MS });
+  await expect(page.getByText('Sin movimientos registrados')).toHaveCount(0);
+  await visit(page, 'history-timeout');
+  await silent.release();
+
+  await retry.click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('Recarga de cuenta');
+  await expect(retry).toHaveCount(0);
 });
