@@ -7,8 +7,11 @@
 //   node bench/web-start.mjs --runs 9         more runs (default 7)
 //   node bench/web-start.mjs --reuse          measures the exports an earlier run left in the temp folder
 //   node bench/web-start.mjs --app-dist DIR   measures another web export of the app (an older one, say)
-// Printed, each without and with a 9 Mbit/s, 40 ms link: start to the first screen's first text, JS heap
-// after load (after a garbage collection), and the scripts loaded at start (raw and gzip, level 9).
+// Printed, each without and with a 9 Mbit/s, 40 ms link: start to the first screen's first text, the first
+// move (once the page has settled, a tap on the first screen's main button to the next screen's first text;
+// the floor's "Next" to its second screen), JS heap once the page has settled (after a garbage collection),
+// and the scripts loaded before the first text (raw and gzip, level 9). Each ratio is also given per round
+// (app and floor measured one after the other), lowest to highest.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -27,6 +30,11 @@ const givenAppDist = option('--app-dist', undefined);
 const FIRST_TEXT = {
   app: 'Encuentra profesionales cerca de ti',
   floor: 'Floor first screen',
+};
+// The first move: the button tapped on the first screen and the first text of the screen it opens.
+const FIRST_MOVE = {
+  app: { button: 'Ingresar a Obrano', text: 'Bienvenido a Obrano' },
+  floor: { button: 'Next', text: 'Floor second screen' },
 };
 // 9 Mbit/s both ways and 40 ms added to every request, as Chromium's DevTools throttling applies them.
 const THROTTLED = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 };
@@ -108,6 +116,30 @@ function watchFirstText(text) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+// Records the first pointer press (the tap) and when the next screen's first text is in the page, at the next
+// frame after it appears. Both on the page's clock.
+function watchMove(text) {
+  window.__tapAt = undefined;
+  window.__moveAt = undefined;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      window.__tapAt ??= event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  const check = () => {
+    if (!document.body?.textContent?.includes(text)) return false;
+    requestAnimationFrame(() => {
+      window.__moveAt = performance.now();
+    });
+    return true;
+  };
+  new MutationObserver((_records, observer) => {
+    if (check()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function measure(browser, target, throttled) {
   const context = await browser.newContext({ viewport: { width: 411, height: 891 } });
   const page = await context.newPage();
@@ -115,11 +147,9 @@ async function measure(browser, target, throttled) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (throttled) await cdp.send('Network.emulateNetworkConditions', THROTTLED);
-  const scripts = new Set();
   let lastRequestAt = Date.now();
-  page.on('request', (request) => {
+  page.on('request', () => {
     lastRequestAt = Date.now();
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   await page.addInitScript(watchFirstText, FIRST_TEXT[target.name]);
   await page.goto(target.url, { waitUntil: 'load' });
@@ -128,10 +158,28 @@ async function measure(browser, target, throttled) {
     polling: 50,
   });
   const firstText = await page.evaluate(() => window.__firstTextAt);
+  // The scripts asked for before the first text: what the start waits for (a script fetched once the first
+  // screen is idle, for the screens after it, is not part of the start).
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname),
+    firstText,
+  );
   // Settled: nothing requested for a second (the first screen's own scripts and fonts have come).
   while (Date.now() - lastRequestAt < 1000) await page.waitForTimeout(100);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const move = FIRST_MOVE[target.name];
+  await page.evaluate(watchMove, move.text);
+  await page.getByRole('button', { name: move.button, exact: true }).click();
+  await page.waitForFunction(() => window.__moveAt !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const firstMove = await page.evaluate(() => window.__moveAt - window.__tapAt);
   await context.close();
   let raw = 0;
   let gzip = 0;
@@ -140,7 +188,7 @@ async function measure(browser, target, throttled) {
     raw += file?.raw.length ?? 0;
     gzip += file?.gzip?.length ?? file?.raw.length ?? 0;
   }
-  return { firstText, heap: usedSize, scripts: scripts.size, raw, gzip };
+  return { firstText, firstMove, heap: usedSize, scripts: scripts.length, raw, gzip };
 }
 
 // --- exports
@@ -188,17 +236,24 @@ const MB = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const rows = [
   ['start to first text', 'plain', 'firstText', ms],
   ['start to first text, 9 Mbit/s + 40 ms, gzip', 'throttled', 'firstText', ms],
-  ['JS heap after load', 'plain', 'heap', MB],
-  ['scripts loaded at start, raw', 'plain', 'raw', kB],
-  ['scripts loaded at start, gzip', 'plain', 'gzip', kB],
-  ['script files loaded at start', 'plain', 'scripts', (n) => String(n)],
+  ["first move: tap to next screen's first text", 'plain', 'firstMove', ms],
+  ['first move, 9 Mbit/s + 40 ms, gzip', 'throttled', 'firstMove', ms],
+  ['JS heap once settled', 'plain', 'heap', MB],
+  ['scripts loaded before the first text, raw', 'plain', 'raw', kB],
+  ['scripts loaded before the first text, gzip', 'plain', 'gzip', kB],
+  ['script files loaded before the first text', 'plain', 'scripts', (n) => String(n)],
 ];
 console.log(`\nweb start, median of ${runs} runs (app: ${path.relative(root, appDist) || appDist})`);
-console.log(`${'figure'.padEnd(46)}${'app'.padStart(12)}${'floor'.padStart(12)}${'app/floor'.padStart(11)}`);
+console.log(
+  `${'figure'.padEnd(46)}${'app'.padStart(12)}${'floor'.padStart(12)}${'app/floor'.padStart(11)}${'per round'.padStart(16)}`,
+);
+const ratio = (value) => `${value.toFixed(2)}×`;
 for (const [label, condition, key, format] of rows) {
   const app = median(results.app[condition].map((r) => r[key]));
   const floor = median(results.floor[condition].map((r) => r[key]));
+  const rounds = results.app[condition].map((r, run) => r[key] / results.floor[condition][run][key]);
+  const spread = `${ratio(Math.min(...rounds))}–${ratio(Math.max(...rounds))}`;
   console.log(
-    `${label.padEnd(46)}${format(app).padStart(12)}${format(floor).padStart(12)}${`${(app / floor).toFixed(2)}×`.padStart(11)}`,
+    `${label.padEnd(46)}${format(app).padStart(12)}${format(floor).padStart(12)}${ratio(app / floor).padStart(11)}${spread.padStart(16)}`,
   );
 }

@@ -5,19 +5,21 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { preloadDeviceAdapters } from '@/core/platform/device-adapters-on-demand';
+import { readBoolNow } from '@/core/platform/key-value-now';
 import { createAppLinking, type AppLinking } from '@/core/routes/app-linking';
 import { AppNavigator } from '@/core/routes/app-navigator';
+import { loadLaterScreens } from '@/core/routes/later-screens-loader';
 import { pageTitle } from '@/core/routes/page-title';
 import { SessionLockService } from '@/core/security/session-lock-service';
+import { LOCK_ENABLED } from '@/core/security/token-vault';
 import { AppColors } from '@/core/theme/app-colors';
-import { AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/font-loading';
-import { PaperProvider } from '@/core/theme/paper-core';
-import { paperIconSetting } from '@/core/theme/paper-icon-setting';
+import { PaperRoot } from '@/core/theme/paper-root';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 
 export const APP_TITLE = 'Obrano';
@@ -38,35 +40,61 @@ const navigationTheme: NavigationTheme = {
   },
 };
 
-// The web reads whether the session lock is on while the app's script runs: the local store answers within
-// that same moment, so the first render already has the addresses and draws the first screen at once.
-let lockRead: boolean | undefined;
-const lockReading: Promise<boolean> | undefined = isWeb
-  ? SessionLockService.instance
-      .isEnabled()
-      .catch(() => true)
-      .then((locked) => (lockRead = locked))
-  : undefined;
+/**
+ * Whether the session lock is on, read before the first render: the web's key-value store is localStorage,
+ * which answers at once. As the lock's own read (TokenVault.isLocked), a switch never stored is off.
+ * undefined when the store cannot tell at once (phones, storage refused, a value that is no boolean).
+ */
+function lockSwitchNow(): boolean | undefined {
+  const stored = readBoolNow(LOCK_ENABLED);
+  return stored === undefined ? undefined : (stored ?? false);
+}
 
 /**
- * The web's addresses, once it is known whether the session lock is on (a read of the local store, a moment);
- * phones take no links.
+ * The web's addresses, which depend on whether the session lock is on: known in the first render, so the
+ * first screen draws at once. Only where the switch cannot be read at once does the app wait for the lock's
+ * own read, and a failed read counts as on. Phones take no links.
  */
 function useWebLinking(): AppLinking | undefined | null {
-  const [linking, setLinking] = useState<AppLinking | null>(() =>
-    lockRead === undefined ? null : createAppLinking(lockRead),
-  );
+  const [linking, setLinking] = useState<AppLinking | null>(() => {
+    const locked = isWeb ? lockSwitchNow() : undefined;
+    return locked === undefined ? null : createAppLinking(locked);
+  });
   useEffect(() => {
-    if (!lockReading || linking) return;
+    if (!isWeb || linking) return;
     let live = true;
-    void lockReading.then((locked) => {
-      if (live) setLinking(createAppLinking(locked));
-    });
+    void SessionLockService.instance
+      .isEnabled()
+      .catch(() => true)
+      .then((locked) => {
+        if (live) setLinking(createAppLinking(locked));
+      });
     return () => {
       live = false;
     };
   }, [linking]);
   return isWeb ? linking : undefined;
+}
+
+/**
+ * On the web, once the first screen is idle, fetches the later screens' script and the device adapters, so
+ * the first move costs what any move costs instead of waiting for that script to download and run.
+ */
+function usePrefetchWhenIdle(): void {
+  useEffect(() => {
+    if (!isWeb) return;
+    const prefetch = () => {
+      // A failed fetch is tried again by the move that needs it.
+      loadLaterScreens().catch(() => undefined);
+      preloadDeviceAdapters();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(prefetch, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(prefetch, 500);
+    return () => clearTimeout(id);
+  }, []);
 }
 
 /**
@@ -84,7 +112,7 @@ function startMetrics(): Metrics | null {
 export function MyApp() {
   const fontsReady = useAppFonts();
   const linking = useWebLinking();
-  const theme = useMemo(() => AppTheme.light, []);
+  usePrefetchWhenIdle();
   const [metrics] = useState(startMetrics);
   const ready = fontsReady && linking !== null;
 
@@ -94,7 +122,7 @@ export function MyApp() {
       <View style={styles.window}>
         <View style={styles.column}>
           {ready ? (
-            <PaperProvider theme={theme} settings={{ icon: paperIconSetting }}>
+            <PaperRoot>
               <OverlayHost>
                 <NavigationContainer
                   theme={navigationTheme}
@@ -105,7 +133,7 @@ export function MyApp() {
                   <AppNavigator />
                 </NavigationContainer>
               </OverlayHost>
-            </PaperProvider>
+            </PaperRoot>
           ) : null}
         </View>
       </View>

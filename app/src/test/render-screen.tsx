@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CurrentRouteProvider, type AppNavigation } from '@/core/routes/app-navigation';
 import type { RouteName } from '@/core/routes/route-table';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme } from '@/core/theme/paper-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 import { paperIcon } from '@/core/widgets/paper-icon';
 

@@ -1,16 +1,16 @@
 /**
  * The one place where the app's device facilities are bound. Everything else reaches a facility through
  * `platform.<facility>`, read at the time of the call, so tests can swap in fakes with `overridePlatform`.
+ * Device authentication, the photo picker and the live map come through device-adapters-on-demand: on the
+ * web they are stand-ins that fetch the real adapters on first use, so the start's script does not carry them.
  */
-import { deviceAuth } from './device-auth';
+import { deviceAuth, liveMap, photoPicker } from './device-adapters-on-demand';
 import type { DeviceAuth } from './device-auth-types';
 import { keyValue } from './key-value-store';
 import type { KeyValueStore } from './key-value-types';
-import { LiveMap as liveMap } from './live-map';
 import type { LiveMap } from './live-map-types';
 import { phoneLinks } from './phone-links';
 import type { PhoneLinks } from './phone-links-types';
-import { photoPicker } from './photo-picker';
 import type { PhotoPicker } from './photo-picker-types';
 import { secureStorage } from './secure-storage';
 import type { SecureStorage } from './secure-storage-types';

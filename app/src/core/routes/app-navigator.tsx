@@ -11,8 +11,8 @@ import { Spacing } from '@/core/theme/tokens';
 import { StateCard } from '@/core/widgets/state-card';
 
 import { CurrentRouteProvider, type AppNavigation } from './app-navigation';
-import { retryFailedLoads } from './on-demand-screen';
 import { AppRoutes } from './app-routes';
+import { preloadOf, retryFailedLoads } from './on-demand-screen';
 import { isRouteName, routeNames, type RouteName } from './route-table';
 
 /** The navigator's params wrap the one route argument, so any value (a string included) can travel. */
@@ -35,19 +35,45 @@ function known(route: RouteName): boolean {
  * The four moves over the native stack. A route outside the table is ignored: there is no screen to open.
  * Only the screen on top may open or swap a screen, so a second quick tap on a card or button that has already
  * opened its screen opens nothing more.
+ *
+ * A screen whose script is not there yet (the web's later screens) is loaded before the move, so the current
+ * screen stays until the next one can draw instead of giving way to an empty one. Only the latest move asked
+ * for from a screen happens once its script is there: a repeated tap opens one screen, and going back drops a
+ * move still waiting.
  */
-export function adaptNavigation(navigation: StackNavigation): AppNavigation {
+export function adaptNavigation(
+  navigation: StackNavigation,
+  screens: Readonly<Record<RouteName, ComponentType>> = AppRoutes.routes,
+): AppNavigation {
+  let latest = 0;
+  const when = (route: RouteName, move: () => void) => {
+    if (!known(route)) return;
+    const ticket = ++latest;
+    const waiting = preloadOf(screens[route])?.();
+    if (!waiting) {
+      move();
+      return;
+    }
+    void waiting.then(() => {
+      if (ticket === latest) move();
+    });
+  };
   const moves = {
     push(route: RouteName, ...argument: unknown[]) {
-      if (known(route) && navigation.isFocused()) navigation.push(route, wrap(argument));
+      when(route, () => {
+        if (navigation.isFocused()) navigation.push(route, wrap(argument));
+      });
     },
     replace(route: RouteName, ...argument: unknown[]) {
-      if (known(route) && navigation.isFocused()) navigation.replace(route, wrap(argument));
+      when(route, () => {
+        if (navigation.isFocused()) navigation.replace(route, wrap(argument));
+      });
     },
     resetTo(route: RouteName, ...argument: unknown[]) {
-      if (known(route)) navigation.reset({ index: 0, routes: [{ name: route, params: wrap(argument) }] });
+      when(route, () => navigation.reset({ index: 0, routes: [{ name: route, params: wrap(argument) }] }));
     },
     goBack() {
+      latest += 1;
       if (navigation.canGoBack()) navigation.goBack();
     },
     canGoBack: () => navigation.canGoBack(),
@@ -98,7 +124,8 @@ function hosted(Screen: ComponentType): ComponentType<HostProps> {
     return (
       <CurrentRouteProvider value={value}>
         <ScreenBoundary>
-          {/* While a screen's script loads, the screen is the app's own dark background. */}
+          {/* While a screen's script loads (a screen opened by its address), the screen is the app's own dark
+              background; a move from another screen waits for the script instead (adaptNavigation). */}
           <Suspense fallback={<View style={styles.screen} />}>
             <Screen />
           </Suspense>

@@ -1,6 +1,6 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
-import { loadLaterScreens } from './later-screens-loader';
+import { loadLaterScreens, loadedLaterScreens, type LaterScreensModule } from './later-screens-loader';
 // The linter resolves both to the web's file; they are the phones' table and the web's.
 /* eslint-disable import/no-duplicates */
 import { routeScreens as phoneScreens } from './route-screens';
@@ -10,13 +10,22 @@ import { routeNames } from './route-table';
 
 jest.mock('./later-screens-loader', () => ({
   loadLaterScreens: jest.fn(() => Promise.resolve(jest.requireActual('./later-screens'))),
+  loadedLaterScreens: jest.fn(() => undefined),
 }));
 // Records what each web screen would load and pick, so the test can compare it with the phones' screen.
 jest.mock('./on-demand-screen', () => ({
-  onDemand: (load: () => Promise<unknown>, pick: (module: unknown) => ComponentType) => ({ load, pick }),
+  onDemand: (
+    load: () => Promise<unknown>,
+    pick: (module: unknown) => ComponentType,
+    loaded: () => unknown,
+  ) => ({ load, pick, loaded }),
 }));
 
-type Recorded = { load: () => Promise<unknown>; pick: (module: unknown) => ComponentType };
+type Recorded = {
+  load: () => Promise<unknown>;
+  pick: (module: unknown) => ComponentType;
+  loaded: () => unknown;
+};
 
 test('phones open a screen on every route, one screen per route', () => {
   const screens = routeNames.map((route) => phoneScreens[route]);
@@ -28,7 +37,16 @@ test('the web draws "/" with its start and loads every other screen on demand, t
   expect(webScreens['/']).toBe(phoneScreens['/']);
   expect(loadLaterScreens).not.toHaveBeenCalled();
   for (const route of routeNames.filter((name) => name !== '/')) {
-    const { load, pick } = webScreens[route] as unknown as Recorded;
-    expect([route, pick(await load())]).toEqual([route, phoneScreens[route]]);
+    const { load, pick, loaded } = webScreens[route] as unknown as Recorded;
+    // Once the script is there, the screen is taken from it without waiting.
+    expect(loaded).toBe(loadedLaterScreens);
+    const later = (await load()) as LaterScreensModule;
+    // The web's root gives no toolkit theme: each later screen draws inside the script's own PaperScope.
+    const scoped = (pick(later) as () => ReactElement<{ children: ReactElement }>)();
+    expect([route, scoped.type, scoped.props.children.type]).toEqual([
+      route,
+      later.PaperScope,
+      phoneScreens[route],
+    ]);
   }
 });

@@ -1,6 +1,6 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
-import { loadLaterScreens } from './later-screens-loader';
+import { loadLaterScreens, loadedLaterScreens, type LaterScreensModule } from './later-screens-loader';
 import { onDemand } from './on-demand-screen';
 import { perRoute, type AppScreens } from './route-table';
 import * as startScreens from './start-screens';
@@ -9,13 +9,25 @@ import * as startScreens from './start-screens';
 // start carries only what "/" needs. They come together in one script (later-screens.ts says why); each
 // route still fails and retries on its own.
 
-const loadScreens = (): Promise<AppScreens> =>
-  loadLaterScreens().then((later) => ({ ...startScreens, ...later }));
+const screensOf = (later: LaterScreensModule): AppScreens => ({ ...startScreens, ...later });
+
+/**
+ * A later screen inside the toolkit's theme and portal layer, which come with that script: the web's root
+ * gives none, since the first screen draws no toolkit control (core/theme/paper-root.web.tsx).
+ */
+function inPaperScope(later: LaterScreensModule, Screen: ComponentType): ComponentType {
+  return function ScopedScreen() {
+    return createElement(later.PaperScope, null, createElement(Screen));
+  };
+}
 
 function webScreen(pick: (screens: AppScreens) => ComponentType): ComponentType {
   // A pick reads one name, so given only the start screens it finds its screen there or nothing.
   const atStart = (pick as (screens: Partial<AppScreens>) => ComponentType | undefined)(startScreens);
-  return atStart ?? onDemand(loadScreens, pick);
+  return (
+    atStart ??
+    onDemand(loadLaterScreens, (later) => inPaperScope(later, pick(screensOf(later))), loadedLaterScreens)
+  );
 }
 
 /** Route name → the screen it opens (made anew on every opening). */

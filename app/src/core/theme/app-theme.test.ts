@@ -2,7 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AppTheme } from './app-theme';
+import { renderHook } from '@testing-library/react-native';
+
+import { useAppTheme } from './app-theme';
+import { MD3DarkTheme } from './paper-core';
+import { AppTheme } from './paper-theme';
 
 describe('AppTheme.light', () => {
   test('is a dark third-generation theme with the brand colours forced', () => {
@@ -50,6 +54,17 @@ describe('AppTheme.light', () => {
     expect(AppTheme.light.fonts.headlineLarge.fontFamily).toBe('Roboto_800ExtraBold');
   });
 
+  test.each(['headlineLarge', 'titleLarge', 'bodyLarge', 'bodyMedium'] as const)(
+    "%s is the toolkit's type scale entry with its colour",
+    (variant) => {
+      const { fonts, textStyles } = AppTheme.light;
+      const { color, ...type } = textStyles[variant];
+      expect(color).toEqual(expect.any(String));
+      expect(type).toEqual(fonts[variant]);
+      expect(type.letterSpacing).toBe(MD3DarkTheme.fonts[variant].letterSpacing);
+    },
+  );
+
   test('gives a new but equal object on each read', () => {
     const first = AppTheme.light;
     const second = AppTheme.light;
@@ -57,4 +72,10 @@ describe('AppTheme.light', () => {
     expect(second.colors).not.toBe(first.colors);
     expect(second).toEqual(first);
   });
+});
+
+test("screens read the toolkit theme's colours, roundness and text styles without the toolkit", () => {
+  const { result } = renderHook(() => useAppTheme());
+  const { dark, roundness, colors, textStyles } = AppTheme.light;
+  expect(result.current).toEqual({ dark, roundness, colors, textStyles });
 });

@@ -1,3 +1,4 @@
+// A .tsx, as its web side is: the bundler would take a plain .ts over a .web.tsx.
 import * as frames from './overlay-frames';
 
 export type OverlayFrames = typeof frames;
