@@ -1,17 +1,22 @@
 import { forwardRef } from 'react';
-import { Text, type TextProps } from 'react-native';
+import type { Text, TextProps } from 'react-native';
 
 import { TypeStyles, type TypeVariant } from '@/core/theme/type-styles';
+
+import { WholeWordsText } from './whole-words-text';
 
 export interface AppTextProps extends TextProps {
   /** The type style; `body` when not given. */
   variant?: TypeVariant;
 }
 
-/** The app's text: one of the type styles, with the screen's own style on top. Features draw text with it. */
+/**
+ * The app's text: one of the type styles, with the screen's own style on top. Features draw text with it.
+ * A wrapping text keeps its words whole.
+ */
 export const AppText = forwardRef<Text, AppTextProps>(function AppText(
   { variant = 'body', style, ...props },
   ref,
 ) {
-  return <Text ref={ref} style={[TypeStyles[variant], style]} {...props} />;
+  return <WholeWordsText ref={ref} style={[TypeStyles[variant], style]} {...props} />;
 });

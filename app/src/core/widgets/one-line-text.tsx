@@ -23,6 +23,11 @@ export interface OneLineTextProps {
   minimumScale: number;
   testID?: string;
   accessibilityRole?: 'header' | 'text';
+  /**
+   * Room kept on either side for glyphs that lean out of their advance (an italic "¿" at the start): the
+   * text is padded by it and its box widened by as much, so the glyphs stay in place and are not cut.
+   */
+  overhang?: number;
 }
 
 /**
@@ -31,12 +36,12 @@ export interface OneLineTextProps {
  * size worked out from it.
  */
 export function OneLineText(props: OneLineTextProps) {
-  const { children, style, minimumScale, testID, accessibilityRole } = props;
+  const { children, style, minimumScale, testID, accessibilityRole, overhang = 0 } = props;
   if (Platform.OS !== 'web') {
     return (
       <Text
         testID={testID}
-        style={style}
+        style={[style, overhangStyle(overhang), overhang > 0 && { marginHorizontal: -overhang }]}
         numberOfLines={1}
         ellipsizeMode="tail"
         adjustsFontSizeToFit
@@ -58,17 +63,24 @@ export function MeasuredOneLineText({
   minimumScale,
   testID,
   accessibilityRole,
+  overhang = 0,
 }: OneLineTextProps) {
   const [box, setBox] = useState(0);
   const [natural, setNatural] = useState(0);
-  const scale = fitScale(box, natural, minimumScale);
+  // Both widths hold the padding on either side; the text's own widths are without it.
+  const scale = fitScale(box - 2 * overhang, natural - 2 * overhang, minimumScale);
+  const padded = overhangStyle(overhang);
   return (
-    <View style={styles.box} onLayout={(event) => setBox(event.nativeEvent.layout.width)}>
+    <View
+      style={[styles.box, overhang > 0 && { marginHorizontal: -overhang }]}
+      onLayout={(event) => setBox(event.nativeEvent.layout.width)}
+    >
       <Text
         testID={testID}
         // A function sizes its own runs; the line keeps its size.
         style={[
           style,
+          padded,
           typeof children === 'function' ? null : scaledSize(StyleSheet.flatten(style) ?? {}, scale),
         ]}
         numberOfLines={1}
@@ -79,7 +91,7 @@ export function MeasuredOneLineText({
       </Text>
       <Text
         aria-hidden
-        style={[style, styles.measure]}
+        style={[style, padded, styles.measure]}
         onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
         testID={testID === undefined ? undefined : `${testID}-measure`}
       >
@@ -87,6 +99,10 @@ export function MeasuredOneLineText({
       </Text>
     </View>
   );
+}
+
+function overhangStyle(overhang: number): TextStyle | null {
+  return overhang > 0 ? { paddingHorizontal: overhang } : null;
 }
 
 function drawn(children: OneLineTextProps['children'], scale: number): ReactNode {

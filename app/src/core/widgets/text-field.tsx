@@ -1,10 +1,11 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius } from '@/core/theme/tokens';
 
+import { AppText } from './app-text';
 import { BareTextInput } from './bare-text-input';
 import { Icon, type IconName } from './icon';
 
@@ -98,19 +99,21 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   );
 });
 
+/**
+ * The label wraps between words rather than being cut, and keeps its words whole (a narrow field: a page
+ * zoomed in, a large system text size); the box grows with it.
+ */
 function FieldLabel({ text, floated }: { text: string; floated: boolean }) {
   return (
-    <Text
+    <AppText
       maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       style={[styles.label, floated ? styles.labelFloated : styles.labelRestingText]}
-      numberOfLines={1}
-      ellipsizeMode="tail"
       accessible={false}
       importantForAccessibility="no"
       aria-hidden
     >
       {text}
-    </Text>
+    </AppText>
   );
 }
 

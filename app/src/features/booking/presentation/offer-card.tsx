@@ -34,10 +34,15 @@ export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
         <View style={styles.avatar}>
           <Icon name="engineering" size={28} color={AppColors.ink} />
         </View>
-        <AppText style={styles.offerText} numberOfLines={2} ellipsizeMode="tail">
-          <AppText style={styles.offerName}>{offer.professionalName}</AppText>
-          {`\n★ ${offer.rating.toFixed(2)} · ${offer.totalJobs} trabajos`}
-        </AppText>
+        {/* Two texts: a long name takes its two lines and is cut there; the rating always shows, whole. */}
+        <View style={styles.offerText}>
+          <AppText style={styles.offerName} numberOfLines={2} ellipsizeMode="tail">
+            {offer.professionalName}
+          </AppText>
+          <AppText style={styles.offerLine}>
+            {`★ ${offer.rating.toFixed(2)} · ${offer.totalJobs} trabajos`}
+          </AppText>
+        </View>
       </View>
       <View style={styles.offerButtons}>
         <OfferButton label="Rechazar" fill={AppColors.lightSurface} disabled={busy} />
@@ -84,6 +89,8 @@ function OfferButton({
 }
 
 const AVATAR_SIZE = 48;
+/** Two buttons side by side need this much each; a narrower card puts them under each other. */
+const OFFER_BUTTON_MIN_WIDTH = 110;
 
 const styles = StyleSheet.create({
   offerCard: {
@@ -92,7 +99,9 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     gap: Spacing.mdl,
   },
-  offerHead: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.md },
+  // On a narrow card (a page zoomed in, a large system text size) the time goes under the price and the
+  // buttons under each other, rather than being cut.
+  offerHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: Spacing.md },
   offerPrice: { ...appFont(900), flexShrink: 1, color: AppColors.ink, fontSize: FontSize.display },
   eta: {
     ...appFont(700),
@@ -109,12 +118,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  offerText: { ...appFont(500), flex: 1, color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
-  // A nested run: it names every property it shows, as the type style under it would set its own.
-  offerName: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge },
-  offerButtons: { flexDirection: 'row', gap: Spacing.smd },
+  offerText: { flex: 1 },
+  offerName: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge, lineHeight: 20 },
+  offerLine: { ...appFont(500), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
+  offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
   offerButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: OFFER_BUTTON_MIN_WIDTH,
     height: 52,
     borderRadius: Radius.md,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '@/core/config';
@@ -82,6 +82,65 @@ export function mapLayers(offerCount: number): { markers: LiveMapMarker[]; lines
   };
 }
 
+/** The lowest zoom the map opens at, however many markers it must show. */
+const MIN_FIT_ZOOM = 10;
+/** Zoom steps the map takes (its zoom snaps to halves). */
+const ZOOM_STEP = 0.5;
+/** The gap kept between the markers and the label row. */
+const LABEL_CLEARANCE = 4;
+
+export interface MapView {
+  center: LatLng;
+  zoom: number;
+}
+
+/** Where the map opens for `offerCount` offers before the card has been measured. */
+export const DEFAULT_VIEW: MapView = Object.freeze({ center: CLIENT_POSITION, zoom: MAP_ZOOM });
+
+/** Pixels per degree at `zoom` (Web Mercator, 256-pixel tiles): across, and up at the client's latitude. */
+function pixelsPerDegree(zoom: number): { x: number; y: number } {
+  const x = (256 * 2 ** zoom) / 360;
+  return { x, y: x / Math.cos((CLIENT_POSITION.latitude * Math.PI) / 180) };
+}
+
+/**
+ * Where the map opens so that every marker lies whole inside a card `width` × `height` and above its
+ * bottom `clearBottom` (the label row, which would hide a marker under it): the design's zoom and the client
+ * in the middle when that is so, else the client moved off the middle as little as needed and, when even
+ * that cannot do it, the zoom taken down step by step.
+ */
+export function fittedView(offerCount: number, width: number, height: number, clearBottom: number): MapView {
+  const markers = [
+    { dLat: 0, dLng: 0, half: ClientMapMarker(CLIENT_POSITION).size / 2 },
+    ...professionalPoints(offerCount).map((point, i) => ({
+      dLat: point.latitude - CLIENT_POSITION.latitude,
+      dLng: point.longitude - CLIENT_POSITION.longitude,
+      half: ProfessionalMapMarker(i + 1, point).size / 2,
+    })),
+  ];
+  const room = { x: width, y: height - clearBottom };
+  for (let zoom = MAP_ZOOM; zoom >= MIN_FIT_ZOOM; zoom -= ZOOM_STEP) {
+    const scale = pixelsPerDegree(zoom);
+    // Offsets from the client on screen (y grows downwards).
+    const xs = markers.flatMap((m) => [m.dLng * scale.x - m.half, m.dLng * scale.x + m.half]);
+    const ys = markers.flatMap((m) => [-m.dLat * scale.y - m.half, -m.dLat * scale.y + m.half]);
+    const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    if (maxX - minX > room.x || maxY - minY > room.y) continue;
+    // The client's place on the card: the middle, moved just enough to bring every marker inside.
+    const clientX = Math.min(Math.max(width / 2, -minX), room.x - maxX);
+    const clientY = Math.min(Math.max(height / 2, -minY), room.y - maxY);
+    if (clientX === width / 2 && clientY === height / 2 && zoom === MAP_ZOOM) return DEFAULT_VIEW;
+    return {
+      zoom,
+      center: {
+        latitude: CLIENT_POSITION.latitude - (height / 2 - clientY) / scale.y,
+        longitude: CLIENT_POSITION.longitude + (width / 2 - clientX) / scale.x,
+      },
+    };
+  }
+  return { ...DEFAULT_VIEW, zoom: MIN_FIT_ZOOM };
+}
+
 const SHADE = [
   { offset: 0, color: AppColors.black, opacity: 0.04 },
   { offset: 1, color: AppColors.black, opacity: 0.62 },
@@ -91,11 +150,27 @@ const SHADE = [
 export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { offerCount: number }) {
   const { markers, lines } = useMemo(() => mapLayers(offerCount), [offerCount]);
   const LiveMap = platform.liveMap;
+  const [card, setCard] = useState({ width: 0, height: 0 });
+  const [footTop, setFootTop] = useState(0);
+  const view =
+    card.width > 0 && footTop > 0
+      ? fittedView(offerCount, card.width, card.height, card.height - footTop + LABEL_CLEARANCE)
+      : DEFAULT_VIEW;
   return (
-    <View style={styles.mapCard} testID="map-waiting-card">
+    <View
+      style={styles.mapCard}
+      testID="map-waiting-card"
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setCard((known) => (known.width === width && known.height === height ? known : { width, height }));
+      }}
+    >
       <LiveMap
-        center={CLIENT_POSITION}
-        zoom={MAP_ZOOM}
+        // The map opens at its view and then belongs to the user: a new view (the label row grew, the
+        // card was measured) opens a new map.
+        key={`${view.zoom}:${view.center.latitude.toFixed(6)}:${view.center.longitude.toFixed(6)}`}
+        center={view.center}
+        zoom={view.zoom}
         tileUrlTemplate={AppConfig.tileUrlTemplate}
         backgroundColor={AppColors.lightSurface}
         markers={markers}
@@ -104,11 +179,17 @@ export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { off
         testID="live-map"
       />
       <VerticalGradient stops={SHADE} />
-      <View style={styles.mapFoot} pointerEvents="none">
-        <View style={styles.watchingLabel}>
-          <AppText style={styles.watchingText} numberOfLines={2} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
-            {`${shownCount(offerCount)} profesionales están viendo tu solicitud`}
-          </AppText>
+      <View
+        style={styles.mapFoot}
+        pointerEvents="none"
+        onLayout={(event) => setFootTop(event.nativeEvent.layout.y)}
+      >
+        <View style={styles.watchingSlot}>
+          <View style={styles.watchingLabel}>
+            <AppText style={styles.watchingText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+              {`${shownCount(offerCount)} profesionales están viendo tu solicitud`}
+            </AppText>
+          </View>
         </View>
         <AppText style={styles.attribution} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
           © OpenStreetMap
@@ -132,11 +213,15 @@ const styles = StyleSheet.create({
     right: Spacing.lg,
     bottom: Spacing.mdl,
     flexDirection: 'row',
+    // A narrow card puts the attribution under the label rather than squeezing the label's words.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.sm,
   },
+  // Takes the row's room (from a floor that fits a few words); the label inside hugs its text.
+  watchingSlot: { flexGrow: 1, flexBasis: 0, minWidth: 120, alignItems: 'flex-start' },
   watchingLabel: {
-    flexShrink: 1,
+    maxWidth: '100%',
     backgroundColor: withAlpha(AppColors.black, Alpha.deep),
     borderWidth: 1,
     borderColor: withAlpha(AppColors.brandYellow, Alpha.glow),

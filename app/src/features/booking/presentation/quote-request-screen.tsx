@@ -115,6 +115,8 @@ const styles = StyleSheet.create({
   fieldLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
   serviceInput: {
     ...appFont(900),
+    // A hint longer than the field ends in an ellipsis (browsers; phones cut it themselves).
+    textOverflow: 'ellipsis',
     marginTop: Spacing.xxs,
     paddingVertical: Spacing.xs,
     paddingHorizontal: 0,

@@ -29,8 +29,17 @@ const failureTexts: Record<MessagesFailure, string> = {
   photo: PHOTO_FAILED_TEXT,
 };
 
-const INPUT_LINE_HEIGHT = 20;
+export const INPUT_LINE_HEIGHT = 20;
 const INPUT_MAX_LINES = 3;
+
+/**
+ * The composer's height: one line while it is empty, else the measured text height between one and three
+ * lines. (A browser measures a text box no lower than it already stands, so an emptied box must be told.)
+ */
+export function composerHeight(text: string, measured: number): number {
+  if (text === '') return INPUT_LINE_HEIGHT;
+  return Math.min(Math.max(measured, INPUT_LINE_HEIGHT), INPUT_LINE_HEIGHT * INPUT_MAX_LINES);
+}
 
 /** The chat of one request: its messages, read at start, after each send and on retry, and a composer. */
 export const ServiceChatScreen = withRequestDraft('/service-chat', ServiceChatView);
@@ -41,11 +50,16 @@ function ServiceChatView({ draft }: DraftScreenProps) {
   const { messages, failure, myUserId } = chat;
   const [input, setInput] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_LINE_HEIGHT);
+  // An emptied composer starts again from one line, so the next text is measured from there.
+  const changeInput = (text: string) => {
+    setInput(text);
+    if (text === '') setInputHeight(INPUT_LINE_HEIGHT);
+  };
 
   const sendText = () => {
     const text = input.trim();
     if (text === '') return;
-    chat.sendText(text, () => setInput(''));
+    chat.sendText(text, () => changeInput(''));
   };
 
   return (
@@ -89,20 +103,12 @@ function ServiceChatView({ draft }: DraftScreenProps) {
           <View style={styles.inputBox}>
             <BareTextInput
               value={input}
-              onChangeText={setInput}
+              onChangeText={changeInput}
               placeholder="Escribe un mensaje..."
               accessibilityLabel="Escribe un mensaje..."
               multiline
               onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
-              style={[
-                styles.input,
-                {
-                  height: Math.min(
-                    Math.max(inputHeight, INPUT_LINE_HEIGHT),
-                    INPUT_LINE_HEIGHT * INPUT_MAX_LINES,
-                  ),
-                },
-              ]}
+              style={[styles.input, { height: composerHeight(input, inputHeight) }]}
               testID="message-input"
             />
           </View>

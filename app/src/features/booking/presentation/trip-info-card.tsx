@@ -9,6 +9,10 @@ import type { ServiceRequestDraft } from '@/features/booking/data/service-reques
 
 import { serviceCode } from './service-code';
 
+const LINE_SIZE = FontSize.bodyLarge;
+/** A long value shrinks its line no further than this (smaller is unreadable), then ends in an ellipsis. */
+export const TRIP_LINE_MIN_SIZE = 11;
+
 /** The service, its professional and its code, as the draft has them. */
 export function TripInfoCard({ draft }: { draft: ServiceRequestDraft | undefined }) {
   return (
@@ -24,7 +28,7 @@ function InfoLine({ label, value }: { label: string; value: string }) {
   return (
     <View accessible accessibilityLabel={`${label} ${value}`}>
       {/* Two runs, each sized by the line's scale, so both shrink together. */}
-      <OneLineText style={styles.infoLine} minimumScale={0.6}>
+      <OneLineText style={styles.infoLine} minimumScale={TRIP_LINE_MIN_SIZE / LINE_SIZE}>
         {(scale) => (
           <>
             <AppText style={[styles.infoLine, scaledSize(styles.infoLine, scale)]}>{`${label} `}</AppText>
@@ -46,6 +50,6 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(AppColors.white, Alpha.hairline),
     padding: Spacing.lg,
   },
-  infoLine: { ...appFont(400), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 22 },
-  infoValue: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 22 },
+  infoLine: { ...appFont(400), color: AppColors.white, fontSize: LINE_SIZE, lineHeight: 22 },
+  infoValue: { ...appFont(900), color: AppColors.white, fontSize: LINE_SIZE, lineHeight: 22 },
 });

@@ -54,6 +54,10 @@ const CARD_NAME_SIZE = 15;
  * ellipsis past it.
  */
 export const CARD_NAME_MIN_SIZE = 11;
+/** How far the hero's italic glyphs lean out of their boxes. */
+const HERO_OVERHANG = 6;
+/** The hero shrinks this far (about 18 of 44) before its ellipsis: a narrow window still reads it whole. */
+const HERO_MIN_SCALE = 0.4;
 
 export const CATEGORIES_FAILED = 'No se pudieron cargar las categorías.';
 export const NO_CATEGORIES = 'Aún no hay categorías activas.';
@@ -148,10 +152,19 @@ function TopBar() {
 function HeroTitle({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={style} accessible accessibilityRole="header" accessibilityLabel="¿QUÉ SERVICIO NECESITAS?">
-      <OneLineText style={[styles.hero, { color: AppColors.white }]} minimumScale={0.55}>
+      {/* The italic "¿" leans out of its box to the left: the lines keep room for it. */}
+      <OneLineText
+        style={[styles.hero, { color: AppColors.white }]}
+        minimumScale={HERO_MIN_SCALE}
+        overhang={HERO_OVERHANG}
+      >
         ¿QUÉ SERVICIO
       </OneLineText>
-      <OneLineText style={[styles.hero, { color: AppColors.brandYellow }]} minimumScale={0.55}>
+      <OneLineText
+        style={[styles.hero, { color: AppColors.brandYellow }]}
+        minimumScale={HERO_MIN_SCALE}
+        overhang={HERO_OVERHANG}
+      >
         NECESITAS?
       </OneLineText>
     </View>
@@ -321,6 +334,8 @@ const styles = StyleSheet.create({
   searchInput: {
     ...appFont(700),
     flex: 1,
+    // A browser's input keeps a width of its own; without this it pushes the button off a narrow screen.
+    minWidth: 0,
     height: '100%',
     color: AppColors.ink,
     fontSize: 17,

@@ -24,6 +24,7 @@ import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { StartIcon } from '@/core/widgets/start-icon';
+import { WholeWordsText } from '@/core/widgets/whole-words-text';
 
 /** Below this visible height the presentation uses its compact sizes. */
 export const COMPACT_HEIGHT = 720;
@@ -103,12 +104,12 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
           rounded
           style={{ marginVertical: compact ? Spacing.lg : 28 }}
         />
-        <Text style={theme.textStyles.headlineLarge} accessibilityRole="header">
+        <WholeWordsText style={theme.textStyles.headlineLarge} accessibilityRole="header">
           Encuentra profesionales cerca de ti
-        </Text>
-        <Text style={[theme.textStyles.bodyLarge, styles.lead]}>
+        </WholeWordsText>
+        <WholeWordsText style={[theme.textStyles.bodyLarge, styles.lead]}>
           Servicios rápidos para el hogar, emergencias y trabajos puntuales desde tu ubicación.
-        </Text>
+        </WholeWordsText>
         <SearchPreview />
         <CategoryRow />
         <View style={[styles.spacer, { minHeight: compact ? Spacing.xl : 36 }]} />
@@ -247,6 +248,8 @@ const styles = StyleSheet.create({
   searchInput: {
     ...appFont(500),
     flex: 1,
+    // A browser's input keeps a width of its own; without this it pushes the button off a narrow screen.
+    minWidth: 0,
     height: '100%',
     color: AppColors.ink,
     fontSize: FontSize.bodyLarge,

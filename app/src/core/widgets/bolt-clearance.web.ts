@@ -1,0 +1,135 @@
+import { useEffect, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import { clipPathWithHoles, grown, intersection, overlaps, unitedBoxes, type Box } from './clear-rects';
+
+/** The dark margin kept around a text's lines where a bolt passes behind them. */
+export const BOLT_CLEARANCE = 4;
+
+const boxOf = (rect: DOMRect | DOMRectReadOnly): Box => ({
+  left: rect.left,
+  top: rect.top,
+  right: rect.right,
+  bottom: rect.bottom,
+});
+
+function union(a: Box, b: Box): Box {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+/** Where a bolt draws: its box and its tilted glyph's box. */
+function drawnBox(bolt: HTMLElement): Box {
+  const own = boxOf(bolt.getBoundingClientRect());
+  const glyph = bolt.querySelector('svg');
+  return glyph ? union(own, boxOf(glyph.getBoundingClientRect())) : own;
+}
+
+/**
+ * The boxes of the visible text lines under `root` that a bolt's box touches, each grown by the clearance.
+ * A line is cut down to what its clipping ancestors show (a line cut by an ellipsis, a list scrolled away).
+ */
+function textBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
+  const clips = new Map<Element, Box | null>();
+  const rootBox = boxOf(root.getBoundingClientRect());
+  const clipOf = (element: Element | null): Box | null => {
+    if (element === null || element === root || !root.contains(element)) return rootBox;
+    const known = clips.get(element);
+    if (known !== undefined) return known;
+    const outer = clipOf(element.parentElement);
+    const style = getComputedStyle(element);
+    const clipping = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    const clip =
+      outer === null || !clipping ? outer : intersection(outer, boxOf(element.getBoundingClientRect()));
+    clips.set(element, clip);
+    return clip;
+  };
+
+  const boxes: Box[] = [];
+  const range = document.createRange();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (parent === null || (node.nodeValue ?? '').trim() === '') continue;
+    // Transparent copies (the measuring copy of a one-line text) and hidden screens draw nothing.
+    if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const clip = clipOf(parent);
+    if (clip === null) continue;
+    range.selectNodeContents(node);
+    for (const rect of Array.from(range.getClientRects())) {
+      const shown = intersection(boxOf(rect), clip);
+      if (shown === null) continue;
+      const kept = grown(shown, BOLT_CLEARANCE);
+      if (bolts.some((bolt) => overlaps(kept, bolt))) boxes.push(kept);
+    }
+  }
+  range.detach();
+  return boxes;
+}
+
+/**
+ * Cuts each bolt away under the text of `content` laid over it, so the text keeps the contrast of the dark
+ * backdrop; the rest of the bolt is drawn as it is. Follows the content as it scrolls, changes, resizes and
+ * as its fonts arrive.
+ */
+export function useBoltClearance(
+  content: RefObject<View | null>,
+  bolts: readonly RefObject<View | null>[],
+): void {
+  useEffect(() => {
+    const root = content.current as unknown as HTMLElement | null;
+    const boltElements = bolts
+      .map((bolt) => bolt.current as unknown as HTMLElement | null)
+      .filter((element): element is HTMLElement => element !== null);
+    if (root === null || boltElements.length === 0 || typeof ResizeObserver === 'undefined') {
+      return undefined;
+    }
+
+    const applied = new Map<HTMLElement, string>();
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const drawn = boltElements.map(drawnBox);
+      const holes = unitedBoxes(textBoxesOver(root, drawn));
+      boltElements.forEach((bolt, i) => {
+        const own = holes.filter((hole) => overlaps(hole, drawn[i]!));
+        const clip = clipPathWithHoles(boxOf(bolt.getBoundingClientRect()), own) ?? '';
+        if (applied.get(bolt) === clip) return;
+        applied.set(bolt, clip);
+        bolt.style.clipPath = clip;
+      });
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+
+    const resized = new ResizeObserver(schedule);
+    resized.observe(root);
+    const changed = new MutationObserver(schedule);
+    changed.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    root.addEventListener('scroll', schedule, { capture: true, passive: true });
+    window.addEventListener('resize', schedule);
+    document.fonts?.addEventListener('loadingdone', schedule);
+    schedule();
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      resized.disconnect();
+      changed.disconnect();
+      root.removeEventListener('scroll', schedule, { capture: true });
+      window.removeEventListener('resize', schedule);
+      document.fonts?.removeEventListener('loadingdone', schedule);
+    };
+    // The refs are the scaffold's own views, made once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
