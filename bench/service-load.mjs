@@ -386,12 +386,36 @@ function startRaw(port, bodies) {
 // Loads that build each request (sessions, bodies) run in one thread, for the floor and the service alike.
 const loadWorkers = setting('BENCH_WORKERS', Math.max(1, Math.min(4, os.cpus().length - 2)));
 
-async function load(options) {
+// Clock ticks per second of /proc/<pid>/stat (USER_HZ: 100 on Linux everywhere in practice).
+const TICKS = 100;
+
+/** CPU seconds a process has used so far (user and system), or undefined off Linux. */
+function cpuSeconds(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One load; besides throughput and latency, the CPU the server process spent per answered request: on a shared
+ * machine that figure moves far less than req/s (it leaves out a PostgreSQL server's own work).
+ */
+async function load(options, pid) {
   const threads = options.requests ? {} : { workers: loadWorkers };
+  const before = cpuSeconds(pid);
   const result = await autocannon({ connections, duration: seconds, ...threads, ...options });
+  const after = cpuSeconds(pid);
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
+    cpuUs:
+      before === undefined || after === undefined || result.requests.total === 0
+        ? NaN
+        : ((after - before) * 1e6) / result.requests.total,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
   };
@@ -448,6 +472,8 @@ class Figure {
       'raw req/s': Math.round(floor.rps),
       'raw p99 ms': floor.p99,
       ratio: fixed(ratio),
+      'CPU µs/req': Math.round(pick((r) => r.service.cpuUs)),
+      'raw CPU µs/req': Math.round(pick((r) => r.floor.cpuUs)),
       goal: this.goal,
       verdict: this.check({ ratio, p99: service.p99 }) ? 'met' : 'missed',
       'non-2xx': this.rounds.reduce((n, r) => n + r.service.non2xx, 0),
@@ -504,6 +530,7 @@ async function measure(dialect) {
   services.push(startService(onPort, env, true));
   const on = `http://127.0.0.1:${onPort}/api/v1`;
   await waitFor(`${on}/health`);
+  const [offPid, onPid] = services.map((child) => child.pid);
 
   const json = { accept: 'application/json', 'content-type': 'application/json' };
   const offersOf = (r) => ({ path: `/api/v1/services/requests/${r.id}/offers`, token: r.token });
@@ -589,8 +616,8 @@ async function measure(dialect) {
         getGoal,
         getCheck,
       ),
-      floor: () => load({ url: `${rawUrl}/same/categories` }),
-      service: () => load({ url: `${off}/services/categories`, headers: json }),
+      floor: () => load({ url: `${rawUrl}/same/categories` }, raw.pid),
+      service: () => load({ url: `${off}/services/categories`, headers: json }, offPid),
     },
     {
       key: 'professionals',
@@ -600,8 +627,8 @@ async function measure(dialect) {
         getGoal,
         getCheck,
       ),
-      floor: () => load({ url: `${rawUrl}/same/professionals` }),
-      service: () => load({ url: `${off}${list(LISTED)}`, headers: json }),
+      floor: () => load({ url: `${rawUrl}/same/professionals` }, raw.pid),
+      service: () => load({ url: `${off}${list(LISTED)}`, headers: json }, offPid),
     },
     {
       key: 'demo-professionals',
@@ -611,8 +638,8 @@ async function measure(dialect) {
         `p99 ≤${GOALS.demoList.p99}`,
         ({ p99 }) => p99 <= GOALS.demoList.p99,
       ),
-      floor: () => load({ url: `${rawUrl}/same/demoProfessionals` }),
-      service: () => load({ url: `${on}${list(LISTED)}`, headers: json }),
+      floor: () => load({ url: `${rawUrl}/same/demoProfessionals` }, raw.pid),
+      service: () => load({ url: `${on}${list(LISTED)}`, headers: json }, onPid),
     },
     {
       key: 'offers',
@@ -622,20 +649,20 @@ async function measure(dialect) {
         `≥${GOALS.offers.ratio}×, p99 ≤${GOALS.offers.p99}`,
         ({ ratio, p99 }) => ratio >= GOALS.offers.ratio && p99 <= GOALS.offers.p99,
       ),
-      floor: () => load(offersLoad(true)),
-      service: () => load(offersLoad(false)),
+      floor: () => load(offersLoad(true), raw.pid),
+      service: () => load(offersLoad(false), offPid),
     },
     {
       key: 'pay',
       figure: new Figure(dialect, `POST wallet/pay, ${payers} payers, demo mode off`, payGoal, payCheck),
-      floor: () => load(payLoad(rawUrl, true)),
-      service: () => load(payLoad(`http://127.0.0.1:${offPort}`, false)),
+      floor: () => load(payLoad(rawUrl, true), raw.pid),
+      service: () => load(payLoad(`http://127.0.0.1:${offPort}`, false), offPid),
     },
     {
       key: 'pay-demo',
       figure: new Figure(dialect, `POST wallet/pay, ${payers} payers, demo mode on`, payGoal, payCheck),
-      floor: () => load(payLoad(rawUrl, true)),
-      service: () => load(payLoad(`http://127.0.0.1:${onPort}`, false)),
+      floor: () => load(payLoad(rawUrl, true), raw.pid),
+      service: () => load(payLoad(`http://127.0.0.1:${onPort}`, false), onPid),
     },
   ];
   const chosen = figures.filter(({ key }) => only === undefined || only.includes(key));

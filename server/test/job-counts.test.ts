@@ -5,7 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { foldJobCounts } from '../src/domain/job-counts.js';
@@ -270,7 +270,7 @@ async function emptyDatabase(): Promise<{ db: Kysely<unknown>; drop(): Promise<v
   };
 }
 
-describe.skipIf(onPostgres)('SQLite commits in batches', () => {
+describe.skipIf(onPostgres)('SQLite writes', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'obrano-batch-'));
   const file = path.join(dir, 'batch.sqlite');
   let handle: Awaited<ReturnType<typeof openDatabase>>;
@@ -307,6 +307,23 @@ describe.skipIf(onPostgres)('SQLite commits in batches', () => {
       range(40).map((id) => (id % 4 === 0 ? 'refused' : true)),
     );
     expect(range(40).filter(committed)).toEqual(range(40).filter((id) => id % 4 !== 0));
+  });
+
+  test('the log is copied back into the file while the service runs, far below the writer’s own threshold', async () => {
+    for (const id of range(50))
+      await handle.db.transaction().execute((trx) => insert(1000 + id).execute(trx));
+    // A copy of the file without its log holds only what was copied back.
+    const copy = path.join(dir, 'file-only.sqlite');
+    const fileOnly = () => {
+      fs.copyFileSync(file, copy);
+      const db = new SqliteDatabase(copy, { readonly: true });
+      try {
+        return db.prepare('select count(*) as n from scratch where id >= 1000').get();
+      } finally {
+        db.close();
+      }
+    };
+    await vi.waitFor(() => expect(fileOnly()).toEqual({ n: 50 }), { timeout: 5000, interval: 100 });
   });
 
   test('a transaction that ends SQLite’s own transaction fails, and so does every one waiting in its batch', async () => {
