@@ -42,6 +42,8 @@ export class SqliteCheckpoints {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.#worker = new Worker(THREAD, {
       eval: true,
+      // Plain JavaScript: none of the parent's loaders (tsx) or flags.
+      execArgv: [],
       workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS },
     });
     this.#worker.unref();
