@@ -40,6 +40,7 @@ export function ObWordmark({ compact = false, style }: { compact?: boolean; styl
     <View
       style={[placed, styles.holder, { alignItems: alignSelf === 'center' ? 'center' : 'flex-start' }]}
       onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+      testID="ob-wordmark-holder"
     >
       <View
         style={styles.row}

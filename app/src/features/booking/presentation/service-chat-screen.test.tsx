@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
-import { ServiceChatScreen } from './service-chat-screen';
+import { INPUT_LINE_HEIGHT, ServiceChatScreen } from './service-chat-screen';
 
 const ME = 41;
 const PRO = 12;
@@ -177,6 +178,32 @@ test('after a send the buttons rest until the reading after it responds; a tap m
   expect(sendButton()).toBeEnabled();
   expect(photoButton()).toBeEnabled();
   expect(bodies('bubble-mine')).toEqual(['Hola, ¿viene hoy?', 'Hola']);
+});
+
+test('the composer grows with its text up to three lines, and an emptied one (sent or erased) is one line again', async () => {
+  await renderChat();
+  const height = () => StyleSheet.flatten(input().props.style).height;
+  const measured = (h: number) =>
+    act(async () =>
+      fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: h } } }),
+    );
+  expect(height()).toBe(INPUT_LINE_HEIGHT);
+  await type('una línea\ny otra');
+  await measured(2 * INPUT_LINE_HEIGHT);
+  expect(height()).toBe(2 * INPUT_LINE_HEIGHT);
+  await measured(9 * INPUT_LINE_HEIGHT);
+  expect(height()).toBe(3 * INPUT_LINE_HEIGHT);
+  // A browser reports no new size when the text is set from code, so the send itself brings it back.
+  await act(async () => fireEvent.press(sendButton()));
+  expect(input().props.value).toBe('');
+  expect(height()).toBe(INPUT_LINE_HEIGHT);
+  // The next text is measured from one line, not from the old height.
+  await type('corto');
+  expect(height()).toBe(INPUT_LINE_HEIGHT);
+  await type('dos\nlíneas');
+  await measured(2 * INPUT_LINE_HEIGHT);
+  await type('');
+  expect(height()).toBe(INPUT_LINE_HEIGHT);
 });
 
 test('a blank text is not sent and nothing changes', async () => {

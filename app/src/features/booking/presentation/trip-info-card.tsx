@@ -28,7 +28,11 @@ function InfoLine({ label, value }: { label: string; value: string }) {
   return (
     <View accessible accessibilityLabel={`${label} ${value}`}>
       {/* Two runs, each sized by the line's scale, so both shrink together. */}
-      <OneLineText style={styles.infoLine} minimumScale={TRIP_LINE_MIN_SIZE / LINE_SIZE}>
+      <OneLineText
+        style={styles.infoLine}
+        minimumScale={TRIP_LINE_MIN_SIZE / LINE_SIZE}
+        testID={`trip-line-${label}`}
+      >
         {(scale) => (
           <>
             <AppText style={[styles.infoLine, scaledSize(styles.infoLine, scale)]}>{`${label} `}</AppText>
