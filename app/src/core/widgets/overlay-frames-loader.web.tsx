@@ -24,8 +24,13 @@ function scoped<P extends object>(
 ): (props: P) => ReactElement {
   const { PaperScope } = later;
   return function ScopedFrame(props: P) {
+    // The scope draws a view over the whole host that takes taps; a notice has no controls and stays
+    // mounted once hidden, so its layer takes none (else every tap is lost after the first notice).
     return (
-      <View style={layer === 'overlay' ? styles.overlay : styles.notice} pointerEvents="box-none">
+      <View
+        style={layer === 'overlay' ? styles.overlay : styles.notice}
+        pointerEvents={layer === 'overlay' ? 'box-none' : 'none'}
+      >
         <PaperScope>
           <Frame {...props} />
         </PaperScope>
