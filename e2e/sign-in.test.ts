@@ -27,7 +27,8 @@ test('the demo client logs in after a wrong password is refused in red', async (
   const refusal = page.getByText('Teléfono, correo o contraseña incorrectos.');
   await expect(refusal).toBeVisible();
   await expect(refusal).toHaveCSS('color', ERROR_RED);
-  await expect(page.getByLabel('Teléfono o correo', { exact: true })).toHaveValue(DEMO_CLIENT_PHONE);
+  // The field keeps the text as typed, blanks included; only what is sent is trimmed.
+  await expect(page.getByLabel('Teléfono o correo', { exact: true })).toHaveValue(` ${DEMO_CLIENT_PHONE} `);
   await visit(page, 'sign-in-error');
 
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);

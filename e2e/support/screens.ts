@@ -39,17 +39,20 @@ export function isNearBlack({ r, g, b }: Rgb): boolean {
   return Math.max(r, g, b) <= 24;
 }
 
+/** What axe checks on every screen: WCAG 2.0 and 2.1, levels A and AA, and its own best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
 /**
- * Runs axe-core (WCAG 2 A and AA) over the page as it stands and fails on any violation, naming each rule
- * and the nodes it found.
+ * Runs axe-core over the page as it stands and fails on any violation, naming each rule and the nodes it
+ * found.
  */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found = results.violations.map(
     (violation) =>
-      `${violation.id} (${violation.impact ?? 'unknown'}): ${violation.nodes
-        .map((node) => node.target.join(' '))
+      `${violation.id} (${violation.impact ?? 'unknown'}, ${violation.help}): ${violation.nodes
+        .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`)
         .join(', ')}`,
   );
   if (found.length > 0) throw new Error(`Accessibility violations on ${screenName}:\n${found.join('\n')}`);

@@ -70,6 +70,8 @@ export function BrandedScaffold({
       </View>
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
         <View
+          // The screen's one main landmark; the frame's pictures around it are decoration.
+          role="main"
           ref={content}
           style={[
             styles.content,

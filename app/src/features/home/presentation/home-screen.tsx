@@ -99,7 +99,7 @@ export function HomeScreen() {
   const logoWidth = compact ? 210 : 248;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <VerticalGradient stops={BACKDROP} />
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
         <ScrollView

@@ -76,7 +76,7 @@ export function SplashScreen() {
 
   if (checkingSession) {
     return (
-      <View style={styles.checking} testID="splash-checking">
+      <View style={styles.checking} testID="splash-checking" role="main">
         <ActivityIndicator color={AppColors.brandYellow} size="large" accessibilityLabel="Cargando" />
       </View>
     );
@@ -92,7 +92,7 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
   const logoWidth = compact ? 190 : 240;
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <ScrollView
         contentContainerStyle={[styles.column, compact && styles.columnCompact]}
         keyboardShouldPersistTaps="handled"
@@ -104,7 +104,7 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
           rounded
           style={{ marginVertical: compact ? Spacing.lg : 28 }}
         />
-        <WholeWordsText style={theme.textStyles.headlineLarge} accessibilityRole="header">
+        <WholeWordsText style={theme.textStyles.headlineLarge} accessibilityRole="header" aria-level={1}>
           Encuentra profesionales cerca de ti
         </WholeWordsText>
         <WholeWordsText style={[theme.textStyles.bodyLarge, styles.lead]}>
