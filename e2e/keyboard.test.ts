@@ -66,6 +66,14 @@ async function expectTabStaysInside(page: Page, dialog: Locator): Promise<void> 
     visited.push(await focusedName(page));
   }
   expect(new Set(visited)).toEqual(new Set(stops));
+  // The backdrop ("Cerrar") is a pointer's way out only: no Tab stop, even for focus that got outside.
+  const backdropStops = await page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[aria-label="Cerrar"]')).filter(
+        (element) => !element.closest('[role="dialog"]') && element.tabIndex >= 0,
+      ).length,
+  );
+  expect(backdropStops).toBe(0);
   for (let presses = 0; presses < stops.length + 1; presses += 1) {
     await page.keyboard.press('Shift+Tab');
     await expect(dialog.locator(':focus'), `Shift+Tab number ${presses + 1}`).toHaveCount(1);
