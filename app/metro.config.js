@@ -1,6 +1,7 @@
 // Metro for the app (web export, phone bundles, dev server). Loaded by every `expo export` and `expo start`.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** The EXPO_PUBLIC_* settings as one stable text: name=value lines, sorted by name. */
