@@ -50,13 +50,14 @@ test('the page is Spanish, titled per screen, and an installable app with its ma
   await expect(page.getByRole('button', { name: 'Ingresar a Obrano' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   await expect(page).toHaveTitle('Obrano · Bienvenida');
+  // One main region on each screen; the screens below, hidden, are left out.
+  await expect(page.getByRole('main')).toHaveCount(1);
   await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
   await expect(page).toHaveTitle('Obrano · Tipo de cuenta');
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main')).toContainText('Bienvenido a Obrano');
   await page.goBack();
   await expect(page).toHaveTitle('Obrano · Bienvenida');
-
-  // One main region on each screen, the hidden screens below it left out.
-  await expect(page.getByRole('main')).toHaveCount(1);
 
   const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(manifestHref).not.toBeNull();
