@@ -1,9 +1,11 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
+
+import { WholeWordsText } from './whole-words-text';
 
 export interface AppButtonProps {
   label: string;
@@ -67,7 +69,7 @@ export function AppButton({
         disabled && fadedWhenDisabled && styles.faded,
       ]}
     >
-      <Text
+      <WholeWordsText
         style={[styles.label, { color: labelColor }]}
         numberOfLines={LABEL_LINES}
         adjustsFontSizeToFit
@@ -75,7 +77,7 @@ export function AppButton({
         minimumFontScale={0.6}
       >
         {label}
-      </Text>
+      </WholeWordsText>
     </Pressable>
   );
 }

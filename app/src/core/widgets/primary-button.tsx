@@ -1,10 +1,14 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 
 import { StartIcon, type StartIconName } from './start-icon';
+import { WholeWordsText } from './whole-words-text';
+
+// A browser cannot shrink the label to fit: there a label too long for one line (a page zoomed in) takes two.
+const LABEL_LINES = Platform.OS === 'web' ? 2 : 1;
 
 export interface PrimaryButtonProps {
   label: string;
@@ -25,9 +29,13 @@ export function PrimaryButton({ label, icon, onPressed, testID }: PrimaryButtonP
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <StartIcon name={icon} size={22} color={AppColors.ink} />
-      <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+      <WholeWordsText
+        style={styles.label}
+        numberOfLines={LABEL_LINES}
+        maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+      >
         {label}
-      </Text>
+      </WholeWordsText>
     </Pressable>
   );
 }
@@ -45,5 +53,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   pressed: { opacity: 0.86 },
-  label: { ...appFont(800), fontSize: FontSize.bodyLarge, color: AppColors.ink },
+  label: { ...appFont(800), flexShrink: 1, fontSize: FontSize.bodyLarge, color: AppColors.ink },
 });

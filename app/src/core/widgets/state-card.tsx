@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+
+import { WholeWordsText } from './whole-words-text';
 
 export interface StateCardProps {
   message: string;
@@ -18,9 +20,9 @@ export function StateCard({ message, actionLabel, onAction, style, testID }: Sta
   const action = actionLabel !== undefined && onAction !== undefined;
   return (
     <View style={[styles.card, style]} testID={testID}>
-      <Text style={styles.message} accessibilityRole="text">
+      <WholeWordsText style={styles.message} accessibilityRole="text">
         {message}
-      </Text>
+      </WholeWordsText>
       {action ? (
         <Pressable
           onPress={onAction}
@@ -29,7 +31,7 @@ export function StateCard({ message, actionLabel, onAction, style, testID }: Sta
           hitSlop={6}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Text style={styles.actionLabel}>{actionLabel}</Text>
+          <WholeWordsText style={styles.actionLabel}>{actionLabel}</WholeWordsText>
         </Pressable>
       ) : null}
     </View>

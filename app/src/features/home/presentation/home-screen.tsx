@@ -336,6 +336,8 @@ const styles = StyleSheet.create({
     flex: 1,
     // A browser's input keeps a width of its own; without this it pushes the button off a narrow screen.
     minWidth: 0,
+    // A hint longer than the field ends in an ellipsis.
+    textOverflow: 'ellipsis',
     height: '100%',
     color: AppColors.ink,
     fontSize: 17,

@@ -133,9 +133,8 @@ export function LocationPill({ compact }: { compact: boolean }) {
   return (
     <View style={[styles.pill, compact ? styles.pillCompact : styles.pillRegular]} testID="location-pill">
       <StartIcon name="near_me" size={compact ? 16 : 18} color={AppColors.brandYellow} />
-      <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
-        Profesionales cerca de tu ubicación
-      </Text>
+      {/* Whole on a narrow screen: a second line rather than an ellipsis. */}
+      <WholeWordsText style={styles.pillText}>Profesionales cerca de tu ubicación</WholeWordsText>
     </View>
   );
 }
@@ -255,6 +254,8 @@ const styles = StyleSheet.create({
     fontSize: FontSize.bodyLarge,
     borderWidth: 0,
     paddingVertical: 0,
+    // A hint longer than the field ends in an ellipsis.
+    textOverflow: 'ellipsis',
   },
   searchButton: {
     width: 40,
