@@ -73,6 +73,29 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Chromium compiles every function of a script that begins with this comment while the script streams in, off
+// the main thread, instead of compiling each function on its first call. The web's scripts are the start
+// (drawn at once) and the later screens (fetched once the first screen is idle, drawn on a move), so those
+// first calls would otherwise fall in the start and in the first move. Other browsers read it as a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+  const output = await expoSerializer(entryPoint, preModules, graph, options);
+  // Only a web export hands its files over as objects (the dev server takes text).
+  if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) return output;
+  for (const artifact of output.artifacts) {
+    if (artifact.type === 'js') artifact.source = `${COMPILE_HINT}\n${artifact.source}`;
+    if (artifact.type === 'map') {
+      // One line more at the top of the script: its mappings start one line later.
+      const map = JSON.parse(artifact.source);
+      if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
+      for (const section of map.sections ?? []) section.offset.line += 1;
+      artifact.source = JSON.stringify(map);
+    }
+  }
+  return output;
+}, expoSerializer);
+
 // Expo writes EXPO_PUBLIC_* values into the code while transforming it, but Metro keys its transform cache
 // without them: an export after one with other settings would reuse the old values. Keying the cache by the
 // settings makes every export and dev server carry the values it was started with.

@@ -2,16 +2,20 @@
 // Web start of the app against a floor app (bench/floor-app: a blank Expo app with React Navigation's native
 // stack of two screens, bundled by the same tools and settings). Both exports are served by one small static
 // server (gzip when the browser asks for it) and opened in headless Chromium, app and floor interleaved, a
-// fresh browser context (empty cache) per load. Figures are medians over the runs; ratios are app / floor.
+// fresh browser context (empty cache) per load. A round loads each export three times (--per-round) in turn,
+// without and with the slow link; figures are medians over every load, ratios app / floor, and each ratio is
+// also given per round (the round's median of the app over its median of the floor), lowest to highest.
 //   node bench/web-start.mjs                  exports both (about a minute), then measures
-//   node bench/web-start.mjs --runs 9         more runs (default 7)
+//   node bench/web-start.mjs --runs 9         more rounds (default 7)
+//   node bench/web-start.mjs --per-round 5    loads of each export per round and link (default 3)
 //   node bench/web-start.mjs --reuse          measures the exports an earlier run left in the temp folder
 //   node bench/web-start.mjs --app-dist DIR   measures another web export of the app (an older one, say)
+//   node bench/web-start.mjs --before DIR     also measures that export of the app in the same rounds, and
+//                                             prints its table too (before and after under the same load)
 // Printed, each without and with a 9 Mbit/s, 40 ms link: start to the first screen's first text, the first
 // move (once the page has settled, a tap on the first screen's main button to the next screen's first text;
 // the floor's "Next" to its second screen), JS heap once the page has settled (after a garbage collection),
-// and the scripts loaded before the first text (raw and gzip, level 9). Each ratio is also given per round
-// (app and floor measured one after the other), lowest to highest.
+// and the scripts loaded before the first text (raw and gzip, level 9).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -24,6 +28,8 @@ const floorDir = path.join(import.meta.dirname, 'floor-app');
 const outDir = path.join(os.tmpdir(), 'obrano-bench-web-start');
 
 const runs = Number(option('--runs', '7'));
+const perRound = Number(option('--per-round', '3'));
+const beforeDist = option('--before', undefined);
 const reuse = process.argv.includes('--reuse');
 const givenAppDist = option('--app-dist', undefined);
 
@@ -151,7 +157,7 @@ async function measure(browser, target, throttled) {
   page.on('request', () => {
     lastRequestAt = Date.now();
   });
-  await page.addInitScript(watchFirstText, FIRST_TEXT[target.name]);
+  await page.addInitScript(watchFirstText, FIRST_TEXT[target.kind]);
   await page.goto(target.url, { waitUntil: 'load' });
   await page.waitForFunction(() => (window.__firstTextAt ?? -1) >= 0, undefined, {
     timeout: 60_000,
@@ -172,7 +178,7 @@ async function measure(browser, target, throttled) {
   while (Date.now() - lastRequestAt < 1000) await page.waitForTimeout(100);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const move = FIRST_MOVE[target.name];
+  const move = FIRST_MOVE[target.kind];
   await page.evaluate(watchMove, move.text);
   await page.getByRole('button', { name: move.button, exact: true }).click();
   await page.waitForFunction(() => window.__moveAt !== undefined, undefined, {
@@ -203,26 +209,38 @@ const targets = [];
 for (const [name, dir] of [
   ['app', appDist],
   ['floor', floorDist],
+  ...(beforeDist ? [['before', path.resolve(beforeDist)]] : []),
 ]) {
   const files = loadFiles(dir);
   const server = await serve(files);
-  targets.push({ name, files, server, url: `http://127.0.0.1:${server.address().port}/` });
+  targets.push({
+    name,
+    kind: name === 'floor' ? 'floor' : 'app',
+    files,
+    server,
+    url: `http://127.0.0.1:${server.address().port}/`,
+  });
 }
 const browser = await launchChromium();
-const results = { app: { plain: [], throttled: [] }, floor: { plain: [], throttled: [] } };
+// results[target][condition][round] = that round's loads
+const results = Object.fromEntries(targets.map((target) => [target.name, { plain: [], throttled: [] }]));
 try {
   // One warm-up load of each, so that the first figures do not carry the browser's own start.
   for (const target of targets) await measure(browser, target, false);
+  let turn = 0;
   for (let run = 0; run < runs; run += 1) {
-    const order = run % 2 === 0 ? targets : [...targets].reverse();
     for (const throttled of [false, true]) {
-      for (const target of order) {
-        results[target.name][throttled ? 'throttled' : 'plain'].push(
-          await measure(browser, target, throttled),
-        );
+      const condition = throttled ? 'throttled' : 'plain';
+      for (const target of targets) results[target.name][condition].push([]);
+      for (let load = 0; load < perRound; load += 1) {
+        // Each export goes first as often as the others.
+        const order = targets.map((_, at) => targets[(at + turn) % targets.length]);
+        turn += 1;
+        for (const target of order)
+          results[target.name][condition][run].push(await measure(browser, target, throttled));
       }
     }
-    process.stdout.write(`run ${run + 1}/${runs} done\r`);
+    process.stdout.write(`round ${run + 1}/${runs} done\r`);
   }
 } finally {
   await browser.close();
@@ -243,17 +261,30 @@ const rows = [
   ['scripts loaded before the first text, gzip', 'plain', 'gzip', kB],
   ['script files loaded before the first text', 'plain', 'scripts', (n) => String(n)],
 ];
-console.log(`\nweb start, median of ${runs} runs (app: ${path.relative(root, appDist) || appDist})`);
-console.log(
-  `${'figure'.padEnd(46)}${'app'.padStart(12)}${'floor'.padStart(12)}${'app/floor'.padStart(11)}${'per round'.padStart(16)}`,
-);
 const ratio = (value) => `${value.toFixed(2)}×`;
-for (const [label, condition, key, format] of rows) {
-  const app = median(results.app[condition].map((r) => r[key]));
-  const floor = median(results.floor[condition].map((r) => r[key]));
-  const rounds = results.app[condition].map((r, run) => r[key] / results.floor[condition][run][key]);
-  const spread = `${ratio(Math.min(...rounds))}–${ratio(Math.max(...rounds))}`;
+const values = (rounds, key) => rounds.flat().map((r) => r[key]);
+
+function table(name, dir) {
   console.log(
-    `${label.padEnd(46)}${format(app).padStart(12)}${format(floor).padStart(12)}${ratio(app / floor).padStart(11)}${spread.padStart(16)}`,
+    `\n${name}: web start, ${runs} rounds of ${perRound} loads each (${path.relative(root, dir) || dir})`,
   );
+  console.log(
+    `${'figure'.padEnd(46)}${name.padStart(12)}${'floor'.padStart(12)}${`${name}/floor`.padStart(14)}${'per round'.padStart(16)}`,
+  );
+  for (const [label, condition, key, format] of rows) {
+    const mine = results[name][condition];
+    const floor = results.floor[condition];
+    const app = median(values(mine, key));
+    const base = median(values(floor, key));
+    const rounds = mine.map(
+      (round, at) => median(round.map((r) => r[key])) / median(floor[at].map((r) => r[key])),
+    );
+    const spread = `${ratio(Math.min(...rounds))}–${ratio(Math.max(...rounds))}`;
+    console.log(
+      `${label.padEnd(46)}${format(app).padStart(12)}${format(base).padStart(12)}${ratio(app / base).padStart(14)}${spread.padStart(16)}`,
+    );
+  }
 }
+
+if (beforeDist) table('before', path.resolve(beforeDist));
+table('app', appDist);
