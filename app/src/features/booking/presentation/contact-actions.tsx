@@ -62,9 +62,11 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', gap: Spacing.md },
+  // Three across where they fit; on a narrow screen (a page zoomed in) they wrap rather than cut their labels.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
   actionButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 80,
     height: 76,
     alignItems: 'center',
     justifyContent: 'center',

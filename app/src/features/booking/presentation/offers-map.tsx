@@ -230,11 +230,17 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   watchingText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.small, lineHeight: 17 },
+  // On its own dark backing: over the light tiles its faint white would fall under a readable contrast.
   attribution: {
     ...appFont(500),
     marginLeft: 'auto',
     flexShrink: 0,
     color: withAlpha(AppColors.white, Alpha.dim),
     fontSize: 10,
+    backgroundColor: withAlpha(AppColors.black, Alpha.deep),
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.xsm,
+    paddingVertical: Spacing.xxs,
+    overflow: 'hidden',
   },
 });

@@ -51,8 +51,19 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     gap: Spacing.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  waitTitle: { ...appFont(900), flex: 1, color: AppColors.ink, fontSize: FontSize.bodyLarge, lineHeight: 20 },
+  // On a narrow card (a page zoomed in) the countdown and the steps wrap under each other rather than
+  // stand out of the card. The bases keep the shares of the wide layout (1 : 1.3 : 1).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
+  waitTitle: {
+    ...appFont(900),
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    minWidth: 0,
+    color: AppColors.ink,
+    fontSize: FontSize.bodyLarge,
+    lineHeight: 20,
+  },
   countdown: {
     ...appFont(900),
     color: AppColors.ink,
@@ -60,7 +71,8 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   ghost: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 70,
     height: 50,
     borderRadius: Radius.md,
     backgroundColor: AppColors.lightSurface,
@@ -69,6 +81,6 @@ const styles = StyleSheet.create({
   },
   ghostLabel: { ...appFont(900), color: AppColors.black, fontSize: FontSize.title },
   ghostLabelFaint: { color: withAlpha(AppColors.black, Alpha.shade) },
-  priceBox: { flex: 1.3, alignItems: 'center' },
+  priceBox: { flexGrow: 1.3, flexBasis: 91, alignItems: 'center' },
   price: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.display, textAlign: 'center' },
 });

@@ -109,9 +109,11 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
   centred: { textAlign: 'center' },
   lead: { marginTop: Spacing.smd },
-  cards: { flexDirection: 'row', gap: Spacing.mdl, marginTop: 28 },
+  // Side by side where both fit; on a narrow screen (a page zoomed in) one under the other.
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.mdl, marginTop: 28 },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 150,
     minHeight: 172,
     borderRadius: Radius.sm,
     paddingVertical: Spacing.lgx,

@@ -127,7 +127,7 @@ function Specialties({ service }: { service: string }) {
 function SkillChip({ text }: { text: string }) {
   return (
     <View style={styles.chip}>
-      <AppText variant="onYellow" style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+      <AppText variant="onYellow" style={styles.chipText}>
         {text}
       </AppText>
     </View>
@@ -195,9 +195,11 @@ const styles = StyleSheet.create({
     fontSize: FontSize.bodyMedium,
     textAlign: 'center',
   },
-  stats: { flexDirection: 'row', gap: Spacing.smd },
+  // Three across where they fit; on a narrow screen (a page zoomed in) they wrap rather than cut their words.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
   statBox: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 80,
     height: 78,
     alignItems: 'center',
     justifyContent: 'center',

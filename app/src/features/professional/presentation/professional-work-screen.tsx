@@ -265,7 +265,15 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   centred: { alignSelf: 'center' },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg, gap: Spacing.md },
-  heading: { ...appFont(900), flex: 1, color: AppColors.white, fontSize: FontSize.headline, lineHeight: 30 },
+  // minWidth 0: the heading gives way (and shrinks its words) rather than push the button off a narrow screen.
+  heading: {
+    ...appFont(900),
+    flex: 1,
+    minWidth: 0,
+    color: AppColors.white,
+    fontSize: FontSize.headline,
+    lineHeight: 30,
+  },
   intro: { lineHeight: 20, marginTop: Spacing.xs },
   panel: {
     marginTop: Spacing.md,
@@ -275,9 +283,11 @@ const styles = StyleSheet.create({
     borderColor: faintYellow,
     backgroundColor: AppColors.surfaceCard,
   },
-  tiles: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
+  // Three across where they fit; on a narrow screen they wrap rather than cut their figures.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 80,
     minHeight: 84,
     padding: Spacing.sm,
     borderRadius: Radius.md,

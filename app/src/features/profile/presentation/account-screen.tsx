@@ -6,12 +6,14 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { TypeStyles } from '@/core/theme/type-styles';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
+import { OneLineText } from '@/core/widgets/one-line-text';
 import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
 import { CircularProgress } from '@/core/widgets/progress';
 import { NO_SESSION, NoSessionError } from '@/features/profile/data/account-api';
@@ -203,9 +205,10 @@ function AccountRow({ icon, label, value }: { icon: IconName; label: string; val
       <Icon name={icon} size={26} color={AppColors.brandYellow} />
       <View style={styles.rowText}>
         <AppText variant="caption">{label}</AppText>
-        <AppText variant="title" style={styles.rowValue} numberOfLines={1} ellipsizeMode="tail">
+        {/* A long value shrinks to a readable 11 px before its ellipsis (a narrow screen, a long e-mail). */}
+        <OneLineText style={[TypeStyles.title, styles.rowValue]} minimumScale={11 / FontSize.title}>
           {value}
-        </AppText>
+        </OneLineText>
       </View>
     </View>
   );
@@ -219,8 +222,10 @@ const styles = StyleSheet.create({
   guest: { alignItems: 'center', gap: Spacing.xl },
   guestText: { fontSize: FontSize.titleLarge, textAlign: 'center' },
   list: { gap: Spacing.md, paddingBottom: Spacing.sm },
+  // The name goes under the picture on a narrow screen rather than break its words.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.lg,
     padding: Spacing.lg,
@@ -237,7 +242,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1 },
+  headerText: { flexGrow: 1, flexBasis: 150 },
   name: { fontSize: FontSize.titleLarge },
   role: { ...appFont(700), color: AppColors.brandYellow, marginTop: Spacing.xxs },
   row: {

@@ -78,8 +78,11 @@ function MiniStat({ icon, text }: { icon: IconName; text: string }) {
 const CARD_TITLE_SIZE = 17;
 
 const styles = StyleSheet.create({
+  // On a narrow screen (a page zoomed in) the texts go under the picture, and the price under the name,
+  // rather than be cut to a letter or two.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.mdl,
     backgroundColor: AppColors.surfaceCard,
@@ -96,9 +99,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardText: { flex: 1, minWidth: 0 },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  cardName: { flex: 1, fontSize: CARD_TITLE_SIZE },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
+  cardTitleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm },
+  cardName: { flexGrow: 1, flexShrink: 1, flexBasis: 100, fontSize: CARD_TITLE_SIZE },
   cardPrice: { maxWidth: '45%', color: AppColors.brandYellow, fontSize: CARD_TITLE_SIZE },
   cardCategory: { marginTop: Spacing.xxs, color: AppColors.mutedText },
   stats: { marginTop: Spacing.sm, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xsm },

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
@@ -123,7 +123,9 @@ function StateMessage({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, marginTop: Spacing.mdl },
+  // On the web the list keeps room for a few cards however tall the rest of the column grows (the column then
+  // scrolls as a whole).
+  body: { flex: 1, minHeight: Platform.OS === 'web' ? 240 : 0, marginTop: Spacing.mdl },
   centred: { alignItems: 'center', justifyContent: 'center' },
   list: { gap: Spacing.md, paddingBottom: Spacing.xs },
   stateArea: { flexGrow: 1, justifyContent: 'center' },

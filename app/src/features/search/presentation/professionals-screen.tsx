@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { parseDecimal } from '@/core/network/json';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
@@ -120,52 +120,68 @@ export function ProfessionalsScreen() {
 
   return (
     <BrandedScaffold>
-      <View style={styles.column}>
-        <ObWordmark compact />
-        <AppText style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
-          Profesionales cerca de ti
-        </AppText>
-        <AppText style={[theme.textStyles.bodyLarge, styles.lead]} numberOfLines={2} ellipsizeMode="tail">
-          {lead}
-        </AppText>
-        <SearchBox text={query} onChange={setQuery} />
-        <FilterBar />
-        <ProfessionalsBody
-          loading={reading.pending}
-          // What went wrong is not shown; the fixed text and a retry are.
-          errorMessage={reading.failed ? PROFESSIONALS_FAILED : undefined}
-          emptyMessage={NO_PROFESSIONALS}
-          professionals={filteredProfessionals}
-          selectedProfessional={selectedProfessional}
-          onRetry={reading.restart}
-          onSelect={select}
-        />
-        <View style={styles.buttons}>
-          <AppButton
-            label={
-              filteredProfessionals.length === 0
-                ? 'BUSCA UN SERVICIO DISPONIBLE'
-                : 'SOLICITAR AHORA A PROFESIONALES'
-            }
-            onPressed={requestToAllProfessionals}
+      <ShortWindowScroll>
+        <View style={styles.column}>
+          <ObWordmark compact />
+          <AppText style={[theme.textStyles.headlineLarge, styles.headline]} accessibilityRole="header">
+            Profesionales cerca de ti
+          </AppText>
+          <AppText style={[theme.textStyles.bodyLarge, styles.lead]} numberOfLines={2} ellipsizeMode="tail">
+            {lead}
+          </AppText>
+          <SearchBox text={query} onChange={setQuery} />
+          <FilterBar />
+          <ProfessionalsBody
+            loading={reading.pending}
+            // What went wrong is not shown; the fixed text and a retry are.
+            errorMessage={reading.failed ? PROFESSIONALS_FAILED : undefined}
+            emptyMessage={NO_PROFESSIONALS}
+            professionals={filteredProfessionals}
+            selectedProfessional={selectedProfessional}
+            onRetry={reading.restart}
+            onSelect={select}
           />
-          <AppButton
-            outlined
-            label={
-              selectedProfessional
-                ? `CONTINUAR CON ${selectedProfessional.fullName.toUpperCase()}`
-                : 'SELECCIONA UN PROFESIONAL'
-            }
-            onPressed={openSelectedProfessional}
-          />
+          <View style={styles.buttons}>
+            <AppButton
+              label={
+                filteredProfessionals.length === 0
+                  ? 'BUSCA UN SERVICIO DISPONIBLE'
+                  : 'SOLICITAR AHORA A PROFESIONALES'
+              }
+              onPressed={requestToAllProfessionals}
+            />
+            <AppButton
+              outlined
+              label={
+                selectedProfessional
+                  ? `CONTINUAR CON ${selectedProfessional.fullName.toUpperCase()}`
+                  : 'SELECCIONA UN PROFESIONAL'
+              }
+              onPressed={openSelectedProfessional}
+            />
+          </View>
         </View>
-      </View>
+      </ShortWindowScroll>
     </BrandedScaffold>
+  );
+}
+
+/**
+ * On the web the column scrolls as a whole when the window is too short for it (a page zoomed in), so the
+ * list keeps a usable height and every card stays reachable; where it fits, it lays out as before.
+ */
+function ShortWindowScroll({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return children;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
+  scroll: { flexGrow: 1 },
   headline: { marginTop: Spacing.md },
   lead: { marginTop: Spacing.xsm },
   buttons: { marginTop: Spacing.md, gap: Spacing.smd },

@@ -46,6 +46,10 @@ const styles = StyleSheet.create({
   searchInput: {
     ...appFont(500),
     flex: 1,
+    // A browser's input keeps a width of its own; without this it leaves a narrow screen. A hint longer than
+    // the field ends in an ellipsis.
+    minWidth: 0,
+    textOverflow: 'ellipsis',
     height: '100%',
     color: AppColors.white,
     fontSize: FontSize.bodyLarge,

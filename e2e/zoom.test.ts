@@ -1,0 +1,252 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, serviceCall, uniquePhone } from './support/app';
+import { shot } from './support/screens';
+import {
+  contrastFindings,
+  textLayoutFindings,
+  unreachableControls,
+  type TextFinding,
+} from './support/text-checks';
+
+// A 411-pixel phone window at 200 % zoom: 205 CSS pixels across, drawn at twice the density.
+test.use({ viewport: { width: 205, height: 445 }, deviceScaleFactor: 2 });
+
+// Names near the service's 100-character limit, with long words in them (the last word tells runs apart: the
+// service keeps its accounts for the whole run).
+const RUN = Array.from(String(Date.now()).slice(-6), (digit) => 'abcdefghij'[Number(digit)]).join('');
+const LONG_NAME = `Maximiliano Bartolomé de la Santísima Trinidad Villavicencio Echeverría Larrea ${RUN}`;
+const LONG_CATEGORY = `Instalaciones eléctricas ${'y mantenimiento '.repeat(6)}`.trim();
+const ELECTRICAL = 4;
+
+interface Session {
+  access_token: string;
+  user: { id: number };
+}
+
+/** A fresh client, so the road starts from a home with no service under way. */
+async function newClient(): Promise<{ phone: string; password: string }> {
+  const account = { phone: uniquePhone(), password: 'Clave-zoom-2026' };
+  await serviceCall('POST', '/auth/register', {
+    full_name: 'Clienta Zoom',
+    phone: account.phone,
+    email: null,
+    password: account.password,
+  });
+  return account;
+}
+
+/** A professional of electrical work with the long name, made through the service. */
+async function longNamedProfessional(): Promise<{ token: string; id: number }> {
+  const session = await serviceCall<Session>('POST', '/auth/register', {
+    full_name: LONG_NAME,
+    phone: uniquePhone(),
+    email: null,
+    password: 'Clave-zoom-2026',
+  });
+  await serviceCall(
+    'POST',
+    '/services/professionals/register',
+    {
+      user_id: session.user.id,
+      category_id: ELECTRICAL,
+      base_price: 35,
+      bio: 'Instalaciones y reparaciones',
+    },
+    session.access_token,
+  );
+  return { token: session.access_token, id: session.user.id };
+}
+
+/** The scrolling column of the screen in front: the largest visible box that scrolls. */
+async function scrollSteps(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((element) => {
+      const style = getComputedStyle(element);
+      return (
+        (style.overflowY === 'auto' || style.overflowY === 'scroll') &&
+        element.scrollHeight > element.clientHeight + 1 &&
+        element.checkVisibility()
+      );
+    });
+    scrollers.sort((a, b) => b.clientWidth * b.clientHeight - a.clientWidth * a.clientHeight);
+    const column = scrollers[0];
+    document.querySelectorAll('[data-zoom-column]').forEach((e) => e.removeAttribute('data-zoom-column'));
+    if (!column) return 1;
+    column.setAttribute('data-zoom-column', '');
+    return Math.ceil((column.scrollHeight - column.clientHeight) / (column.clientHeight * 0.8)) + 1;
+  });
+}
+
+/**
+ * Lets what the screen does after a change settle (fonts, fitted sizes, the bolts' clearing, a scroll still
+ * gliding): until nothing that scrolls, and no text's place, moves between two looks 100 ms apart.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const look = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('*'))
+        .map((element) => `${element.scrollTop}:${element.style.clipPath.length}`)
+        .join(),
+    );
+  let before = await look();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await look();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+const describe = (findings: TextFinding[]) =>
+  findings.map((finding) => `${finding.rule}: "${finding.text}" (${finding.detail})`);
+
+/**
+ * Checks the screen in front at every scroll position: words whole, every text inside its box (only the
+ * long names may end in an ellipsis), hints not cut, controls across the width, and every text's contrast
+ * against what is drawn behind it. Keeps a picture of each position as e2e/artifacts/zoom-<name>[-n].png.
+ */
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const findings = await textLayoutFindings(page, { mayBeCut: [LONG_NAME, LONG_CATEGORY] });
+  findings.push(...(await unreachableControls(page)));
+  const steps = await scrollSteps(page);
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement>('[data-zoom-column]')?.scrollTo({ top: 0, behavior: 'instant' }),
+  );
+  await settle(page);
+  for (let step = 0; step < steps; step++) {
+    if (step > 0) {
+      await page.evaluate(() => {
+        const column = document.querySelector<HTMLElement>('[data-zoom-column]');
+        // Instantly: a smooth scroll would still be moving the texts while they are read.
+        column?.scrollBy({ top: column.clientHeight * 0.8, behavior: 'instant' });
+      });
+      await settle(page);
+    }
+    await shot(page, step === 0 ? `zoom-${name}` : `zoom-${name}-${step + 1}`);
+    findings.push(...(await contrastFindings(page)));
+  }
+  const unique = [...new Set(describe(findings))];
+  expect(unique, `texts on ${name} at 205 px`).toEqual([]);
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement>('[data-zoom-column]')?.scrollTo({ top: 0, behavior: 'instant' }),
+  );
+}
+
+test('a new visitor at 200 % zoom: splash, account type, sign-in and sign-up', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Ingresar a Obrano' })).toBeVisible();
+  await checkScreen(page, 'splash');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await expect(page.getByRole('button', { name: 'YA TENGO CUENTA' })).toBeVisible();
+  await checkScreen(page, 'account-type');
+  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
+  await expect(page.getByLabel('Contraseña', { exact: true })).toBeVisible();
+  await checkScreen(page, 'sign-in');
+  await page.getByRole('button', { name: 'CREAR CUENTA' }).click();
+  await expect(page.getByLabel('Nombre completo', { exact: true })).toBeVisible();
+  await checkScreen(page, 'sign-up');
+});
+
+test('the client at 200 % zoom with long names: home to the chat', async ({ page }) => {
+  test.setTimeout(180_000);
+  const professional = await longNamedProfessional();
+  const client = await newClient();
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
+  await fillLogIn(page, client.phone, client.password);
+  await checkScreen(page, 'home');
+
+  // A category name at the length the service allows, on the home grid and over the professionals.
+  await page.route('**/api/v1/services/categories', async (route) => {
+    const response = await route.fetch();
+    const categories = (await response.json()) as { id: number; name: string }[];
+    await route.fulfill({
+      response,
+      json: categories.map((category) =>
+        category.id === ELECTRICAL ? { ...category, name: LONG_CATEGORY } : category,
+      ),
+    });
+  });
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: LONG_CATEGORY, exact: true })).toBeVisible();
+  await checkScreen(page, 'home-long-category');
+
+  await page.getByRole('button', { name: 'COTIZACION' }).click();
+  await expect(page.getByText('Solicitar cotización')).toBeVisible();
+  await checkScreen(page, 'quote-request');
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await page.getByRole('button', { name: LONG_CATEGORY, exact: true }).click();
+  const card = page
+    .getByTestId('professionals-list')
+    .getByRole('radio', { name: new RegExp(`^${LONG_NAME}`) });
+  await expect(card).toBeVisible();
+  await card.click();
+  await checkScreen(page, 'professionals');
+
+  await page.getByRole('button', { name: `CONTINUAR CON ${LONG_NAME.toUpperCase()}` }).click();
+  await expect(page.getByRole('heading', { name: LONG_NAME })).toBeVisible();
+  await checkScreen(page, 'professional-profile');
+
+  await page.getByRole('button', { name: `SOLICITAR A ${LONG_NAME.toUpperCase()}` }).click();
+  await expect(page.getByText('Confirma tu solicitud')).toBeVisible();
+  await checkScreen(page, 'booking-summary');
+
+  // A request to every electrician; the long-named one answers it through the service, and "Reintentar"
+  // reads the offer.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
+  await expect(page.getByText('Confirma tu solicitud')).toBeVisible();
+  await page.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
+  await expect(page.getByRole('button', { name: 'CANCELAR SOLICITUD' })).toBeVisible();
+  const requestId = Number(new URL(page.url()).searchParams.get('request'));
+  expect(requestId).toBeGreaterThan(0);
+  await serviceCall(
+    'POST',
+    `/services/professionals/requests/${requestId}/accept`,
+    { user_id: professional.id, amount: 42.5 },
+    professional.token,
+  );
+  const accept = page.getByRole('button', { name: `Aceptar ${LONG_NAME}` });
+  await expect(async () => {
+    if (!(await accept.isVisible())) await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(accept).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await checkScreen(page, 'service-offers');
+
+  await accept.click();
+  await expect(page.getByText('EN CAMINO', { exact: true })).toBeVisible();
+  await checkScreen(page, 'tracking');
+
+  await page.getByRole('button', { name: 'Mensaje', exact: true }).click();
+  const input = page.getByLabel('Escribe un mensaje...', { exact: true });
+  await expect(input).toBeVisible();
+  const oneLine = (await input.boundingBox())!.height;
+  await input.fill('La caja de breakers está junto a la puerta de la cocina');
+  await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(
+    page.getByTestId('messages-list').getByText('La caja de breakers', { exact: false }),
+  ).toBeVisible();
+  // Emptied by the send, the composer is one line again.
+  await expect.poll(async () => (await input.boundingBox())!.height).toBeCloseTo(oneLine, 0);
+  await checkScreen(page, 'service-chat');
+});
+
+test('the professional at 200 % zoom: account and the requests of the trade', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
+  await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
+  await fillLogIn(page, DEMO_PRO_PHONE, DEMO_PASSWORD);
+  await page.getByRole('tab', { name: 'Cuenta' }).click();
+  await expect(page.getByRole('heading', { name: 'Cuenta', exact: true })).toBeVisible();
+  await checkScreen(page, 'account');
+  await page.getByRole('button', { name: 'VER SOLICITUDES DISPONIBLES' }).click();
+  await expect(page.getByText('Resumen profesional')).toBeVisible();
+  await checkScreen(page, 'professional-work');
+});
