@@ -76,6 +76,30 @@ function useWebLinking(): AppLinking | undefined | null {
   return isWeb ? linking : undefined;
 }
 
+// An idle period this long comes only when no frame is pending: the first screen has drawn and settled.
+const LONG_IDLE_MS = 40;
+const PREFETCH_LATEST_MS = 3000;
+
+/**
+ * Runs `task` once the page is idle for long (not in the short gap between two frames, which the first screen
+ * still needs while it draws), at the latest after PREFETCH_LATEST_MS; returns a cancel.
+ */
+function whenLongIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 500);
+    return () => clearTimeout(timer);
+  }
+  const started = Date.now();
+  let id = 0;
+  const attempt = (deadline: IdleDeadline) => {
+    const late = deadline.didTimeout || Date.now() - started >= PREFETCH_LATEST_MS;
+    if (late || deadline.timeRemaining() >= LONG_IDLE_MS) task();
+    else id = requestIdleCallback(attempt, { timeout: PREFETCH_LATEST_MS });
+  };
+  id = requestIdleCallback(attempt, { timeout: PREFETCH_LATEST_MS });
+  return () => cancelIdleCallback(id);
+}
+
 /**
  * On the web, once the first screen is idle, fetches the later screens' script and the device adapters, so
  * the first move costs what any move costs instead of waiting for that script to download and run.
@@ -83,17 +107,11 @@ function useWebLinking(): AppLinking | undefined | null {
 function usePrefetchWhenIdle(): void {
   useEffect(() => {
     if (!isWeb) return;
-    const prefetch = () => {
+    return whenLongIdle(() => {
       // A failed fetch is tried again by the move that needs it.
       loadLaterScreens().catch(() => undefined);
       preloadDeviceAdapters();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(prefetch, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(prefetch, 500);
-    return () => clearTimeout(id);
+    });
   }, []);
 }
 
