@@ -3,6 +3,7 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 import { categoryName, logIn } from './support/app';
 import { tileUrl } from './support/env';
 import { backgroundAt, visit } from './support/screens';
+import { markersUnderLabels } from './support/text-checks';
 
 const PLUMBING = 3;
 
@@ -48,13 +49,23 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   expect(tiles.length).toBeGreaterThan(0);
   expect(tiles.map((response) => response.status())).toEqual(tiles.map(() => 200));
-  // Zoom 14.5 on a double-density screen: the tiles of zoom 16, drawn at half size.
-  expect(new Set(tileZooms(tiles))).toEqual(new Set([16]));
+  // The map opens once, at one zoom (14.5, or less where the label row would cover a marker), and on a
+  // double-density screen asks for the tiles one zoom deeper, drawn at half size.
+  expect(new Set(tileZooms(tiles)).size).toBe(1);
+  expect(tileZooms(tiles)[0]).toBeGreaterThanOrEqual(15);
+  expect(
+    await map
+      .locator('img.leaflet-tile-loaded')
+      .first()
+      .evaluate((image) => image.clientWidth),
+  ).toBe(128);
   // The client and five numbered professionals while none has answered, with a line to each.
   await expect(map.locator('.obrano-map-marker')).toHaveCount(6);
   await expect(map.locator('path.leaflet-interactive, .leaflet-overlay-pane path')).toHaveCount(5);
   for (const n of ['1', '2', '3', '4', '5'])
     await expect(map.locator('.obrano-map-marker', { hasText: new RegExp(`^${n}$`) })).toHaveCount(1);
+  // No label over the map hides a marker, not even in part.
+  expect(await markersUnderLabels(page)).toEqual([]);
 
   // The first reading comes before the demo's professionals answer (1.5 s later).
   await expect(page.getByText('Aún no hay profesionales disponibles para este servicio.')).toBeVisible();

@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, serviceCall, uniquePhone } fr
 import { shot } from './support/screens';
 import {
   contrastFindings,
+  markersUnderLabels,
   textLayoutFindings,
   unreachableControls,
   type TextFinding,
@@ -60,7 +61,7 @@ async function longNamedProfessional(): Promise<{ token: string; id: number }> {
 
 /** The scrolling column of the screen in front: the largest visible box that scrolls. */
 async function scrollSteps(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  return page.evaluate((MAX_STEPS) => {
     const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((element) => {
       const style = getComputedStyle(element);
       return (
@@ -74,8 +75,12 @@ async function scrollSteps(page: Page): Promise<number> {
     document.querySelectorAll('[data-zoom-column]').forEach((e) => e.removeAttribute('data-zoom-column'));
     if (!column) return 1;
     column.setAttribute('data-zoom-column', '');
-    return Math.ceil((column.scrollHeight - column.clientHeight) / (column.clientHeight * 0.8)) + 1;
-  });
+    // A long list repeats its cards: the first few screens of it are enough.
+    return Math.min(
+      MAX_STEPS,
+      Math.ceil((column.scrollHeight - column.clientHeight) / (column.clientHeight * 0.8)) + 1,
+    );
+  }, 8);
 }
 
 /**
@@ -136,6 +141,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 test('a new visitor at 200 % zoom: splash, account type, sign-in and sign-up', async ({ page }) => {
+  test.setTimeout(120_000);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Ingresar a Obrano' })).toBeVisible();
   await checkScreen(page, 'splash');
@@ -151,7 +157,7 @@ test('a new visitor at 200 % zoom: splash, account type, sign-in and sign-up', a
 });
 
 test('the client at 200 % zoom with long names: home to the chat', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const professional = await longNamedProfessional();
   const client = await newClient();
 
@@ -218,6 +224,7 @@ test('the client at 200 % zoom with long names: home to the chat', async ({ page
     if (!(await accept.isVisible())) await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(accept).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
+  expect(await markersUnderLabels(page)).toEqual([]);
   await checkScreen(page, 'service-offers');
 
   await accept.click();
@@ -239,6 +246,7 @@ test('the client at 200 % zoom with long names: home to the chat', async ({ page
 });
 
 test('the professional at 200 % zoom: account and the requests of the trade', async ({ page }) => {
+  test.setTimeout(120_000);
   await page.goto('/');
   await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
   await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();

@@ -364,3 +364,36 @@ export async function contrastFindings(page: Page): Promise<TextFinding[]> {
       detail: `${reading.ratio.toFixed(2)}:1, needs ${reading.needed}:1; ${reading.colour} over ${reading.darkest} to ${reading.lightest}`,
     }));
 }
+
+/**
+ * The numbered markers of the offers map that a label row over the map covers, even in part (the label of
+ * the watching professionals and the attribution). Empty when every marker shows whole.
+ */
+export async function markersUnderLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-testid="map-waiting-card"]');
+    if (!card || !card.checkVisibility()) return [];
+    const labels = Array.from(card.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => /profesionales están viendo|OpenStreetMap/.test(element.textContent ?? ''))
+      .filter(
+        (element) =>
+          element.children.length === 0 || getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)',
+      )
+      .map((element) => element.getBoundingClientRect());
+    const covered: string[] = [];
+    for (const marker of Array.from(card.querySelectorAll<HTMLElement>('.obrano-map-marker'))) {
+      const box = marker.getBoundingClientRect();
+      if (
+        labels.some(
+          (label) =>
+            box.left < label.right &&
+            label.left < box.right &&
+            box.top < label.bottom &&
+            label.top < box.bottom,
+        )
+      )
+        covered.push(marker.textContent?.trim() || 'client');
+    }
+    return covered;
+  });
+}

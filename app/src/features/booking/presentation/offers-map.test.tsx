@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { overridePlatform, type LiveMapProps } from '@/core/platform/platform';
 
@@ -106,5 +106,38 @@ test('the card opens its map where the measured label row leaves every marker cl
     expect(mounts).toEqual(['14.5', `${expected.zoom}`]);
   } finally {
     restore();
+  }
+});
+
+test('in a browser the map waits for the measured card, so it opens once, at the fitted view', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const zooms: number[] = [];
+  const restore = overridePlatform({
+    liveMap: function FakeMap(props: LiveMapProps) {
+      const [opened] = useState(props.zoom);
+      useEffect(() => {
+        zooms.push(opened);
+      }, [opened]);
+      return <View testID={props.testID} />;
+    },
+  });
+  try {
+    render(<MapWaitingCard offerCount={0} />);
+    expect(screen.queryByTestId('live-map')).toBeNull();
+    const layout = (width: number, height: number, y = 0) => ({
+      nativeEvent: { layout: { width, height, x: 0, y } },
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('map-waiting-card'), 'layout', layout(363, 206));
+      fireEvent(
+        screen.getByText(/profesionales están viendo/).parent!.parent!.parent!,
+        'layout',
+        layout(331, 50, 142),
+      );
+    });
+    expect(zooms).toEqual([fittedView(0, 363, 206, 206 - 142 + 4).zoom]);
+  } finally {
+    restore();
+    jest.restoreAllMocks();
   }
 });

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '@/core/config';
 import { platform, type LatLng, type LiveMapLine, type LiveMapMarker } from '@/core/platform/platform';
@@ -152,10 +152,13 @@ export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { off
   const LiveMap = platform.liveMap;
   const [card, setCard] = useState({ width: 0, height: 0 });
   const [footTop, setFootTop] = useState(0);
-  const view =
-    card.width > 0 && footTop > 0
-      ? fittedView(offerCount, card.width, card.height, card.height - footTop + LABEL_CLEARANCE)
-      : DEFAULT_VIEW;
+  const measured = card.width > 0 && footTop > 0;
+  const view = measured
+    ? fittedView(offerCount, card.width, card.height, card.height - footTop + LABEL_CLEARANCE)
+    : DEFAULT_VIEW;
+  // A browser lays the card out before its first paint: the map waits for the measured view rather than
+  // fetch the tiles of a view it leaves at once. (Phones open it at once, at the designed view.)
+  const drawn = measured || Platform.OS !== 'web';
   return (
     <View
       style={styles.mapCard}
@@ -165,19 +168,21 @@ export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { off
         setCard((known) => (known.width === width && known.height === height ? known : { width, height }));
       }}
     >
-      <LiveMap
-        // The map opens at its view and then belongs to the user: a new view (the label row grew, the
-        // card was measured) opens a new map.
-        key={`${view.zoom}:${view.center.latitude.toFixed(6)}:${view.center.longitude.toFixed(6)}`}
-        center={view.center}
-        zoom={view.zoom}
-        tileUrlTemplate={AppConfig.tileUrlTemplate}
-        backgroundColor={AppColors.lightSurface}
-        markers={markers}
-        lines={lines}
-        style={StyleSheet.absoluteFill}
-        testID="live-map"
-      />
+      {drawn ? (
+        <LiveMap
+          // The map opens at its view and then belongs to the user: a new view (the label row grew, the
+          // card was measured) opens a new map.
+          key={`${view.zoom}:${view.center.latitude.toFixed(6)}:${view.center.longitude.toFixed(6)}`}
+          center={view.center}
+          zoom={view.zoom}
+          tileUrlTemplate={AppConfig.tileUrlTemplate}
+          backgroundColor={AppColors.lightSurface}
+          markers={markers}
+          lines={lines}
+          style={StyleSheet.absoluteFill}
+          testID="live-map"
+        />
+      ) : null}
       <VerticalGradient stops={SHADE} />
       <View
         style={styles.mapFoot}

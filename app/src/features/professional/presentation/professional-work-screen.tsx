@@ -14,6 +14,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
+import { ShortWindowScroll, SHORT_WINDOW_LIST_MIN_HEIGHT } from '@/core/widgets/short-window-scroll';
 import { StateArea } from '@/core/widgets/state-area';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import {
@@ -72,60 +73,62 @@ export function ProfessionalWorkScreen() {
 
   return (
     <BrandedScaffold>
-      <View style={styles.column}>
-        <ObWordmark compact style={styles.centred} />
-        <View style={styles.headingRow}>
-          <AppText style={styles.heading} accessibilityRole="header">
-            Solicitudes disponibles
-          </AppText>
-          <IconButton
-            icon="refresh"
-            label="Actualizar solicitudes"
-            onPress={refresh}
-            tone="filled"
-            iconSize={26}
-          />
-        </View>
-        <AppText variant="secondary" style={styles.intro}>
-          Acepta trabajos cercanos de tu categoría y contacta al cliente.
-        </AppText>
-        <StatsPanel
-          stats={stats.value ?? ProfessionalStatsDto.placeholder}
-          failed={stats.failed}
-          onRefresh={refresh}
-        />
-        <StateArea
-          state={requests}
-          failure={REQUESTS_FAILED}
-          failureWords="fixed"
-          retryLabel="Actualizar"
-          onRetry={refresh}
-          isEmpty={(list) => list.length === 0}
-          empty={NO_REQUESTS}
-          emptyAction={{ label: 'Actualizar', onPress: refresh }}
-          style={styles.requestArea}
-        >
-          {(list) => (
-            <FlatList
-              testID="requests-list"
-              data={list}
-              keyExtractor={(item) => String(item.id)}
-              extraData={accept.isBusy}
-              contentContainerStyle={styles.list}
-              ItemSeparatorComponent={ListGap}
-              showsVerticalScrollIndicator={false}
-              renderItem={({ item }) => (
-                <RequestCard
-                  request={item}
-                  accepting={accept.isBusy(item.id)}
-                  onAccept={() => accept.run(item)}
-                  onCall={() => call(item.clientPhone)}
-                />
-              )}
+      <ShortWindowScroll>
+        <View style={styles.column}>
+          <ObWordmark compact style={styles.centred} />
+          <View style={styles.headingRow}>
+            <AppText style={styles.heading} accessibilityRole="header">
+              Solicitudes disponibles
+            </AppText>
+            <IconButton
+              icon="refresh"
+              label="Actualizar solicitudes"
+              onPress={refresh}
+              tone="filled"
+              iconSize={26}
             />
-          )}
-        </StateArea>
-      </View>
+          </View>
+          <AppText variant="secondary" style={styles.intro}>
+            Acepta trabajos cercanos de tu categoría y contacta al cliente.
+          </AppText>
+          <StatsPanel
+            stats={stats.value ?? ProfessionalStatsDto.placeholder}
+            failed={stats.failed}
+            onRefresh={refresh}
+          />
+          <StateArea
+            state={requests}
+            failure={REQUESTS_FAILED}
+            failureWords="fixed"
+            retryLabel="Actualizar"
+            onRetry={refresh}
+            isEmpty={(list) => list.length === 0}
+            empty={NO_REQUESTS}
+            emptyAction={{ label: 'Actualizar', onPress: refresh }}
+            style={styles.requestArea}
+          >
+            {(list) => (
+              <FlatList
+                testID="requests-list"
+                data={list}
+                keyExtractor={(item) => String(item.id)}
+                extraData={accept.isBusy}
+                contentContainerStyle={styles.list}
+                ItemSeparatorComponent={ListGap}
+                showsVerticalScrollIndicator={false}
+                renderItem={({ item }) => (
+                  <RequestCard
+                    request={item}
+                    accepting={accept.isBusy(item.id)}
+                    onAccept={() => accept.run(item)}
+                    onCall={() => call(item.clientPhone)}
+                  />
+                )}
+              />
+            )}
+          </StateArea>
+        </View>
+      </ShortWindowScroll>
     </BrandedScaffold>
   );
 }
@@ -308,7 +311,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.brandYellow,
   },
   goalLine: { fontSize: FontSize.small, marginTop: Spacing.sm },
-  requestArea: { flex: 1, marginTop: Spacing.md },
+  requestArea: { flex: 1, minHeight: SHORT_WINDOW_LIST_MIN_HEIGHT, marginTop: Spacing.md },
   statsFailed: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
   statsFailedText: { flex: 1, color: AppColors.errorRed },
   statsRefresh: { minHeight: 32, justifyContent: 'center', paddingHorizontal: Spacing.xs },

@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgress } from '@/core/widgets/progress';
+import { SHORT_WINDOW_LIST_MIN_HEIGHT } from '@/core/widgets/short-window-scroll';
 import { StateCard } from '@/core/widgets/state-card';
 import type { ProfessionalDto } from '@/features/search/data/professionals-api';
 
@@ -123,9 +124,7 @@ function StateMessage({
 }
 
 const styles = StyleSheet.create({
-  // On the web the list keeps room for a few cards however tall the rest of the column grows (the column then
-  // scrolls as a whole).
-  body: { flex: 1, minHeight: Platform.OS === 'web' ? 240 : 0, marginTop: Spacing.mdl },
+  body: { flex: 1, minHeight: SHORT_WINDOW_LIST_MIN_HEIGHT, marginTop: Spacing.mdl },
   centred: { alignItems: 'center', justifyContent: 'center' },
   list: { gap: Spacing.md, paddingBottom: Spacing.xs },
   stateArea: { flexGrow: 1, justifyContent: 'center' },

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { parseDecimal } from '@/core/network/json';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
@@ -9,6 +9,7 @@ import { AppButton } from '@/core/widgets/app-button';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
+import { ShortWindowScroll } from '@/core/widgets/short-window-scroll';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import type { ProfessionalDto } from '@/features/search/data/professionals-api';
 import { useProfessionals } from '@/features/search/data/use-professionals';
@@ -166,22 +167,8 @@ export function ProfessionalsScreen() {
   );
 }
 
-/**
- * On the web the column scrolls as a whole when the window is too short for it (a page zoomed in), so the
- * list keeps a usable height and every card stays reachable; where it fits, it lays out as before.
- */
-function ShortWindowScroll({ children }: { children: ReactNode }) {
-  if (Platform.OS !== 'web') return children;
-  return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      {children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  scroll: { flexGrow: 1 },
   headline: { marginTop: Spacing.md },
   lead: { marginTop: Spacing.xsm },
   buttons: { marginTop: Spacing.md, gap: Spacing.smd },
