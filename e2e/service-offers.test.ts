@@ -103,12 +103,15 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await page.mouse.up();
   await expect.poll(() => pane.evaluate((element) => getComputedStyle(element).transform)).not.toBe(before);
   const requested = tiles.length;
+  // The level of the tiles drawn now (the map opens where no label covers a marker, so it depends on the
+  // offers shown).
+  const shown = tileZooms(tiles).at(-1)!;
   await page.mouse.wheel(0, -600);
   await page.waitForTimeout(400);
-  expect(new Set(tileZooms(tiles.slice(requested)))).not.toContain(17);
+  expect(new Set(tileZooms(tiles.slice(requested)))).not.toContain(shown + 1);
   // A double tap zooms in one step: the tiles one level deeper.
   await map.dblclick();
-  await expect.poll(() => tileZooms(tiles.slice(requested))).toContain(17);
+  await expect.poll(() => tileZooms(tiles.slice(requested))).toContain(shown + 1);
 });
 
 test('with the tile server down the map keeps its light grey and the screen still lists the offers', async ({
