@@ -188,12 +188,16 @@ test('the client at 200 % zoom with long names: home to the chat', async ({ page
   await page.getByRole('button', { name: 'Volver' }).click();
 
   await page.getByRole('button', { name: LONG_CATEGORY, exact: true }).click();
+  await expect(page.getByTestId('professionals-list').getByRole('radio').first()).toBeVisible();
+  await checkScreen(page, 'professionals');
+  // The search finds the long-named one among the electricians (a short window keeps a short list).
+  await page.getByLabel('Buscar por servicio o profesional', { exact: true }).fill(RUN);
   const card = page
     .getByTestId('professionals-list')
     .getByRole('radio', { name: new RegExp(`^${LONG_NAME}`) });
-  await expect(card).toBeVisible();
   await card.click();
-  await checkScreen(page, 'professionals');
+  await expect(card).toBeChecked();
+  await checkScreen(page, 'professionals-long-name');
 
   await page.getByRole('button', { name: `CONTINUAR CON ${LONG_NAME.toUpperCase()}` }).click();
   await expect(page.getByRole('heading', { name: LONG_NAME })).toBeVisible();

@@ -1,23 +1,84 @@
-import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+/** The height a list keeps inside a `ShortWindowScroll` when the window is too short for the column. */
+export const SHORT_WINDOW_LIST_HEIGHT = 240;
+
+interface ListPlacing {
+  /** Null while the column fits (the list fills what is left, as the screen lays it out). */
+  style: StyleProp<ViewStyle>;
+  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
+}
+
+const ListContext = createContext<ListPlacing>({ style: null, onLayout: undefined });
+
+/** The holder of the list of the column inside a `ShortWindowScroll`: `style` lays it out where it fits. */
+export function ShortWindowList({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const list = useContext(ListContext);
+  return (
+    <View style={[style, list.style]} onLayout={list.onLayout}>
+      {children}
+    </View>
+  );
+}
 
 /**
- * For a screen made of a fixed column around a list that fills the rest: on the web the column scrolls as a
- * whole when the window is too short for it (a page zoomed in), so the list keeps a usable height
- * (`SHORT_WINDOW_LIST_MIN_HEIGHT`) and every row stays reachable; where it fits, it lays out as before.
- * Phones keep the column as it is (a list inside a scrolling view of the same direction loses its
- * windowing there).
+ * For a screen made of a fixed column around a list that fills the rest (held by a `ShortWindowList`). Where the
+ * column fits the window it lays out as it always did. On the web, where the window is too short for it
+ * (a page zoomed in) and the list would be left with less than `SHORT_WINDOW_LIST_HEIGHT`, the column
+ * scrolls as a whole and the list keeps that height, so every row stays reachable. Phones keep the column as
+ * it is (a list inside a scrolling view of the same direction loses its windowing there).
  */
 export function ShortWindowScroll({ children }: { children: ReactNode }) {
   if (Platform.OS !== 'web') return children;
+  return <WebShortWindowScroll>{children}</WebShortWindowScroll>;
+}
+
+function WebShortWindowScroll({ children }: { children: ReactNode }) {
+  const [room, setRoom] = useState(0);
+  const [content, setContent] = useState(0);
+  const [short, setShort] = useState(false);
+  // While it fits, the column is exactly the window's height and the list gets the rest; once that rest is
+  // under the list's height, the column takes its natural height and the list its own, until the whole
+  // column fits the window again.
+  const fitsAgain = (roomNow: number, contentNow: number) =>
+    short && roomNow > 0 && contentNow > 0 && contentNow <= roomNow;
+  const value: ListPlacing = short
+    ? { style: styles.shortList, onLayout: undefined }
+    : {
+        style: null,
+        onLayout: (event) => {
+          if (event.nativeEvent.layout.height < SHORT_WINDOW_LIST_HEIGHT - 1) setShort(true);
+        },
+      };
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      {children}
+    <ScrollView
+      onLayout={(event) => {
+        const height = event.nativeEvent.layout.height;
+        setRoom(height);
+        if (fitsAgain(height, content)) setShort(false);
+      }}
+      onContentSizeChange={(_width, height) => {
+        setContent(height);
+        if (fitsAgain(room, height)) setShort(false);
+      }}
+      contentContainerStyle={short || room === 0 ? styles.grow : { height: room }}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ListContext.Provider value={value}>{children}</ListContext.Provider>
     </ScrollView>
   );
 }
 
-/** The height the list keeps inside a `ShortWindowScroll` on the web (none on phones). */
-export const SHORT_WINDOW_LIST_MIN_HEIGHT = Platform.OS === 'web' ? 240 : 0;
-
-const styles = StyleSheet.create({ scroll: { flexGrow: 1 } });
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  shortList: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: SHORT_WINDOW_LIST_HEIGHT },
+});

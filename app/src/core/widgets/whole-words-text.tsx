@@ -11,7 +11,14 @@ export const WholeWordsText = forwardRef<Text, TextProps>(function WholeWordsTex
   { style, onTextLayout, ...props },
   ref,
 ) {
-  const words = useWholeWords(style, props.numberOfLines, ref, props.children, onTextLayout);
+  const words = useWholeWords(
+    style,
+    props.numberOfLines,
+    ref,
+    props.children,
+    onTextLayout,
+    props.adjustsFontSizeToFit ? { minimumScale: props.minimumFontScale ?? 0 } : undefined,
+  );
   return (
     <Text
       ref={words.attach}

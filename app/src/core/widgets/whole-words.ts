@@ -32,6 +32,8 @@ export function useWholeWords(
   forwarded: ForwardedRef<Text>,
   children: ReactNode,
   onTextLayout?: (event: NativeSyntheticEvent<TextLayoutEventData>) => void,
+  // Phones shrink a text cut at its last line themselves (adjustsFontSizeToFit).
+  _fit?: { minimumScale: number },
 ): WholeWords {
   // A new text starts again from its full size (runs drawn inside it are new objects on every draw).
   const text = typeof children === 'string' || typeof children === 'number' ? children : null;

@@ -26,6 +26,9 @@ export interface WholeWords {
   onTextLayout: ((event: NativeSyntheticEvent<TextLayoutEventData>) => void) | undefined;
 }
 
+/** Each step a text cut at its last line takes down (see `fit`). */
+const FIT_STEP = 0.92;
+
 // The stretches a browser may break a line between: runs between blanks, hyphens and slashes.
 const WORD = /[^\s\-\u2010-\u2014/]+/gu;
 
@@ -112,16 +115,23 @@ export function useWholeWords(
   forwarded: ForwardedRef<Text>,
   children: ReactNode,
   onTextLayout?: (event: NativeSyntheticEvent<TextLayoutEventData>) => void,
+  /** React Native's adjustsFontSizeToFit, which browsers lack: a text cut at its last line shrinks. */
+  fit?: { minimumScale: number },
 ): WholeWords {
   const [scale, setScale] = useState(1);
   const flat = StyleSheet.flatten(style) ?? {};
   const floor = wholeWordsFloor(flat.fontSize ?? 14);
+  const fitFloor = fit === undefined ? 1 : Math.max(fit.minimumScale, floor);
   const wraps = numberOfLines !== 1;
+  // A one-line text is watched only to fit it; a wrapping one to keep its words whole too.
+  const watched = wraps || fit !== undefined;
   const element = useRef<HTMLElement | null>(null);
-  const current = useRef({ scale, floor, shrunkAt: 0 });
+  const current = useRef({ scale, floor, fitFloor, wraps, shrunkAt: 0 });
   useLayoutEffect(() => {
+    current.current.wraps = wraps;
     current.current.scale = scale;
     current.current.floor = floor;
+    current.current.fitFloor = fitFloor;
   });
 
   const check = useCallback(() => {
@@ -131,9 +141,15 @@ export function useWholeWords(
     // A nested run, or a text not laid out: its own box says nothing.
     if (width === 0) return;
     const state = current.current;
-    const widest = widestBrokenWord(node);
-    if (widest > 0) {
-      const next = wordFitScale(state.scale, room(node), widest, state.floor);
+    const widest = state.wraps ? widestBrokenWord(node) : 0;
+    // Cut (a one-line text wider than its box, a clamped one taller than its lines): a step smaller.
+    const cut =
+      state.fitFloor < 1 &&
+      (state.wraps ? node.scrollHeight > node.clientHeight + 1 : node.scrollWidth > node.clientWidth + 1);
+    if (widest > 0 || cut) {
+      const byWord = widest > 0 ? wordFitScale(state.scale, room(node), widest, state.floor) : state.scale;
+      const byLines = cut ? Math.max(state.fitFloor, state.scale * FIT_STEP) : state.scale;
+      const next = Math.min(byWord, byLines);
       if (next < state.scale - 0.001) {
         state.shrunkAt = width;
         setScale(next);
@@ -150,16 +166,16 @@ export function useWholeWords(
       const node = instance as unknown as HTMLElement | null;
       if (element.current !== null && element.current !== node) unwatch(element.current);
       element.current = node;
-      if (node !== null && wraps) watch(node, check);
+      if (node !== null && watched) watch(node, check);
     },
-    [forwarded, wraps, check],
+    [forwarded, watched, check],
   );
 
   // A changed text is checked again (runs drawn inside it are new objects on every draw: their box tells).
   const text = typeof children === 'string' || typeof children === 'number' ? children : null;
   useEffect(() => {
-    if (element.current !== null && wraps) enqueue(element.current);
-  }, [text, scale, wraps]);
+    if (element.current !== null && watched) enqueue(element.current);
+  }, [text, scale, watched]);
 
   return { attach, style: scale < 1 ? shrunkSize(flat, scale) : null, onTextLayout };
 }

@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
   actionButton: {
     flexGrow: 1,
-    flexBasis: 80,
+    flexBasis: 0,
+    minWidth: 80,
     height: 76,
     alignItems: 'center',
     justifyContent: 'center',

@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
   offerButton: {
     flexGrow: 1,
-    flexBasis: OFFER_BUTTON_MIN_WIDTH,
+    flexBasis: 0,
+    minWidth: OFFER_BUTTON_MIN_WIDTH,
     height: 52,
     borderRadius: Radius.md,
     alignItems: 'center',

@@ -52,14 +52,13 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   // On a narrow card (a page zoomed in) the countdown and the steps wrap under each other rather than
-  // stand out of the card. The bases keep the shares of the wide layout (1 : 1.3 : 1).
+  // stand out of the card; where they fit they share the row as before (1 : 1.3 : 1).
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
   waitTitle: {
     ...appFont(900),
     flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 120,
-    minWidth: 0,
+    flexBasis: 0,
+    minWidth: 120,
     color: AppColors.ink,
     fontSize: FontSize.bodyLarge,
     lineHeight: 20,
@@ -72,7 +71,8 @@ const styles = StyleSheet.create({
   },
   ghost: {
     flexGrow: 1,
-    flexBasis: 70,
+    flexBasis: 0,
+    minWidth: 70,
     height: 50,
     borderRadius: Radius.md,
     backgroundColor: AppColors.lightSurface,
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
   },
   ghostLabel: { ...appFont(900), color: AppColors.black, fontSize: FontSize.title },
   ghostLabelFaint: { color: withAlpha(AppColors.black, Alpha.shade) },
-  priceBox: { flexGrow: 1.3, flexBasis: 91, alignItems: 'center' },
+  priceBox: { flexGrow: 1.3, flexBasis: 0, minWidth: 91, alignItems: 'center' },
   price: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.display, textAlign: 'center' },
 });

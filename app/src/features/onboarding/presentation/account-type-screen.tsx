@@ -113,7 +113,8 @@ const styles = StyleSheet.create({
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.mdl, marginTop: 28 },
   card: {
     flexGrow: 1,
-    flexBasis: 150,
+    flexBasis: 0,
+    minWidth: 150,
     minHeight: 172,
     borderRadius: Radius.sm,
     paddingVertical: Spacing.lgx,

@@ -199,7 +199,8 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
   statBox: {
     flexGrow: 1,
-    flexBasis: 80,
+    flexBasis: 0,
+    minWidth: 80,
     height: 78,
     alignItems: 'center',
     justifyContent: 'center',

@@ -14,7 +14,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
-import { ShortWindowScroll, SHORT_WINDOW_LIST_MIN_HEIGHT } from '@/core/widgets/short-window-scroll';
+import { ShortWindowList, ShortWindowScroll } from '@/core/widgets/short-window-scroll';
 import { StateArea } from '@/core/widgets/state-area';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import {
@@ -96,37 +96,39 @@ export function ProfessionalWorkScreen() {
             failed={stats.failed}
             onRefresh={refresh}
           />
-          <StateArea
-            state={requests}
-            failure={REQUESTS_FAILED}
-            failureWords="fixed"
-            retryLabel="Actualizar"
-            onRetry={refresh}
-            isEmpty={(list) => list.length === 0}
-            empty={NO_REQUESTS}
-            emptyAction={{ label: 'Actualizar', onPress: refresh }}
-            style={styles.requestArea}
-          >
-            {(list) => (
-              <FlatList
-                testID="requests-list"
-                data={list}
-                keyExtractor={(item) => String(item.id)}
-                extraData={accept.isBusy}
-                contentContainerStyle={styles.list}
-                ItemSeparatorComponent={ListGap}
-                showsVerticalScrollIndicator={false}
-                renderItem={({ item }) => (
-                  <RequestCard
-                    request={item}
-                    accepting={accept.isBusy(item.id)}
-                    onAccept={() => accept.run(item)}
-                    onCall={() => call(item.clientPhone)}
-                  />
-                )}
-              />
-            )}
-          </StateArea>
+          <ShortWindowList style={styles.requestArea}>
+            <StateArea
+              state={requests}
+              failure={REQUESTS_FAILED}
+              failureWords="fixed"
+              retryLabel="Actualizar"
+              onRetry={refresh}
+              isEmpty={(list) => list.length === 0}
+              empty={NO_REQUESTS}
+              emptyAction={{ label: 'Actualizar', onPress: refresh }}
+              style={styles.fill}
+            >
+              {(list) => (
+                <FlatList
+                  testID="requests-list"
+                  data={list}
+                  keyExtractor={(item) => String(item.id)}
+                  extraData={accept.isBusy}
+                  contentContainerStyle={styles.list}
+                  ItemSeparatorComponent={ListGap}
+                  showsVerticalScrollIndicator={false}
+                  renderItem={({ item }) => (
+                    <RequestCard
+                      request={item}
+                      accepting={accept.isBusy(item.id)}
+                      onAccept={() => accept.run(item)}
+                      onCall={() => call(item.clientPhone)}
+                    />
+                  )}
+                />
+              )}
+            </StateArea>
+          </ShortWindowList>
         </View>
       </ShortWindowScroll>
     </BrandedScaffold>
@@ -290,7 +292,8 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
   tile: {
     flexGrow: 1,
-    flexBasis: 80,
+    flexBasis: 0,
+    minWidth: 80,
     minHeight: 84,
     padding: Spacing.sm,
     borderRadius: Radius.md,
@@ -311,7 +314,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.brandYellow,
   },
   goalLine: { fontSize: FontSize.small, marginTop: Spacing.sm },
-  requestArea: { flex: 1, minHeight: SHORT_WINDOW_LIST_MIN_HEIGHT, marginTop: Spacing.md },
+  requestArea: { flex: 1, marginTop: Spacing.md },
+  fill: { flex: 1 },
   statsFailed: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
   statsFailedText: { flex: 1, color: AppColors.errorRed },
   statsRefresh: { minHeight: 32, justifyContent: 'center', paddingHorizontal: Spacing.xs },

@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flexGrow: 1, flexBasis: 150 },
+  headerText: { flexGrow: 1, flexBasis: 0, minWidth: 150 },
   name: { fontSize: FontSize.titleLarge },
   role: { ...appFont(700), color: AppColors.brandYellow, marginTop: Spacing.xxs },
   row: {

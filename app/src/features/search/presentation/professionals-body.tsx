@@ -6,7 +6,7 @@ import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgress } from '@/core/widgets/progress';
-import { SHORT_WINDOW_LIST_MIN_HEIGHT } from '@/core/widgets/short-window-scroll';
+import { ShortWindowList } from '@/core/widgets/short-window-scroll';
 import { StateCard } from '@/core/widgets/state-card';
 import type { ProfessionalDto } from '@/features/search/data/professionals-api';
 
@@ -25,7 +25,16 @@ interface ProfessionalsBodyProps {
 const keyOf = (professional: ProfessionalDto) => String(professional.id);
 
 /** The middle of the screen: the progress indicator, a message, or the list of cards. */
-export function ProfessionalsBody({
+export function ProfessionalsBody(props: ProfessionalsBodyProps) {
+  // The holder is what a short window sizes (see ShortWindowScroll); the list or its states fill it.
+  return (
+    <ShortWindowList style={styles.body}>
+      <BodyContent {...props} />
+    </ShortWindowList>
+  );
+}
+
+function BodyContent({
   loading,
   errorMessage,
   emptyMessage,
@@ -44,7 +53,7 @@ export function ProfessionalsBody({
   );
   if (loading) {
     return (
-      <View style={[styles.body, styles.centred]} testID="professionals-loading">
+      <View style={[styles.fill, styles.centred]} testID="professionals-loading">
         <CircularProgress />
       </View>
     );
@@ -54,7 +63,7 @@ export function ProfessionalsBody({
   if (professionals.length === 0) return <StateMessage message={emptyMessage} />;
   return (
     <FlatList
-      style={styles.body}
+      style={styles.fill}
       contentContainerStyle={styles.list}
       data={professionals}
       keyExtractor={keyOf}
@@ -117,14 +126,15 @@ function StateMessage({
   onAction?: () => void;
 }) {
   return (
-    <ScrollView style={styles.body} contentContainerStyle={styles.stateArea} testID="professionals-state">
+    <ScrollView style={styles.fill} contentContainerStyle={styles.stateArea} testID="professionals-state">
       <StateCard message={message} actionLabel={actionLabel} onAction={onAction} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, minHeight: SHORT_WINDOW_LIST_MIN_HEIGHT, marginTop: Spacing.mdl },
+  body: { flex: 1, marginTop: Spacing.mdl },
+  fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   list: { gap: Spacing.md, paddingBottom: Spacing.xs },
   stateArea: { flexGrow: 1, justifyContent: 'center' },
