@@ -22,8 +22,6 @@ import { useAppFonts } from '@/core/theme/font-loading';
 import { PaperRoot } from '@/core/theme/paper-root';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 
-export const APP_TITLE = 'Obrano';
-
 /** On a wide browser window the app keeps a phone's width, centred; the dark background fills the rest. */
 export const WEB_COLUMN_WIDTH = 480;
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
+import { useWrite, type Write, type WriteOutcome } from '@/core/hooks/use-write';
+
 import { ServiceRequestsApi } from './service-requests-api';
-import { useWrite, type Write, type WriteOutcome } from './use-write';
 
 export type ReviewArgs = [requestId: number, professionalId: number, rating: number, comment: string];
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { useWrite, type Write, type WriteOutcome } from '@/core/hooks/use-write';
 import { AppSettingsApi, type AppSettings } from '@/features/auth/data/app-settings-api';
 
 import { ServiceRequestsApi } from './service-requests-api';
-import { useWrite, type Write, type WriteOutcome } from './use-write';
 
 export type RegisterPaymentArgs = [requestId: number, amount: number, method: string];
 

@@ -2,10 +2,10 @@ import { useState } from 'react';
 
 import { useOnReturn } from '@/core/hooks/use-on-return';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { useWrite, type Write, type WriteOutcome } from '@/core/hooks/use-write';
 import { ApiException } from '@/core/network/api-exception';
 
 import { ServiceRequestsApi, type WalletTransactionDto } from './service-requests-api';
-import { useWrite, type Write, type WriteOutcome } from './use-write';
 
 export interface WalletTopUp {
   /** The balance; 0 is what a screen shows while it is read or when reading it failed. */

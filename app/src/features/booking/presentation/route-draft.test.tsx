@@ -5,6 +5,7 @@ import type { RouteName } from '@/core/routes/route-table';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { assignedRequestRecord } from '@/test/service-request-records';
 
 import { BalancePaymentScreen } from './balance-payment-screen';
 import { BookingSummaryScreen } from './booking-summary-screen';
@@ -15,24 +16,7 @@ import { ServiceOffersScreen } from './service-offers-screen';
 import { ServicePaymentScreen } from './service-payment-screen';
 import { TrackingScreen } from './tracking-screen';
 
-const RECORD = {
-  id: 42,
-  role: 'client',
-  status: 'assigned',
-  category_id: 3,
-  category: 'Plomería',
-  description: 'Fuga en el baño',
-  address: 'Ubicacion actual del cliente',
-  created_at: '2026-12-20T21:30:00-05:00',
-  client_id: 41,
-  client_name: 'Ana Pérez',
-  client_phone: '0991234567',
-  professional_id: 5,
-  professional_name: 'Pedro Profesional',
-  professional_phone: '0990000002',
-  professional_rating: 4.8,
-  estimated_price: 25.5,
-};
+const RECORD = assignedRequestRecord;
 const REQUEST = 'GET /services/requests/:id';
 
 const t = setupScreenTest({

@@ -3,29 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { ok, refused, setupScreenTest, signedIn, type FakeHandler } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { assignedRequestRecord } from '@/test/service-request-records';
 
 import { HomeScreen } from './home-screen';
 
 const ACTIVE = 'GET /services/requests/active';
 
-const assigned = {
-  id: 42,
-  role: 'client',
-  status: 'assigned',
-  category_id: 3,
-  category: 'Plomería',
-  description: 'Fuga en el baño',
-  address: 'Ubicacion actual del cliente',
-  created_at: '2026-12-20T21:30:00-05:00',
-  client_id: 41,
-  client_name: 'Ana Pérez',
-  client_phone: '0991234567',
-  professional_id: 5,
-  professional_name: 'Pedro Profesional',
-  professional_phone: '0990000002',
-  professional_rating: 4.8,
-  estimated_price: 25.5,
-};
+const assigned = assignedRequestRecord;
 const waiting = {
   ...assigned,
   id: 43,

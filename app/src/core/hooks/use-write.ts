@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useAction, type Action, type ActionContext } from '@/core/hooks/use-action';
+import { useAction, type Action, type ActionContext } from './use-action';
 
 /** What a screen does once a write settled; neither runs on a screen that was closed meanwhile. */
 export interface WriteOutcome<A extends unknown[]> {
