@@ -1,0 +1,230 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { tokenHash } from '../src/auth/tokens.js';
+import { type Account, type Professional, TestApi } from './helpers.js';
+
+/**
+ * The offers read checks the session inside its own statement. Every pairing of a session and a request id
+ * answers with the status and body the protected scope gives any other route: a session that is missing,
+ * malformed, unknown, expired or signed out is refused before the id is even looked at (a bad id included),
+ * and only then come the id's own refusals, in the same order as before.
+ */
+type SessionKind =
+  | 'no header'
+  | 'malformed header'
+  | 'too short a token'
+  | 'unknown token'
+  | 'expired in its row'
+  | 'expired by the clock'
+  | 'signed out elsewhere'
+  | 'the client'
+  | 'a stranger'
+  | 'a professional who offered';
+
+type IdKind = 'with offers' | 'without offers' | 'unknown id' | 'not a number' | 'too large' | 'zero';
+
+/** Quotes, a backslash and letters outside ASCII, which the written response must escape as JSON does. */
+const RIVAL_NAME = 'Rival "El Rápido" \\ Plomero ñandú';
+
+const NO_SESSION = { status: 401, body: { detail: 'Sesión inválida o expirada.' } };
+const NOT_FOUND = { status: 404, body: { detail: 'No se encontró la solicitud.' } };
+const NOT_YOURS = { status: 403, body: { detail: 'No tienes permiso para realizar esta acción.' } };
+const BAD_ID = { status: 422, body: { detail: 'El identificador "id" no es válido.' } };
+
+const REFUSED_SESSIONS: SessionKind[] = [
+  'no header',
+  'malformed header',
+  'too short a token',
+  'unknown token',
+  'expired in its row',
+  'expired by the clock',
+  'signed out elsewhere',
+];
+const IDS: IdKind[] = ['with offers', 'without offers', 'unknown id', 'not a number', 'too large', 'zero'];
+
+/** What the signed-in users get for each id; the client's own requests answer with their offers. */
+const SIGNED_IN: Record<
+  'the client' | 'a stranger' | 'a professional who offered',
+  Record<IdKind, unknown>
+> = {
+  'the client': {
+    'with offers': 'offers',
+    'without offers': { status: 200, body: [] },
+    'unknown id': NOT_FOUND,
+    'not a number': BAD_ID,
+    'too large': BAD_ID,
+    zero: NOT_FOUND,
+  },
+  'a stranger': {
+    'with offers': NOT_YOURS,
+    'without offers': NOT_YOURS,
+    'unknown id': NOT_FOUND,
+    'not a number': BAD_ID,
+    'too large': BAD_ID,
+    zero: NOT_FOUND,
+  },
+  'a professional who offered': {
+    'with offers': NOT_YOURS,
+    'without offers': NOT_YOURS,
+    'unknown id': NOT_FOUND,
+    'not a number': BAD_ID,
+    'too large': BAD_ID,
+    zero: NOT_FOUND,
+  },
+};
+
+const cases: [SessionKind, IdKind][] = [
+  ...REFUSED_SESSIONS.flatMap((session) => IDS.map((id): [SessionKind, IdKind] => [session, id])),
+  ...(Object.keys(SIGNED_IN) as (keyof typeof SIGNED_IN)[]).flatMap((session) =>
+    IDS.map((id): [SessionKind, IdKind] => [session, id]),
+  ),
+];
+
+describe('GET /services/requests/:id/offers: sessions and ids', () => {
+  let api: TestApi;
+  let client: Account;
+  let stranger: Account;
+  let pro: Professional;
+  let rival: Professional;
+  let withOffers: number;
+  let withoutOffers: number;
+  /** One account per refused session kind that needs a real token. */
+  const tokens = {} as Record<SessionKind, string | undefined>;
+  let fakeClock = false;
+
+  beforeAll(async () => {
+    api = await TestApi.start();
+    client = await api.client('Ana Cliente');
+    stranger = await api.client('Otra Clienta');
+    pro = await api.professional(3, 'Pedro Plomero', 25);
+    rival = await api.professional(3, RIVAL_NAME, 30);
+    withOffers = await api.createRequest(client, { price: 25.5 });
+    for (const [who, amount] of [
+      [pro, 25.5],
+      [rival, 30],
+    ] as const) {
+      const offer = await api.offer(who, withOffers, amount);
+      if (offer.status !== 200) throw new Error(`offer failed: ${offer.raw}`);
+    }
+    withoutOffers = await api.createRequest(client, { price: null });
+
+    const expired = await api.client('Sesión Vencida');
+    await api.db
+      .updateTable('auth_tokens')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('token_hash', '=', tokenHash(expired.token))
+      .execute();
+    tokens['expired in its row'] = expired.token;
+    tokens['expired by the clock'] = (await api.client('Sesión Por Vencer')).token;
+
+    // Signed in on two devices; changing the password on one ends the other's session.
+    const twice = await api.client('Dos Equipos', 'clave-segura-1');
+    const login = await api.post('/auth/login', { identifier: twice.phone, password: 'clave-segura-1' });
+    if (login.status !== 200) throw new Error(`login failed: ${login.raw}`);
+    const changed = await api.post(
+      '/auth/change-password',
+      { user_id: twice.id, current_password: 'clave-segura-1', new_password: 'clave-segura-2' },
+      login.body.access_token,
+    );
+    if (changed.status !== 200) throw new Error(`password change failed: ${changed.raw}`);
+    tokens['signed out elsewhere'] = twice.token;
+
+    tokens['unknown token'] = 'u'.repeat(43);
+    tokens['the client'] = client.token;
+    tokens['a stranger'] = stranger.token;
+    tokens['a professional who offered'] = pro.token;
+  });
+  afterEach(() => {
+    if (fakeClock) vi.useRealTimers();
+    fakeClock = false;
+  });
+  afterAll(() => api.close());
+
+  const authorizationOf = (session: SessionKind): string | undefined => {
+    if (session === 'no header') return undefined;
+    if (session === 'malformed header') return `Token ${client.token}`;
+    if (session === 'too short a token') return 'Bearer abc';
+    return `Bearer ${tokens[session]}`;
+  };
+
+  const pathOf = (id: IdKind): string => {
+    switch (id) {
+      case 'with offers':
+        return String(withOffers);
+      case 'without offers':
+        return String(withoutOffers);
+      case 'unknown id':
+        return '999999';
+      case 'not a number':
+        return 'abc';
+      case 'too large':
+        return '99999999999';
+      case 'zero':
+        return '0';
+    }
+  };
+
+  test.each(cases)('%s, a request %s', async (session, id) => {
+    if (session === 'expired by the clock') {
+      // The token's own lifetime passes: its row still says it is valid until then.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + (api.config.tokenTtlSeconds + 1) * 1000 });
+      fakeClock = true;
+    }
+    const authorization = authorizationOf(session);
+    const res = await api.app.inject({
+      method: 'GET',
+      url: `/api/v1/services/requests/${pathOf(id)}/offers`,
+      headers: { accept: 'application/json', ...(authorization ? { authorization } : {}) },
+    });
+    const expected = session in SIGNED_IN ? SIGNED_IN[session as keyof typeof SIGNED_IN][id] : NO_SESSION;
+    expect(res.headers['x-request-id']).toEqual(expect.any(String));
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    if (expected === 'offers') {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual([
+        expect.objectContaining({ professional_id: pro.professionalId, professional_name: 'Pedro Plomero' }),
+        expect.objectContaining({ professional_id: rival.professionalId, professional_name: RIVAL_NAME }),
+      ]);
+      // Money keeps its two decimals and the rating its one, as written.
+      expect(res.body).toContain('"offered_price":25.50,');
+      expect(res.body).toContain('"offered_price":30.00,');
+      expect(res.body).toContain('"rating":0.0,');
+      return;
+    }
+    const { status, body } = expected as { status: number; body: unknown };
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body });
+  });
+
+  test('the bytes of an answer with offers', async () => {
+    const res = await api.app.inject({
+      method: 'GET',
+      url: `/api/v1/services/requests/${withOffers}/offers`,
+      headers: { authorization: `Bearer ${client.token}` },
+    });
+    const createdAt = (res.json() as { created_at: string }[]).map((offer) => offer.created_at);
+    expect(createdAt[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(res.body).toBe(
+      JSON.stringify([
+        {
+          professional_id: pro.professionalId,
+          professional_name: 'Pedro Plomero',
+          professional_phone: pro.phone,
+          rating: '#0.0#',
+          total_jobs: 0,
+          offered_price: '#25.50#',
+          eta_minutes: 20,
+          created_at: createdAt[0],
+        },
+        {
+          professional_id: rival.professionalId,
+          professional_name: RIVAL_NAME,
+          professional_phone: rival.phone,
+          rating: '#0.0#',
+          total_jobs: 0,
+          offered_price: '#30.00#',
+          eta_minutes: 20,
+          created_at: createdAt[1],
+        },
+      ]).replace(/"#([\d.]+)#"/g, '$1'),
+    );
+  });
+});
