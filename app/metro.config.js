@@ -1,6 +1,5 @@
 // Metro for the app (web export, phone bundles, dev server). Loaded by every `expo export` and `expo start`.
 const { createHash } = require('node:crypto');
-const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -54,24 +53,12 @@ function checkProductionTileUrl(value) {
 
 checkProductionSettings(process.env);
 
-// Production exports drop the unused exports of each module (Paper's index above all), so the start carries
-// only the components the app imports. Expo reads these when it bundles, after loading this file.
+// Production exports drop the unused exports of each module (a package's index above all), so the start
+// carries only the components the app imports. Expo reads these when it bundles, after loading this file.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
-
-// On the web the toolkit's index is swapped for a list of the parts the app uses, each from its own module
-// (src/core/theme/paper-web-index.js): the index keeps every component in the bundle, and the screens that
-// share it would pull them all into the start. Phones keep the index; their bundle holds everything anyway.
-const PAPER_WEB_INDEX = path.join(__dirname, 'src/core/theme/paper-web-index.js');
-const upstreamResolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-paper') {
-    return { type: 'sourceFile', filePath: PAPER_WEB_INDEX };
-  }
-  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 // Chromium compiles every function of a script that begins with this comment while the script streams in, off
 // the main thread, instead of compiling each function on its first call. The web's scripts are the start

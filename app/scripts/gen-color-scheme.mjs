@@ -93,11 +93,13 @@ function source() {
   return [
     '// Written by scripts/gen-color-scheme.mjs: the dark scheme of the brand seed 0xFFFFD523, primary and surface',
     '// forced. Do not edit; change the script and run it again (a test checks that this file is current).',
-    "import type { MD3Theme } from 'react-native-paper';",
     '',
-    "export const colorScheme: Readonly<MD3Theme['colors']> = {",
+    'export const colorScheme = {',
     ...lines(colorScheme(), '  '),
     '};',
+    '',
+    '/** The colour roles of the theme (Material 3 names). */',
+    'export type SchemeColors = typeof colorScheme;',
     '',
   ].join('\n');
 }

@@ -19,7 +19,6 @@ import { SessionLockService } from '@/core/security/session-lock-service';
 import { LOCK_ENABLED } from '@/core/security/token-vault';
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppFonts } from '@/core/theme/font-loading';
-import { PaperRoot } from '@/core/theme/paper-root';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 
 /** On a wide browser window the app keeps a phone's width, centred; the dark background fills the rest. */
@@ -138,18 +137,16 @@ export function MyApp() {
       <View style={styles.window}>
         <View style={styles.column}>
           {ready ? (
-            <PaperRoot>
-              <OverlayHost>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
-                  linking={linking?.linking}
-                  onStateChange={(state: NavigationState | undefined) => linking?.noteState(state)}
-                >
-                  <AppNavigator />
-                </NavigationContainer>
-              </OverlayHost>
-            </PaperRoot>
+            <OverlayHost>
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+                linking={linking?.linking}
+                onStateChange={(state: NavigationState | undefined) => linking?.noteState(state)}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+            </OverlayHost>
           ) : null}
         </View>
       </View>

@@ -1,21 +1,18 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CurrentRouteProvider, type AppNavigation } from '@/core/routes/app-navigation';
 import type { RouteName } from '@/core/routes/route-table';
-import { AppTheme } from '@/core/theme/paper-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
-import { paperIcon } from '@/core/widgets/paper-icon';
 
 import { WarmUpTree } from './warm-up';
 
 // A screen test renders a whole screen through the real client, hooks and overlay host, and waits for
 // several responses; on a busy CI core one such test takes seconds, so Jest's 5 s default is too tight.
 const SCREEN_TEST_LIMIT_MS = 30_000;
-// The first render of a suite compiles React Native, Paper and SVG for that suite (warm-up.tsx).
+// The first render of a suite compiles React Native, SVG and the app's widgets for that suite (warm-up.tsx).
 const WARM_UP_LIMIT_MS = 120_000;
 
 jest.setTimeout(SCREEN_TEST_LIMIT_MS);
@@ -105,11 +102,9 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
 
   const result = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
-      <PaperProvider theme={AppTheme.light} settings={{ icon: paperIcon }}>
-        <OverlayHost>
-          <CurrentRouteProvider value={current}>{ui}</CurrentRouteProvider>
-        </OverlayHost>
-      </PaperProvider>
+      <OverlayHost>
+        <CurrentRouteProvider value={current}>{ui}</CurrentRouteProvider>
+      </OverlayHost>
     </SafeAreaProvider>,
   );
   return Object.assign(result, { navigation });

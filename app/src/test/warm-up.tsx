@@ -9,7 +9,7 @@ import { TextField } from '@/core/widgets/text-field';
 
 /**
  * Each test file has its own module registry, so the first render of a suite loads and compiles React
- * Native's lazily required components, Paper, SVG and the renderer. On a loaded CI core that alone can take
+ * Native's lazily required components, SVG and the renderer. On a loaded CI core that alone can take
  * several seconds, and it used to land inside whichever test rendered first. render-screen.tsx draws this
  * tree once in a `beforeAll`, which moves that cost out of the per-test limit.
  */

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
 import { loadLaterScreens, loadedLaterScreens, type LaterScreensModule } from './later-screens-loader';
 // The linter resolves both to the web's file; they are the phones' table and the web's.
@@ -41,12 +41,6 @@ test('the web draws "/" with its start and loads every other screen on demand, t
     // Once the script is there, the screen is taken from it without waiting.
     expect(loaded).toBe(loadedLaterScreens);
     const later = (await load()) as LaterScreensModule;
-    // The web's root gives no toolkit theme: each later screen draws inside the script's own PaperScope.
-    const scoped = (pick(later) as () => ReactElement<{ children: ReactElement }>)();
-    expect([route, scoped.type, scoped.props.children.type]).toEqual([
-      route,
-      later.PaperScope,
-      phoneScreens[route],
-    ]);
+    expect([route, pick(later)]).toEqual([route, phoneScreens[route]]);
   }
 });

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { loadLaterScreens, loadedLaterScreens, type LaterScreensModule } from './later-screens-loader';
 import { onDemand } from './on-demand-screen';
@@ -11,23 +11,10 @@ import * as startScreens from './start-screens';
 
 const screensOf = (later: LaterScreensModule): AppScreens => ({ ...startScreens, ...later });
 
-/**
- * A later screen inside the toolkit's theme and portal layer, which come with that script: the web's root
- * gives none, since the first screen draws no toolkit control (core/theme/paper-root.web.tsx).
- */
-function inPaperScope(later: LaterScreensModule, Screen: ComponentType): ComponentType {
-  return function ScopedScreen() {
-    return createElement(later.PaperScope, null, createElement(Screen));
-  };
-}
-
 function webScreen(pick: (screens: AppScreens) => ComponentType): ComponentType {
   // A pick reads one name, so given only the start screens it finds its screen there or nothing.
   const atStart = (pick as (screens: Partial<AppScreens>) => ComponentType | undefined)(startScreens);
-  return (
-    atStart ??
-    onDemand(loadLaterScreens, (later) => inPaperScope(later, pick(screensOf(later))), loadedLaterScreens)
-  );
+  return atStart ?? onDemand(loadLaterScreens, (later) => pick(screensOf(later)), loadedLaterScreens);
 }
 
 /** Route name → the screen it opens (made anew on every opening). */

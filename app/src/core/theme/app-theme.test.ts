@@ -4,9 +4,7 @@ import path from 'node:path';
 
 import { renderHook } from '@testing-library/react-native';
 
-import { useAppTheme } from './app-theme';
-import { MD3DarkTheme } from './paper-core';
-import { AppTheme } from './paper-theme';
+import { AppTheme, useAppTheme } from './app-theme';
 
 describe('AppTheme.light', () => {
   test('is a dark third-generation theme with the brand colours forced', () => {
@@ -31,7 +29,7 @@ describe('AppTheme.light', () => {
 
   test('takes the other colours from the dark scheme generated from the seed', () => {
     const { colors } = AppTheme.light;
-    // Tones of the scheme, not the toolkit's stock purple defaults.
+    // Tones of the scheme, not Material's stock purple defaults.
     expect(colors.primaryContainer).toBe('#554500');
     expect(colors.onPrimary).toBe('#3B2F00');
     expect(colors.onSurface).toBe('#E9E2D4');
@@ -54,16 +52,30 @@ describe('AppTheme.light', () => {
     expect(AppTheme.light.fonts.headlineLarge.fontFamily).toBe('Roboto_800ExtraBold');
   });
 
-  test.each(['headlineLarge', 'titleLarge', 'bodyLarge', 'bodyMedium'] as const)(
-    "%s is the toolkit's type scale entry with its colour",
-    (variant) => {
-      const { fonts, textStyles } = AppTheme.light;
-      const { color, ...type } = textStyles[variant];
-      expect(color).toEqual(expect.any(String));
-      expect(type).toEqual(fonts[variant]);
-      expect(type.letterSpacing).toBe(MD3DarkTheme.fonts[variant].letterSpacing);
-    },
-  );
+  // Material 3's own letter spacing of each style.
+  test.each([
+    ['headlineLarge', 0],
+    ['titleLarge', 0],
+    ['bodyLarge', 0.15],
+    ['bodyMedium', 0.25],
+  ] as const)("%s is the type scale's entry with its colour", (variant, letterSpacing) => {
+    const { fonts, textStyles } = AppTheme.light;
+    const { color, ...type } = textStyles[variant];
+    expect(color).toEqual(expect.any(String));
+    expect(type).toEqual(fonts[variant]);
+    expect(type.letterSpacing).toBe(letterSpacing);
+  });
+
+  test.each([
+    [
+      'headlineSmall',
+      { fontFamily: expect.stringMatching(/^Roboto_400Regular/), fontSize: 24, lineHeight: 32 },
+    ],
+    ['labelLarge', { fontFamily: expect.stringMatching(/^Roboto_500Medium/), fontSize: 14, lineHeight: 20 }],
+    ['labelLarge', { fontWeight: '500', letterSpacing: 0.1 }],
+  ] as const)("the dialogs' %s is Material's entry in its Roboto face", (variant, expected) => {
+    expect(AppTheme.light.fonts[variant]).toMatchObject(expected);
+  });
 
   test('gives a new but equal object on each read', () => {
     const first = AppTheme.light;
@@ -74,7 +86,7 @@ describe('AppTheme.light', () => {
   });
 });
 
-test("screens read the toolkit theme's colours, roundness and text styles without the toolkit", () => {
+test("screens read the theme's colours, roundness and text styles as one constant", () => {
   const { result } = renderHook(() => useAppTheme());
   const { dark, roundness, colors, textStyles } = AppTheme.light;
   expect(result.current).toEqual({ dark, roundness, colors, textStyles });

@@ -1,11 +1,10 @@
 import type { TextStyle } from 'react-native';
-import type { MD3Theme } from 'react-native-paper';
 
 import { AppColors } from './app-colors';
-import { colorScheme } from './color-scheme';
-import { appFont } from './fonts';
+import { colorScheme, type SchemeColors } from './color-scheme';
+import { appFont, type FontWeight } from './fonts';
 
-/** The four text styles the brand fixes; every other style is the toolkit's default. */
+/** The four text styles the brand fixes; every other style is Material 3's default. */
 export interface AppTextStyles {
   headlineLarge: TextStyle;
   titleLarge: TextStyle;
@@ -13,14 +12,73 @@ export interface AppTextStyles {
   bodyMedium: TextStyle;
 }
 
-export type AppThemeData = MD3Theme & {
+/** One entry of the type scale: face, weight, size, line height and letter spacing. */
+export interface TypeScaleEntry {
+  fontFamily: string;
+  fontWeight: NonNullable<TextStyle['fontWeight']>;
+  letterSpacing: number;
+  fontSize?: number;
+  lineHeight?: number;
+}
+
+export type TypeScaleVariant =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'default';
+
+export type TypeScale = Record<TypeScaleVariant, TypeScaleEntry>;
+
+export interface AppThemeData {
+  dark: boolean;
+  /** Material 3 (the dialogs' and buttons' shapes and type follow its third version). */
+  isV3: true;
+  version: 3;
+  /** The base corner radius: dialogs round 7 times it, buttons 5 times. */
+  roundness: number;
+  animation: { scale: number };
+  colors: SchemeColors;
+  fonts: TypeScale;
   /** The full styles (colour included) of the brand's text styles. */
   textStyles: AppTextStyles;
+}
+
+type Scale = [weight: FontWeight, size: number, lineHeight: number, letterSpacing: number];
+
+// Material 3's type scale (weight, size, line height, letter spacing), each set in the Roboto face of its weight.
+const MATERIAL_TYPE_SCALE: Record<Exclude<TypeScaleVariant, 'default'>, Scale> = {
+  displayLarge: [400, 57, 64, 0],
+  displayMedium: [400, 45, 52, 0],
+  displaySmall: [400, 36, 44, 0],
+  headlineLarge: [400, 32, 40, 0],
+  headlineMedium: [400, 28, 36, 0],
+  headlineSmall: [400, 24, 32, 0],
+  titleLarge: [400, 22, 28, 0],
+  titleMedium: [500, 16, 24, 0.15],
+  titleSmall: [500, 14, 20, 0.1],
+  labelLarge: [500, 14, 20, 0.1],
+  labelMedium: [500, 12, 16, 0.5],
+  labelSmall: [500, 11, 16, 0.5],
+  bodyLarge: [400, 16, 24, 0.15],
+  bodyMedium: [400, 14, 20, 0.25],
+  bodySmall: [400, 12, 16, 0.4],
 };
 
 /**
- * The brand's four type styles without their colour, as the toolkit's type scale also takes them: face, size,
- * line height, and the toolkit's own letter spacing of each.
+ * The brand's four type styles without their colour, as the type scale also takes them: face, size, line
+ * height, and Material's own letter spacing of each.
  */
 export function brandTypeStyles(): AppTextStyles {
   return {
@@ -43,12 +101,51 @@ export function brandTextStyles(): AppTextStyles {
   };
 }
 
+/** Material's type scale in the Roboto faces, with the brand's four styles in place of Material's. */
+function typeScale(): TypeScale {
+  const scale = Object.fromEntries(
+    Object.entries(MATERIAL_TYPE_SCALE).map(([variant, [weight, fontSize, lineHeight, letterSpacing]]) => [
+      variant,
+      { ...appFont(weight), letterSpacing, fontSize, lineHeight },
+    ]),
+  ) as Omit<TypeScale, 'default'>;
+  const brand = brandTypeStyles() as Record<keyof AppTextStyles, TypeScaleEntry>;
+  return {
+    ...scale,
+    headlineLarge: { ...scale.headlineLarge, ...brand.headlineLarge },
+    titleLarge: { ...scale.titleLarge, ...brand.titleLarge },
+    bodyLarge: { ...scale.bodyLarge, ...brand.bodyLarge },
+    bodyMedium: { ...scale.bodyMedium, ...brand.bodyMedium },
+    default: { ...appFont(400), letterSpacing: 0 },
+  };
+}
+
+/** The generated scheme, as a fresh object (the theme is a new but equal object on every read). */
+function colors(): SchemeColors {
+  return { ...colorScheme, elevation: { ...colorScheme.elevation } };
+}
+
+/** The app's theme: the generated colour scheme, the type scale and the brand's text styles. */
+export class AppTheme {
+  /** The app's one theme (dark, despite its name); a new but equal object on each read. */
+  static get light(): AppThemeData {
+    return {
+      dark: true,
+      isV3: true,
+      version: 3,
+      roundness: 4,
+      animation: { scale: 1 },
+      colors: colors(),
+      fonts: typeScale(),
+      textStyles: brandTextStyles(),
+    };
+  }
+}
+
 /** What screens read of the theme: its colours, roundness and the brand's text styles. */
 export type AppThemeView = Pick<AppThemeData, 'dark' | 'roundness' | 'colors' | 'textStyles'>;
 
-// The app has one theme, so screens read it as a constant instead of through the toolkit's context: the web's
-// first screen draws without the toolkit (core/theme/paper-theme.ts builds the toolkit's theme from the same
-// parts, for its own controls).
+// The app has one theme, so screens read it as a constant rather than through a context.
 const appThemeView: AppThemeView = {
   dark: true,
   roundness: 4,

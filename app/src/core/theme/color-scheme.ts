@@ -1,8 +1,7 @@
 // Written by scripts/gen-color-scheme.mjs: the dark scheme of the brand seed 0xFFFFD523, primary and surface
 // forced. Do not edit; change the script and run it again (a test checks that this file is current).
-import type { MD3Theme } from 'react-native-paper';
 
-export const colorScheme: Readonly<MD3Theme['colors']> = {
+export const colorScheme = {
   primary: '#FFD523',
   primaryContainer: '#554500',
   secondary: '#D3C6A1',
@@ -44,3 +43,6 @@ export const colorScheme: Readonly<MD3Theme['colors']> = {
     level5: 'rgb(55, 50, 25)',
   },
 };
+
+/** The colour roles of the theme (Material 3 names). */
+export type SchemeColors = typeof colorScheme;

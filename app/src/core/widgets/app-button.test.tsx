@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '@/core/theme/paper-theme';
+import { AppTheme } from '@/core/theme/app-theme';
 import { renderScreen } from '@/test/render-screen';
 
 import { AppButton } from './app-button';

@@ -11,7 +11,7 @@ export interface Measurable {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 }
 
-/** The snackbar's own margin around its surface (react-native-paper draws 8 on every side). */
+/** The notice's own margin around its surface, on every side. */
 export const NOTICE_MARGIN = 8;
 
 /**

@@ -5,29 +5,31 @@ import {
   isValidElement,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
 import {
   Animated,
   BackHandler,
+  Easing,
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
-  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app-colors';
-import { useAppTheme } from '@/core/theme/app-theme';
+import { AppTheme, useAppTheme } from '@/core/theme/app-theme';
 
 import { useFocusTrap } from './focus-trap';
-import { noticeLift, type WindowBox } from './notice-placement';
+import { NOTICE_MARGIN, noticeLift, type WindowBox } from './notice-placement';
 import type { OpenOverlay } from './overlay-host';
-import { Modal, Portal, Snackbar } from './overlay-toolkit';
 
 /** The content's own elements, so a fragment's first element gets the dialog's top spacing. */
 function contentChildren(node: ReactNode): ReactNode[] {
@@ -36,56 +38,108 @@ function contentChildren(node: ReactNode): ReactNode[] {
   return Children.toArray(children);
 }
 
-// The toolkit's modal names its backdrop after this ("dialog-modal-backdrop").
 const DIALOG_TEST_ID = 'dialog-modal';
+/** How long the dialog's backdrop and surface take to fade in. */
+const DIALOG_FADE_MS = 220;
 
-// The toolkit's dialog frame, on its modal directly so the backdrop's label can be Spanish.
+/** Closes the overlay on the back button instead of leaving the screen below it (phones only). */
+function useBackButton(onBack: () => void) {
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBack]);
+}
+
+/**
+ * A modal dialog: a dimmed backdrop (a pointer's way out, "Cerrar"; keyboards use Escape) and a rounded
+ * surface centred over the screen, fading in together.
+ */
 export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const { options, close, content } = overlay;
   const dismissable = options.dismissable ?? true;
   const theme = useAppTheme();
-  const { left, right } = useSafeAreaInsets();
+  const { left, right, top, bottom } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
   const children = contentChildren(content(close));
-  // The modal's own backdrop is a pointer's way out, as the sheet's is; keyboards use Escape.
-  const trap = useFocusTrap(
-    () => {
-      if (dismissable) close(undefined);
-    },
-    { untabbable: [`${DIALOG_TEST_ID}-backdrop`] },
-  );
+
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: DIALOG_FADE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start();
+  }, [opacity]);
+
+  const dismiss = useCallback(() => {
+    if (dismissable) close(undefined);
+  }, [dismissable, close]);
+  const trap = useFocusTrap(dismiss);
+  useBackButton(dismiss);
+
   return (
-    <Portal>
-      <Modal
-        testID={DIALOG_TEST_ID}
-        visible
-        dismissable={dismissable}
-        dismissableBackButton={dismissable}
-        onDismiss={() => close(undefined)}
-        overlayAccessibilityLabel="Cerrar"
-        contentContainerStyle={[
-          styles.dialog,
-          {
-            borderRadius: 7 * theme.roundness,
-            backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, 26),
-          },
-        ]}
+    <View
+      style={StyleSheet.absoluteFill}
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+      onAccessibilityEscape={dismiss}
+      testID={DIALOG_TEST_ID}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={dismissable ? dismiss : undefined}
+          disabled={!dismissable}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          importantForAccessibility="no"
+          tabIndex={-1}
+          testID={`${DIALOG_TEST_ID}-backdrop`}
+        />
+      </Animated.View>
+      <View
+        style={[StyleSheet.absoluteFill, styles.dialogPlace, { marginTop: top, marginBottom: bottom }]}
+        pointerEvents="box-none"
       >
-        <View ref={trap} role="dialog" aria-modal>
-          {children.map((child, index) =>
-            index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-              ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-              : child,
-          )}
-        </View>
-      </Modal>
-    </Portal>
+        <Animated.View
+          testID={`${DIALOG_TEST_ID}-surface`}
+          style={[
+            styles.dialog,
+            {
+              opacity,
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
+              marginHorizontal: Math.max(left, right, 26),
+            },
+          ]}
+        >
+          <View ref={trap} role="dialog" aria-modal>
+            {children.map((child, index) =>
+              index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+                ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+                : child,
+            )}
+          </View>
+        </Animated.View>
+      </View>
+    </View>
   );
 }
 
+const noticeColors = AppTheme.light.colors;
+const noticeType = AppTheme.light.fonts.bodyMedium;
+/** The notice fades in for this long; its `duration` is counted from then on. */
+const NOTICE_FADE_IN_MS = 200;
+const NOTICE_FADE_OUT_MS = 100;
+
 /**
- * The notice at the foot of the screen; it hides itself after `duration`. When `avoid` (the control it
- * reports on, in window coordinates) lies where the notice would be, the notice sits just above it instead.
+ * The notice at the foot of the screen; it asks to be hidden (`onDismiss`) `duration` after it has faded in.
+ * When `avoid` (the control it reports on, in window coordinates) lies where the notice would be, the notice
+ * sits just above it instead.
  */
 export function NoticeBar({
   text,
@@ -103,22 +157,73 @@ export function NoticeBar({
   foot: number;
   avoid?: WindowBox;
 }) {
-  const { bottom } = useSafeAreaInsets();
-  // The snackbar's least height until its surface has been laid out (a longer text wraps taller).
+  const { bottom, left, right } = useSafeAreaInsets();
+  // The notice's least height until its surface has been laid out (a longer text wraps taller).
   const [height, setHeight] = useState(48);
   const lift = noticeLift(foot, height, bottom, avoid);
-  // A box of no height whose bottom edge is the notice's foot: the snackbar stands on it.
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Gone once it has faded out after being hidden (the host draws each notice anew, shown).
+  const [fadedOut, setFadedOut] = useState(!visible);
+  const hidden = !visible && fadedOut;
+  const dismissRef = useRef(onDismiss);
+  useEffect(() => {
+    dismissRef.current = onDismiss;
+  });
+
+  useLayoutEffect(() => {
+    if (visible) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const fadeIn = Animated.timing(opacity, {
+        toValue: 1,
+        duration: NOTICE_FADE_IN_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver,
+      });
+      fadeIn.start(({ finished }) => {
+        if (!finished) return;
+        setFadedOut(false);
+        timer = setTimeout(() => dismissRef.current(), duration);
+      });
+      return () => {
+        fadeIn.stop();
+        clearTimeout(timer);
+      };
+    }
+    Animated.timing(opacity, { toValue: 0, duration: NOTICE_FADE_OUT_MS, useNativeDriver }).start(
+      ({ finished }) => {
+        if (finished) setFadedOut(true);
+      },
+    );
+    return undefined;
+  }, [visible, duration, opacity]);
+
+  // A box of no height whose bottom edge is the notice's foot: the notice stands on it.
   return (
     <View style={[styles.noticeFoot, { bottom: lift }]} pointerEvents="box-none" testID="notice-foot">
-      <Snackbar
-        visible={visible}
-        duration={duration}
-        onDismiss={onDismiss}
-        onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
-        testID="notice"
-      >
-        {text}
-      </Snackbar>
+      {hidden ? null : (
+        <View
+          pointerEvents="box-none"
+          style={[styles.noticeWrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}
+        >
+          <Animated.View
+            pointerEvents="box-none"
+            accessibilityLiveRegion="polite"
+            onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+            testID="notice"
+            style={[
+              styles.notice,
+              {
+                opacity,
+                transform: [
+                  { scale: visible ? opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) : 1 },
+                ],
+              },
+            ]}
+          >
+            <Text style={[styles.noticeText, noticeType]}>{text}</Text>
+          </Animated.View>
+        </View>
+      )}
     </View>
   );
 }
@@ -142,55 +247,77 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
   }, [dismissable, close]);
   const trap = useFocusTrap(dismiss);
 
-  useEffect(() => {
-    // The back button closes the sheet instead of leaving the screen below it (phones only).
-    if (Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [dismiss]);
+  useBackButton(dismiss);
 
-  // In the toolkit's portal layer, like dialogs, so sheets and dialogs stack in the order they open.
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal {...(isWeb ? null : dialogRole)}>
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
-          {/* A pointer's way out; keyboards use Escape, so the backdrop is no Tab stop. */}
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={dismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            tabIndex={-1}
-          />
-        </Animated.View>
-        {/* On the web the panel is the dialog, so the backdrop, no Tab stop, is outside it; on phones the
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal {...(isWeb ? null : dialogRole)}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        {/* A pointer's way out; keyboards use Escape, so the backdrop is no Tab stop. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          tabIndex={-1}
+        />
+      </Animated.View>
+      {/* On the web the panel is the dialog, so the backdrop, no Tab stop, is outside it; on phones the
             whole frame is, so screen readers still reach the backdrop's "Cerrar". */}
-        <Animated.View
-          ref={trap}
-          {...(isWeb ? dialogRole : null)}
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: options.backgroundColor ?? AppColors.surface,
-              paddingBottom: insets.bottom + 16,
-              transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }],
-            },
-          ]}
-        >
-          {content(close)}
-        </Animated.View>
-      </View>
-    </Portal>
+      <Animated.View
+        ref={trap}
+        {...(isWeb ? dialogRole : null)}
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: options.backgroundColor ?? AppColors.surface,
+            paddingBottom: insets.bottom + 16,
+            transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }],
+          },
+        ]}
+      >
+        {content(close)}
+      </Animated.View>
+    </View>
   );
+}
+
+/** Material 3's shadow of a raised surface, at elevation level 1 or 2. */
+function surfaceShadow(level: 1 | 2): ViewStyle {
+  if (Platform.OS === 'android') return { elevation: level * 3 };
+  return {
+    shadowColor: noticeColors.shadow,
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: level },
+    shadowRadius: level * 3,
+  };
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   noticeFoot: { position: 'absolute', left: 0, right: 0, height: 0 },
-  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },
+  dialogPlace: { justifyContent: 'center' },
+  dialog: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    justifyContent: 'flex-start',
+    ...surfaceShadow(1),
+  },
+  noticeWrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  notice: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    margin: NOTICE_MARGIN,
+    borderRadius: 4,
+    minHeight: 48,
+    backgroundColor: noticeColors.inverseSurface,
+    ...surfaceShadow(2),
+  },
+  noticeText: {
+    marginHorizontal: 16,
+    marginVertical: 14,
+    flex: 1,
+    textAlign: 'left',
+    color: noticeColors.inverseOnSurface,
+  },
   sheet: {
     position: 'absolute',
     left: 0,

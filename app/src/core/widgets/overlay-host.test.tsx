@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '@/test/render-screen';
 
+import { DialogActions, DialogButton, DialogTitle } from './dialog-parts';
 import type { Measurable } from './notice-placement';
 import { NOTICE_DURATION_MS, useDialogs, useNotice } from './overlay-host';
 
@@ -16,11 +16,11 @@ function Asker() {
   const ask = async () => {
     const result = await showDialog<boolean>((close) => (
       <>
-        <Dialog.Title>Guardar acceso seguro</Dialog.Title>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>Después</Button>
-          <Button onPress={() => close(true)}>Activar</Button>
-        </Dialog.Actions>
+        <DialogTitle>Guardar acceso seguro</DialogTitle>
+        <DialogActions>
+          <DialogButton label="Después" onPress={() => close(false)} />
+          <DialogButton label="Activar" onPress={() => close(true)} />
+        </DialogActions>
       </>
     ));
     setAnswer(String(result));
@@ -35,9 +35,9 @@ function Asker() {
   };
   return (
     <>
-      <Button onPress={() => void ask()}>Preguntar</Button>
-      <Button onPress={() => void choose()}>Elegir</Button>
-      <Button onPress={() => showNotice('No se pudo enviar el mensaje')}>Avisar</Button>
+      <DialogButton label="Preguntar" onPress={() => void ask()} />
+      <DialogButton label="Elegir" onPress={() => void choose()} />
+      <DialogButton label="Avisar" onPress={() => showNotice('No se pudo enviar el mensaje')} />
       <Text>Respuesta: {answer}</Text>
     </>
   );
@@ -76,7 +76,7 @@ test('a notice shows at the foot of the screen and goes after 4 seconds', () => 
     act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 100));
     expect(screen.getByText('No se pudo enviar el mensaje')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(200));
-    // Then the snackbar's own exit animation runs.
+    // Then the notice's own exit animation runs.
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('No se pudo enviar el mensaje')).toBeNull();
   } finally {
@@ -93,7 +93,7 @@ function ReportingButton({ box }: { box?: { y: number; height: number } }) {
       if (box) callback(24, box.y, 363, box.height);
     },
   });
-  return <Button onPress={() => showNotice('No se pudo guardar', { above: place })}>Guardar</Button>;
+  return <DialogButton label="Guardar" onPress={() => showNotice('No se pudo guardar', { above: place })} />;
 }
 
 const noticeFoot = () => StyleSheet.flatten(screen.getByTestId('notice-foot').props.style).bottom as number;
@@ -117,4 +117,120 @@ test('a notice that wraps taller moves above a button it would now reach', () =>
   expect(noticeFoot()).toBe(0);
   fireEvent(screen.getByTestId('notice'), 'layout', { nativeEvent: { layout: { height: 68 } } });
   expect(noticeFoot()).toBe(891 - 748);
+});
+
+function TwoNotices() {
+  const { showNotice } = useNotice();
+  return (
+    <>
+      <DialogButton label="Primero" onPress={() => showNotice('Aviso uno')} />
+      <DialogButton label="Segundo" onPress={() => showNotice('Aviso dos')} />
+    </>
+  );
+}
+
+test('a new notice replaces the shown one and has its own 4 seconds', () => {
+  jest.useFakeTimers();
+  try {
+    renderScreen(<TwoNotices />);
+    fireEvent.press(screen.getByText('Primero'));
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 1000));
+    fireEvent.press(screen.getByText('Segundo'));
+    expect(screen.queryByText('Aviso uno')).toBeNull();
+    // Past the end of the first one's 4 seconds, the second stays.
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('Aviso dos')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 2000 + 500));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Aviso dos')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('overlays stack in the order they open, every one above the notice', async () => {
+  renderScreen(<Asker />);
+  fireEvent.press(screen.getByText('Avisar'));
+  fireEvent.press(screen.getByText('Preguntar'));
+  // The open dialog hides the screen from queries, as it does from screen readers.
+  fireEvent.press(screen.getByText('Elegir', { includeHiddenElements: true }));
+  // Drawn later is drawn above: the host draws its children in this order.
+  const drawn = screen
+    .getAllByText(/^(No se pudo enviar el mensaje|Guardar acceso seguro|Plomería)$/, {
+      includeHiddenElements: true,
+    })
+    .map((node) => node.props.children as string);
+  expect(drawn).toEqual(['No se pudo enviar el mensaje', 'Guardar acceso seguro', 'Plomería']);
+  // The sheet on top closes first; the dialog below stays open.
+  await act(async () => fireEvent.press(screen.getByText('Plomería', { includeHiddenElements: true })));
+  expect(screen.getByText('Respuesta: Plomería', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByText('Guardar acceso seguro')).toBeOnTheScreen();
+});
+
+describe('a dialog on a phone', () => {
+  /** The back button's listeners, pressed as Android would (the last one added first). */
+  function backButton() {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return {
+      press: () =>
+        listeners
+          .slice()
+          .reverse()
+          .some((listener) => listener() === true),
+      count: () => listeners.length,
+    };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  function FixedDialog({ dismissable }: { dismissable: boolean }) {
+    const { showDialog } = useDialogs();
+    const [answer, setAnswer] = useState('ninguna');
+    const ask = async () => {
+      const result = await showDialog<boolean>(
+        (close) => (
+          <>
+            <DialogTitle>Cambiar contraseña</DialogTitle>
+            <DialogActions>
+              <DialogButton label="Guardar" onPress={() => close(true)} />
+            </DialogActions>
+          </>
+        ),
+        { dismissable },
+      );
+      setAnswer(String(result));
+    };
+    return (
+      <>
+        <DialogButton label="Abrir" onPress={() => void ask()} />
+        <Text>Respuesta: {answer}</Text>
+      </>
+    );
+  }
+
+  test('is modal for screen readers, and the back button closes it with no answer', async () => {
+    const back = backButton();
+    renderScreen(<FixedDialog dismissable />);
+    fireEvent.press(screen.getByText('Abrir'));
+    expect(screen.getByTestId('dialog-modal')).toHaveProp('accessibilityViewIsModal', true);
+    expect(screen.getByRole('header', { name: 'Cambiar contraseña' })).toBeOnTheScreen();
+    await act(async () => expect(back.press()).toBe(true));
+    expect(screen.getByText('Respuesta: undefined')).toBeOnTheScreen();
+    expect(back.count()).toBe(0);
+  });
+
+  test('that is not dismissable stays open on the back button and a tap on its backdrop', async () => {
+    const back = backButton();
+    renderScreen(<FixedDialog dismissable={false} />);
+    fireEvent.press(screen.getByText('Abrir'));
+    // The back button is still taken, so it does not leave the screen below either.
+    await act(async () => expect(back.press()).toBe(true));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-modal-backdrop')));
+    expect(screen.getByText('Cambiar contraseña')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' })));
+    expect(screen.getByText('Respuesta: true')).toBeOnTheScreen();
+  });
 });

@@ -75,7 +75,7 @@ export function useDialogs(): DialogApi {
 
 /** The app's one notice host and one dialog and bottom-sheet host. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  // Null until the first notice, so the snackbar (and its animation) exists only once it is needed.
+  // Null until the first notice, so the notice bar (and its animation) exists only once it is needed.
   const [notice, setNotice] = useState<{
     id: number;
     text: string;
@@ -153,15 +153,6 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <DialogContext.Provider value={dialogApi}>
         <View style={styles.fill} onLayout={(event) => setLaidOutHeight(event.nativeEvent.layout.height)}>
           {children}
-          {frames
-            ? overlays.map((overlay) =>
-                overlay.kind === 'dialog' ? (
-                  <frames.DialogOverlay key={overlay.id} overlay={overlay} />
-                ) : (
-                  <frames.SheetOverlay key={overlay.id} overlay={overlay} />
-                ),
-              )
-            : null}
           {frames && notice ? (
             <frames.NoticeBar
               key={notice.id}
@@ -175,6 +166,16 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               }
             />
           ) : null}
+          {/* After the notice, so dialogs and sheets cover it, each above the ones opened before it. */}
+          {frames
+            ? overlays.map((overlay) =>
+                overlay.kind === 'dialog' ? (
+                  <frames.DialogOverlay key={overlay.id} overlay={overlay} />
+                ) : (
+                  <frames.SheetOverlay key={overlay.id} overlay={overlay} />
+                ),
+              )
+            : null}
         </View>
       </DialogContext.Provider>
     </NoticeContext.Provider>

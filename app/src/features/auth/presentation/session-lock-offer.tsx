@@ -1,41 +1,37 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { FontSize } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
+import { DialogActions, DialogButton, DialogContent, DialogTitle } from '@/core/widgets/dialog-parts';
 
 /** The question asked after a successful sign-in; any way of closing it but "Activar" is no. */
 function SessionLockOffer({ close }: { close: (answer?: boolean) => void }) {
   return (
     <>
-      <Dialog.Title style={styles.title}>Guardar acceso seguro</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle style={styles.title}>Guardar acceso seguro</DialogTitle>
+      <DialogContent>
         <AppText variant="secondary" style={styles.text}>
           Puedes mantener tu sesión y protegerla con Face ID, huella, rostro o PIN del teléfono cuando esté
           disponible.
         </AppText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
+      </DialogContent>
+      <DialogActions>
+        <DialogButton
           mode="text"
           textColor={AppColors.brandYellow}
           onPress={() => close(false)}
-          accessibilityLabel="Después"
-        >
-          Después
-        </Button>
-        <Button
+          label="Después"
+        />
+        <DialogButton
           mode="contained"
           buttonColor={AppColors.brandYellow}
           textColor={AppColors.ink}
           onPress={() => close(true)}
-          accessibilityLabel="Activar"
-        >
-          Activar
-        </Button>
-      </Dialog.Actions>
+          label="Activar"
+        />
+      </DialogActions>
     </>
   );
 }

@@ -158,8 +158,10 @@ describe('change password', () => {
 
   test('cancelling calls nothing and shows nothing; a double tap opens one dialog', async () => {
     await renderAccount();
-    press('CAMBIAR CONTRASEÑA');
-    press('CAMBIAR CONTRASEÑA');
+    // Both taps land on the button: the dialog the first one opens covers it at once.
+    const button = screen.getByRole('button', { name: 'CAMBIAR CONTRASEÑA' });
+    fireEvent.press(button);
+    fireEvent.press(button);
     expect(await screen.findAllByText('Cambiar contraseña')).toHaveLength(1);
     press('Cancelar');
     await settle();

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
@@ -9,6 +8,7 @@ import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { TypeStyles } from '@/core/theme/type-styles';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppSwitch } from '@/core/widgets/app-switch';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -188,7 +188,7 @@ function SessionLockCard() {
           Protege tu sesión con Face ID, huella, rostro o PIN del teléfono.
         </AppText>
       </View>
-      <Switch
+      <AppSwitch
         value={lock.on}
         onValueChange={(value) => lock.toggle.run(value)}
         accessibilityLabel="Acceso seguro"

@@ -1,11 +1,11 @@
 import { forwardRef, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
+import { DialogActions, DialogButton, DialogContent, DialogTitle } from '@/core/widgets/dialog-parts';
 import { Icon } from '@/core/widgets/icon';
 import { TextField } from '@/core/widgets/text-field';
 import type { PasswordChangeData } from '@/features/profile/data/use-account';
@@ -20,8 +20,8 @@ export function ChangePasswordDialog({ close }: { close: (result?: PasswordChang
   const save = () => close({ currentPassword, newPassword });
   return (
     <>
-      <Dialog.Title style={styles.dialogTitle}>Cambiar contraseña</Dialog.Title>
-      <Dialog.Content style={styles.fields}>
+      <DialogTitle style={styles.dialogTitle}>Cambiar contraseña</DialogTitle>
+      <DialogContent style={styles.fields}>
         <PasswordDialogField
           label="Contraseña actual"
           value={currentPassword}
@@ -44,26 +44,22 @@ export function ChangePasswordDialog({ close }: { close: (result?: PasswordChang
           returnKeyType="done"
           onSubmitEditing={save}
         />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
+      </DialogContent>
+      <DialogActions>
+        <DialogButton
           mode="text"
           textColor={AppColors.brandYellow}
           onPress={() => close()}
-          accessibilityLabel="Cancelar"
-        >
-          Cancelar
-        </Button>
-        <Button
+          label="Cancelar"
+        />
+        <DialogButton
           mode="contained"
           buttonColor={AppColors.brandYellow}
           textColor={AppColors.ink}
           onPress={save}
-          accessibilityLabel="Guardar"
-        >
-          Guardar
-        </Button>
-      </Dialog.Actions>
+          label="Guardar"
+        />
+      </DialogActions>
     </>
   );
 }
