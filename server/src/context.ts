@@ -31,5 +31,14 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     authUser?: AuthUser;
+    /** A well-formed bearer token the route's own statement checks (see `uncheckedSessionToken`). */
+    uncheckedToken?: string;
+  }
+  interface FastifyContextConfig {
+    /**
+     * Protected routes only: the route's own statement checks the session, so the scope's hook looks up no
+     * user (it still refuses a missing or malformed token) and `currentUser()` refuses with 401 there.
+     */
+    sessionInStatement?: boolean;
   }
 }

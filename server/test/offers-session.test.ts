@@ -1,5 +1,8 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { tokenHash } from '../src/auth/tokens.js';
+import { currentUser, tokenHash, uncheckedSessionToken } from '../src/auth/tokens.js';
+import { installErrorHandling } from '../src/http/errors.js';
+import { authenticate } from '../src/routes/authenticate.js';
 import { type Account, type Professional, TestApi } from './helpers.js';
 
 /**
@@ -226,5 +229,69 @@ describe('GET /services/requests/:id/offers: sessions and ids', () => {
         },
       ]).replace(/"#([\d.]+)#"/g, '$1'),
     );
+  });
+});
+
+/**
+ * The route config is the only way past the scope's lookup, and it stays closed: on such a route nobody is
+ * signed in for `currentUser()`, and the token is handed on once and only to such a route.
+ */
+describe('a route that checks the session in its own statement', () => {
+  let api: TestApi;
+  let app: FastifyInstance;
+  let account: Account;
+
+  beforeAll(async () => {
+    api = await TestApi.start();
+    account = await api.client();
+    app = Fastify();
+    app.decorate('ctx', api.app.ctx);
+    installErrorHandling(app);
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', authenticate);
+      const own = { config: { sessionInStatement: true } };
+      scope.get('/own/current-user', own, async (request) => currentUser(request).id);
+      scope.get('/own/token', own, async (request) => uncheckedSessionToken(request).length);
+      scope.get('/own/token-twice', own, async (request) => {
+        uncheckedSessionToken(request);
+        return uncheckedSessionToken(request).length;
+      });
+      scope.get('/looked-up/current-user', async (request) => currentUser(request).id);
+      scope.get('/looked-up/token', async (request) => uncheckedSessionToken(request).length);
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await api.close();
+  });
+
+  test.each([
+    ['its token, once', '/own/token', 200, 'token length'],
+    ['currentUser()', '/own/current-user', 401, undefined],
+    ['its token a second time', '/own/token-twice', 401, undefined],
+    ['currentUser() on a route the hook looked the session up for', '/looked-up/current-user', 200, 'id'],
+    [
+      'a token left unchecked, on a route the hook looked the session up for',
+      '/looked-up/token',
+      401,
+      undefined,
+    ],
+  ])('with a valid session, reading %s: %i', async (_name, url, status, body) => {
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 401) expect(res.json()).toEqual({ detail: 'Sesión inválida o expirada.' });
+    else expect(res.body).toBe(body === 'id' ? String(account.id) : String(account.token.length));
+  });
+
+  test.each(['/own/token', '/looked-up/current-user'])('%s without a token: 401', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { authorization: 'Bearer short' } });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 401,
+      body: { detail: 'Sesión inválida o expirada.' },
+    });
   });
 });

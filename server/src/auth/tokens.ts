@@ -49,10 +49,15 @@ const sessionUser = prepared((db, v: { tokenHash: string }) =>
     .where('auth_tokens.token_hash', '=', v.tokenHash),
 );
 
+/** A session row read at this moment is no longer valid: the one rule for every way a session is read. */
+export function sessionExpired(expiresAt: string): boolean {
+  return expiresAt <= new Date().toISOString();
+}
+
 export async function findSessionUser(db: Db, token: string | undefined): Promise<AuthUser | undefined> {
   if (!token) return undefined;
   const row = await sessionUser.first(db, { tokenHash: tokenHash(token) });
-  if (!row || row.expires_at <= new Date().toISOString()) return undefined;
+  if (!row || sessionExpired(row.expires_at)) return undefined;
   return { id: row.id, fullName: row.full_name, phone: row.phone, email: row.email, role: row.role };
 }
 
@@ -60,6 +65,30 @@ export async function findSessionUser(db: Db, token: string | undefined): Promis
 export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.authUser) throw unauthenticated();
   return request.authUser;
+}
+
+/**
+ * The well-formed token of a route whose own statement checks the session (route config
+ * `sessionInStatement`): the protected scope's hook left it unchecked for that statement. Taken once, so that
+ * a failure after the statement ran is not checked again; without one (any other route), 401.
+ */
+export function uncheckedSessionToken(request: FastifyRequest): string {
+  const token = request.uncheckedToken;
+  if (token === undefined) throw unauthenticated();
+  request.uncheckedToken = undefined;
+  return token;
+}
+
+/**
+ * For a failure met before such a route's statement ran (an id that fails its schema): whether the session
+ * holds, so that an unknown or expired one is still refused first, as the scope's hook would have. True when
+ * no token was left unchecked.
+ */
+export async function sessionHoldsBeforeFailure(request: FastifyRequest): Promise<boolean> {
+  const token = request.uncheckedToken;
+  if (token === undefined) return true;
+  request.uncheckedToken = undefined;
+  return (await findSessionUser(request.server.ctx.db, token)) !== undefined;
 }
 
 /** The signed-in user, when the user id the app sent (in the path, query or body) is theirs; otherwise 403. */

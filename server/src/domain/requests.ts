@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
+import { sessionExpired, tokenHash } from '../auth/tokens.js';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { ProfessionalRow, ServiceRequestRow } from '../db/schema.js';
-import { conflict, forbidden, invalid, notFound, requestNotFound } from './errors.js';
+import { conflict, forbidden, invalid, notFound, requestNotFound, unauthenticated } from './errors.js';
 import { professionalCards, unknownCategory } from './catalogue.js';
 import { jobsDone } from './job-counts.js';
 import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, OPEN_STATUSES, Status } from './status.js';
@@ -400,28 +401,45 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
 }
 
 /**
- * A request's offers with their professionals, in one statement that also reads whose request it is: one row
- * per offer, or one row without an offer when there is none.
+ * The session and a request's offers with their professionals, in one statement (one round trip): the session's
+ * row, the request's client (null when there is no such request), and one row per offer, read only when the
+ * session is the client's; one row without an offer when there is none to read.
  */
-const offersStatement = prepared(
-  (_db, v: { requestId: number }) =>
-    sql<Omit<OfferViewRow, 'professional_id'> & { client_id: number; professional_id: number | null }>`
-    select r.client_id, o.professional_id, u.full_name as professional_name, u.phone as professional_phone,
+const sessionOffersStatement = prepared(
+  (_db, v: { tokenHash: string; requestId: number }) =>
+    sql<
+      Omit<OfferViewRow, 'professional_id'> & {
+        expires_at: string;
+        user_id: number;
+        client_id: number | null;
+        professional_id: number | null;
+      }
+    >`
+    select t.expires_at, u.id as user_id, r.client_id, o.professional_id,
+      pu.full_name as professional_name, pu.phone as professional_phone,
       p.rating_sum, p.rating_count, ${jobsDone} as jobs_done, o.amount_cents, o.eta_minutes, o.created_at
-    from service_requests r
-    left join offers o on o.request_id = r.id
+    from auth_tokens t
+    inner join users u on u.id = t.user_id
+    left join service_requests r on r.id = ${v.requestId}
+    left join offers o on o.request_id = r.id and r.client_id = u.id
     left join professionals p on p.id = o.professional_id
-    left join users u on u.id = p.user_id
-    where r.id = ${v.requestId}
+    left join users pu on pu.id = p.user_id
+    where t.token_hash = ${v.tokenHash}
     order by o.id
   `,
 );
 
-/** The offers of the client's own request; otherwise 404 or 403. */
-export async function offersOf(ctx: AppContext, me: AuthUser, requestId: number) {
-  const rows = await offersStatement.all(ctx.db, { requestId });
-  if (rows.length === 0) throw requestNotFound();
-  if (rows[0]!.client_id !== me.id) throw forbidden();
+/**
+ * The offers of the client's own request, for the session of this (well-formed) token, refused in the order the
+ * protected scope and a request's owner check give: no session or an expired one 401, no such request 404,
+ * someone else's 403.
+ */
+export async function offersOfSession(ctx: AppContext, token: string, requestId: number) {
+  const rows = await sessionOffersStatement.all(ctx.db, { tokenHash: tokenHash(token), requestId });
+  const first = rows[0];
+  if (!first || sessionExpired(first.expires_at)) throw unauthenticated();
+  if (first.client_id === null) throw requestNotFound();
+  if (first.client_id !== first.user_id) throw forbidden();
   return rows
     .filter((row): row is typeof row & OfferViewRow => row.professional_id !== null)
     .map((row) => offerView(row, ctx.config.utcOffsetMinutes));

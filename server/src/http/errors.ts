@@ -3,7 +3,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
-import { DomainError, type RefusalKind } from '../domain/errors.js';
+import { sessionHoldsBeforeFailure } from '../auth/tokens.js';
+import { DomainError, type RefusalKind, unauthenticated } from '../domain/errors.js';
 import { REQUEST_ID_HEADER, requestIdOf } from './request-id.js';
 
 /** The one place a refusal of the rules becomes a status; the detail goes out as the rules worded it. */
@@ -137,36 +138,46 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof DomainError) {
-      return reply.code(REFUSAL_STATUS[error.kind]).send({ detail: error.detail });
+    // A route that checks the session in its own statement failed before running it (an id that fails its
+    // schema): the session is refused first, as for every other protected route.
+    if (request.uncheckedToken !== undefined) {
+      return sessionHoldsBeforeFailure(request).then(
+        (holds) => void respond(holds ? error : unauthenticated(), request, reply),
+        (failure: FastifyError) => void respond(failure, request, reply),
+      );
     }
-    if (error.validation) {
-      return reply.code(422).send({ detail: validationDetail(error) });
-    }
-    const status = error.statusCode ?? 500;
-    switch (error.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return reply.code(400).send({ detail: 'El cuerpo de la solicitud no es un JSON válido.' });
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(413).send({ detail: 'La solicitud es demasiado grande.' });
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send({ detail: 'Tipo de contenido no admitido: envía JSON.' });
-      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-        return reply.code(400).send({ detail: BAD_LENGTH });
-    }
-    if (error instanceof SyntaxError && status === 400) {
-      return reply.code(400).send({ detail: 'El cuerpo de la solicitud no es un JSON válido.' });
-    }
-    if (status === 429) {
-      return reply
-        .code(429)
-        .send({ detail: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.' });
-    }
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: 'La solicitud no es válida.' });
-    }
-    request.log.error({ err: error }, 'unexpected error');
-    return reply.code(500).send({ detail: GENERIC_ERROR });
+    return respond(error, request, reply);
   });
+}
+
+function respond(error: FastifyError | DomainError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof DomainError) {
+    return reply.code(REFUSAL_STATUS[error.kind]).send({ detail: error.detail });
+  }
+  if (error.validation) {
+    return reply.code(422).send({ detail: validationDetail(error) });
+  }
+  const status = error.statusCode ?? 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return reply.code(400).send({ detail: 'El cuerpo de la solicitud no es un JSON válido.' });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.code(413).send({ detail: 'La solicitud es demasiado grande.' });
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply.code(415).send({ detail: 'Tipo de contenido no admitido: envía JSON.' });
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return reply.code(400).send({ detail: BAD_LENGTH });
+  }
+  if (error instanceof SyntaxError && status === 400) {
+    return reply.code(400).send({ detail: 'El cuerpo de la solicitud no es un JSON válido.' });
+  }
+  if (status === 429) {
+    return reply.code(429).send({ detail: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.' });
+  }
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ detail: 'La solicitud no es válida.' });
+  }
+  request.log.error({ err: error }, 'unexpected error');
+  return reply.code(500).send({ detail: GENERIC_ERROR });
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { currentUser, selfUser } from '../auth/tokens.js';
+import { currentUser, selfUser, uncheckedSessionToken } from '../auth/tokens.js';
 import { PAYMENT_METHODS, registerPayment } from '../domain/payments.js';
 import {
   acceptOffer,
   activeRequests,
   cancelRequest,
   createRequest,
-  offersOf,
+  offersOfSession,
   requestRecord,
 } from '../domain/requests.js';
 import { submitReview } from '../domain/reviews.js';
@@ -177,6 +177,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/services/requests/:id/offers',
     {
+      // Read on every refresh of the offers screen: the session is checked in the offers statement itself.
+      config: { sessionInStatement: true },
       schema: {
         summary: "The offers on the client's own request, oldest first",
         tags: ['Requests'],
@@ -187,7 +189,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => offersOf(ctx, currentUser(request), request.params.id),
+    async (request) => offersOfSession(ctx, uncheckedSessionToken(request), request.params.id),
   );
 
   api.post(
