@@ -39,8 +39,6 @@ function contentChildren(node: ReactNode): ReactNode[] {
 }
 
 const DIALOG_TEST_ID = 'dialog-modal';
-/** How long the dialog's backdrop and surface take to fade in. */
-const DIALOG_FADE_MS = 220;
 
 /** Closes the overlay on the back button instead of leaving the screen below it (phones only). */
 function useBackButton(onBack: () => void) {
@@ -56,24 +54,14 @@ function useBackButton(onBack: () => void) {
 
 /**
  * A modal dialog: a dimmed backdrop (a pointer's way out, "Cerrar"; keyboards use Escape) and a rounded
- * surface centred over the screen, fading in together.
+ * surface centred over the screen, both shown at once.
  */
 export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const { options, close, content } = overlay;
   const dismissable = options.dismissable ?? true;
   const theme = useAppTheme();
   const { left, right, top, bottom } = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(0));
   const children = contentChildren(content(close));
-
-  useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: DIALOG_FADE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    }).start();
-  }, [opacity]);
 
   const dismiss = useCallback(() => {
     if (dismissable) close(undefined);
@@ -89,28 +77,25 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
       onAccessibilityEscape={dismiss}
       testID={DIALOG_TEST_ID}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={dismissable ? dismiss : undefined}
-          disabled={!dismissable}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          importantForAccessibility="no"
-          tabIndex={-1}
-          testID={`${DIALOG_TEST_ID}-backdrop`}
-        />
-      </Animated.View>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={dismissable ? dismiss : undefined}
+        disabled={!dismissable}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        importantForAccessibility="no"
+        tabIndex={-1}
+        testID={`${DIALOG_TEST_ID}-backdrop`}
+      />
       <View
         style={[StyleSheet.absoluteFill, styles.dialogPlace, { marginTop: top, marginBottom: bottom }]}
         pointerEvents="box-none"
       >
-        <Animated.View
+        <View
           testID={`${DIALOG_TEST_ID}-surface`}
           style={[
             styles.dialog,
             {
-              opacity,
               borderRadius: 7 * theme.roundness,
               backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
               marginHorizontal: Math.max(left, right, 26),
@@ -124,7 +109,7 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
                 : child,
             )}
           </View>
-        </Animated.View>
+        </View>
       </View>
     </View>
   );
