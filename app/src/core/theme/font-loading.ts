@@ -1,5 +1,7 @@
 import { useFonts } from 'expo-font';
 
+import { iconFontFaces } from '@/core/widgets/icon-font';
+
 import { robotoFaces } from './fonts';
 
 /**
@@ -7,6 +9,6 @@ import { robotoFaces } from './fonts';
  * drawn with a face that is not registered yet would fall back for good, so the screens wait for them.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(robotoFaces);
+  const [loaded, error] = useFonts({ ...robotoFaces, ...iconFontFaces });
   return loaded || error !== null;
 }

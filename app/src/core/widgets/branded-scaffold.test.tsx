@@ -1,11 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient as PhoneGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient, Rect } from 'react-native-svg';
 
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { setupScreenTest } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 
 import { BrandedScaffold } from './branded-scaffold';
+import { VerticalGradient as WebGradient } from './vertical-gradient.web';
 
 describe('on a screen with nothing below (opened by its address)', () => {
   const fake = setupScreenTest();
@@ -66,15 +69,15 @@ test('without the top bar there is no back arrow, only the content over the back
   expect(screen.getAllByTestId('icon-bolt', { includeHiddenElements: true })).toHaveLength(2);
 });
 
-test('each frame fills its backdrop with its own gradient, so frames stacked on one page never share an id', () => {
-  const { UNSAFE_root } = renderScreen(
+test('on the web each frame fills its backdrop with its own gradient, so frames stacked on one page never share an id', () => {
+  const stops = [
+    { offset: 0, color: AppColors.gradientTop },
+    { offset: 1, color: AppColors.black, opacity: 0.5 },
+  ];
+  const { UNSAFE_root } = render(
     <View>
-      <BrandedScaffold>
-        <Text>Abajo</Text>
-      </BrandedScaffold>
-      <BrandedScaffold>
-        <Text>Arriba</Text>
-      </BrandedScaffold>
+      <WebGradient stops={stops} />
+      <WebGradient stops={stops} />
     </View>,
   );
   const ids: string[] = UNSAFE_root.findAllByType(LinearGradient).map(
@@ -85,4 +88,29 @@ test('each frame fills its backdrop with its own gradient, so frames stacked on 
   );
   expect(new Set(ids).size).toBe(2);
   expect(fills).toEqual(ids.map((id) => `url(#${id})`));
+});
+
+test('on a phone the frame fills its backdrop with the platform gradient, top to bottom, in its three stops', () => {
+  const { UNSAFE_root } = renderScreen(
+    <BrandedScaffold>
+      <Text>Contenido</Text>
+    </BrandedScaffold>,
+  );
+  const [gradient, ...others] = UNSAFE_root.findAllByType(PhoneGradient);
+  expect(others).toHaveLength(0);
+  expect(gradient?.props).toMatchObject({
+    colors: [
+      withAlpha(AppColors.gradientTop, 1),
+      withAlpha(AppColors.gradientMiddle, 1),
+      withAlpha(AppColors.black, 1),
+    ],
+    locations: [0, 0.5, 1],
+    start: { x: 0, y: 0 },
+    end: { x: 0, y: 1 },
+  });
+  expect(StyleSheet.flatten(gradient?.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+  });
 });

@@ -1,13 +1,9 @@
-import { render } from '@testing-library/react-native';
-import { Path } from 'react-native-svg';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import {
-  Honeycomb,
-  hexagonPath,
-  honeycombCells,
-  honeycombPaths,
-  HoneycombPainter,
-} from './honeycomb-background';
+import { Honeycomb, hexagonPath, honeycombCells, honeycombPaths } from './honeycomb-background';
+import { HoneycombPainter, honeycombRows } from './honeycomb-painter';
+import { honeycombGlyphs, ICON_FONT_FAMILY } from './icon-glyphs';
 
 const h = Honeycomb.rowStep;
 
@@ -86,19 +82,74 @@ describe('hexagon outlines', () => {
     expect(count(normal)).toBe(cells.filter((cell) => !cell.accent).length);
     expect(count(normal) + count(accent)).toBe(168);
   });
+});
 
-  test('the painter draws two stroked paths in the two stroke styles', () => {
-    const { UNSAFE_root } = render(<HoneycombPainter width={411} height={891} />);
-    const paths = UNSAFE_root.findAllByType(Path);
-    expect(paths).toHaveLength(2);
-    const styles = paths.map((p: { props: Record<string, unknown> }) => [
-      p.props.strokeWidth,
-      [p.props.stroke, p.props.strokeOpacity],
+describe('the phones draw the hexagons as glyphs of the icon font', () => {
+  test("the font's hexagons are the pattern's: one column step wide, its radius and its two stroke widths", () => {
+    expect(honeycombGlyphs.size).toBe(Honeycomb.columnStep);
+    expect(honeycombGlyphs.radius).toBe(Honeycomb.radius);
+    expect(honeycombGlyphs.normal.strokeWidth).toBe(Honeycomb.normalStroke.width);
+    expect(honeycombGlyphs.accent.strokeWidth).toBe(Honeycomb.accentStroke.width);
+  });
+
+  test('one row of glyphs per row of cells, starting half a step left of and above its first centre', () => {
+    const cells = honeycombCells(411, 891);
+    const rows = honeycombRows(411, 891);
+    expect(rows).toHaveLength(24);
+    for (const row of rows) {
+      const inRow = cells.filter((cell) => cell.y - 36 === row.top);
+      expect(row.left).toBe((inRow[0]?.x ?? NaN) - 36);
+      expect(row.count).toBe(inRow.length);
+      // The runs, glyph by glyph, are the cells' strokes in order.
+      expect(row.runs.flatMap((run) => Array<boolean>(run.count).fill(run.accent))).toEqual(
+        inRow.map((cell) => cell.accent),
+      );
+    }
+  });
+
+  test('below y = 180 a row splits where the accent starts; above it a row is one accented run', () => {
+    const rows = honeycombRows(264 / 0.68, 891);
+    const runsAt = (y: number) =>
+      rows.find((row) => Math.abs(row.top + 36 - y) < 1e-9)?.runs.map((run) => [run.accent, run.count]);
+    expect(runsAt(6 * Honeycomb.rowStep)).toEqual([
+      [false, 5],
+      [true, 2],
     ]);
-    expect(paths.every((p: { props: Record<string, unknown> }) => p.props.fill === 'none')).toBe(true);
-    expect(styles).toEqual([
-      [1.1, ['#FFFFFF', 0.055]],
-      [1.2, ['#FFD523', 0.16]],
-    ]);
+    expect(runsAt(0)).toEqual([[true, 7]]);
+  });
+
+  test('the painter lays out every row as one text in the two stroke colours, hidden from screen readers', () => {
+    render(<HoneycombPainter width={411} height={891} />);
+    const texts = screen.getAllByTestId('honeycomb-row', { includeHiddenElements: true });
+    const rows = honeycombRows(411, 891);
+    expect(texts).toHaveLength(rows.length);
+    expect(screen.queryAllByTestId('honeycomb-row')).toHaveLength(0);
+    const normal = String.fromCharCode(honeycombGlyphs.normal.code);
+    const accent = String.fromCharCode(honeycombGlyphs.accent.code);
+    texts.forEach((text, index) => {
+      const row = rows[index];
+      const style = StyleSheet.flatten(text.props.style);
+      expect(style).toMatchObject({
+        position: 'absolute',
+        left: row?.left,
+        top: row?.top,
+        width: (row?.count ?? 0) * 72,
+        fontFamily: ICON_FONT_FAMILY,
+        fontSize: 72,
+        lineHeight: 72,
+        includeFontPadding: false,
+      });
+      expect(text.props.allowFontScaling).toBe(false);
+      const spans = (text.props.children as { props: { style: { color: string }; children: string } }[]).map(
+        (span) => [span.props.style.color, span.props.children],
+      );
+      expect(spans).toEqual(
+        row?.runs.map((run) =>
+          run.accent
+            ? ['rgba(255, 213, 35, 0.16)', accent.repeat(run.count)]
+            : ['rgba(255, 255, 255, 0.055)', normal.repeat(run.count)],
+        ),
+      );
+    });
   });
 });

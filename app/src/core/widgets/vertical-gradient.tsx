@@ -1,6 +1,7 @@
-import { useId } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { withAlpha } from '@/core/theme/app-colors';
 
 export interface GradientStop {
   offset: number;
@@ -15,29 +16,31 @@ export interface VerticalGradientProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/**
- * A top-to-bottom gradient behind other content. Each one has its own id: on the web every screen of the
- * stack shares one document, and a gradient whose id a hidden screen below also defines is not drawn.
- */
+const TOP = { x: 0, y: 0 };
+const BOTTOM = { x: 0, y: 1 };
+
+/** A top-to-bottom gradient behind other content, drawn by the platform's own gradient view (the web: SVG). */
 export function VerticalGradient({ stops, style }: VerticalGradientProps) {
-  const id = `vertical-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const colors = stops.map((stop) => withAlpha(stop.color, stop.opacity ?? 1));
+  const offsets = stops.map((stop) => stop.offset);
+  const [first, second = first, ...rest] = colors;
   return (
     <View style={style ?? StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-            {stops.map((stop) => (
-              <Stop
-                key={stop.offset}
-                offset={stop.offset}
-                stopColor={stop.color}
-                stopOpacity={stop.opacity ?? 1}
-              />
-            ))}
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      {first === undefined || second === undefined ? null : (
+        <LinearGradient
+          // The gradient view needs two colours at least: a single stop is a plain fill.
+          colors={[first, second, ...rest]}
+          locations={
+            rest.length === 0 && colors.length === 1
+              ? [0, 1]
+              : [offsets[0] ?? 0, offsets[1] ?? 1, ...offsets.slice(2)]
+          }
+          start={TOP}
+          end={BOTTOM}
+          style={StyleSheet.absoluteFill}
+          testID="vertical-gradient"
+        />
+      )}
     </View>
   );
 }

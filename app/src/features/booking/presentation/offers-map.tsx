@@ -7,7 +7,7 @@ import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
-import { iconPaths } from '@/core/widgets/icon-paths';
+import { mapMarkerPaths } from '@/core/widgets/map-marker-paths';
 import { VerticalGradient } from '@/core/widgets/vertical-gradient';
 
 /** The client's place on the map; the phone's own location is not read. */
@@ -47,7 +47,7 @@ export function ClientMapMarker(position: LatLng): LiveMapMarker {
     size: 58,
     fill: AppColors.ink,
     shadow: true,
-    glyph: { path: iconPaths.home_repair_service, size: 30, color: AppColors.brandYellow },
+    glyph: { path: mapMarkerPaths.home_repair_service, size: 30, color: AppColors.brandYellow },
   };
 }
 

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { Alpha } from '@/core/theme/tokens';
 import { Icon } from '@/core/widgets/icon';
+
+import { MapPainter } from './tracking-map-painter';
 
 export interface Line {
   x1: number;
@@ -13,11 +14,18 @@ export interface Line {
   y2: number;
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface TrackingMapDrawing {
   across: Line[];
   down: Line[];
   /** The route curve, as SVG path data. */
   route: string;
+  /** The same curve as a line through a few points on it (phones draw it without SVG). */
+  routePoints: Point[];
 }
 
 const MAP_RATIO = 1.35;
@@ -29,27 +37,52 @@ export function trackingMapDrawing(width: number, height: number): TrackingMapDr
   for (let y = 28; y < height; y += 28) across.push({ x1: 14, y1: y, x2: width - 14, y2: y + 18 });
   const down: Line[] = [];
   for (let x = 22; x < width; x += 38) down.push({ x1: x, y1: 16, x2: x - 40, y2: height - 20 });
-  const p = (fx: number, fy: number) => `${round(fx * width)} ${round(fy * height)}`;
-  const route =
-    `M${p(0.22, 0.32)} Q${p(0.46, 0.18)} ${p(0.62, 0.45)} ` +
-    `Q${p(0.76, 0.66)} ${p(0.48, 0.72)} Q${p(0.3, 0.76)} ${p(0.6, 0.86)}`;
-  return { across, down, route };
+  const at = ([fx, fy]: readonly [number, number]): Point => ({
+    x: round(fx * width),
+    y: round(fy * height),
+  });
+  const xy = (point: Point) => `${point.x} ${point.y}`;
+  let from = at(ROUTE.start);
+  let route = `M${xy(from)}`;
+  const routePoints = [from];
+  for (const curve of ROUTE.curves) {
+    const [control, end] = [at(curve.control), at(curve.end)];
+    route += ` Q${xy(control)} ${xy(end)}`;
+    for (let step = 1; step <= ROUTE_STEPS; step++) {
+      const t = step / ROUTE_STEPS;
+      const [a, b, c] = [(1 - t) * (1 - t), 2 * t * (1 - t), t * t];
+      routePoints.push({
+        x: round(a * from.x + b * control.x + c * end.x),
+        y: round(a * from.y + b * control.y + c * end.y),
+      });
+    }
+    from = end;
+  }
+  return { across, down, route, routePoints };
 }
 
-const round = (value: number) => Math.round(value * 100) / 100;
+// The route's start and its three curves, as fractions of the box.
+const ROUTE = {
+  start: [0.22, 0.32],
+  curves: [
+    { control: [0.46, 0.18], end: [0.62, 0.45] },
+    { control: [0.76, 0.66], end: [0.48, 0.72] },
+    { control: [0.3, 0.76], end: [0.6, 0.86] },
+  ],
+} as const;
+// Six straight pieces per curve keep the line within a pixel of the curve on a phone-sized map.
+const ROUTE_STEPS = 6;
 
-const linesPath = (lines: Line[]) =>
-  lines.map((l) => `M${round(l.x1)} ${round(l.y1)}L${round(l.x2)} ${round(l.y2)}`).join('');
+const round = (value: number) => Math.round(value * 100) / 100;
 
 /** A drawn map, not a real one: road lines, the route and three pins, redrawn only when its size changes. */
 export function MapPreview() {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const width = size?.width;
   const height = size?.height;
-  const paths = useMemo(() => {
+  const drawing = useMemo(() => {
     if (width === undefined || height === undefined || width <= 0 || height <= 0) return undefined;
-    const drawing = trackingMapDrawing(width, height);
-    return { roads: linesPath([...drawing.across, ...drawing.down]), route: drawing.route };
+    return trackingMapDrawing(width, height);
   }, [width, height]);
 
   return (
@@ -65,32 +98,8 @@ export function MapPreview() {
         }}
         {...decorative}
       >
-        {paths && width !== undefined && height !== undefined ? (
-          <Svg
-            width={width}
-            height={height}
-            style={StyleSheet.absoluteFill}
-            testID="map-painter"
-            {...decorative}
-          >
-            <Path
-              d={paths.roads}
-              stroke={AppColors.white}
-              strokeOpacity={Alpha.subtle}
-              strokeWidth={2}
-              strokeLinecap="butt"
-              fill="none"
-              testID="map-roads"
-            />
-            <Path
-              d={paths.route}
-              stroke={AppColors.brandYellow}
-              strokeWidth={7}
-              strokeLinecap="round"
-              fill="none"
-              testID="map-route"
-            />
-          </Svg>
+        {drawing && width !== undefined && height !== undefined ? (
+          <MapPainter width={width} height={height} drawing={drawing} />
         ) : null}
         <MapPin small style={{ left: 54, top: 44 }} />
         <MapPin style={{ top: 82, right: 70 }} />

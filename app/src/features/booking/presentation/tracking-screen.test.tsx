@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Alpha } from '@/core/theme/tokens';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
@@ -9,6 +10,7 @@ import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
 import { CANCEL_REASONS } from './cancel-sheet';
 import { trackingMapDrawing } from './tracking-map';
+import { MapPainter } from './tracking-map-painter';
 import { TrackingScreen } from './tracking-screen';
 
 const test$ = setupScreenTest({
@@ -84,6 +86,20 @@ describe('the drawn map', () => {
     );
   });
 
+  test("the route through its points: every curve in six straight pieces, ending on the curve's end", () => {
+    const { route, routePoints } = trackingMapDrawing(340, 252);
+    const ends = [...route.matchAll(/(?:M|Q\S+ \S+ )(\S+) (\S+)/g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+    }));
+    expect(ends).toHaveLength(4);
+    expect(routePoints).toHaveLength(19);
+    expect([0, 6, 12, 18].map((i) => routePoints[i])).toEqual(ends);
+    // Half way along the first curve: a quarter of each end and half the control point.
+    expect(routePoints[3]?.x).toBeCloseTo((74.8 + 2 * 156.4 + 210.8) / 4, 2);
+    expect(routePoints[3]?.y).toBeCloseTo((80.64 + 2 * 45.36 + 113.4) / 4, 2);
+  });
+
   test('the painter draws for the measured box and recomputes only when its size changes', () => {
     renderTracking(assigned);
     const box = screen.getByTestId('map-preview', hidden);
@@ -91,15 +107,52 @@ describe('the drawn map', () => {
     const layout = (width: number, height: number) =>
       act(() => fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
     layout(340, 252);
-    const roads = () => screen.getByTestId('map-roads', hidden).props.d as string;
+    const roads = () => screen.getAllByTestId('map-road', hidden);
     const first = roads();
-    expect(first.match(/M/g)).toHaveLength(17);
+    expect(first).toHaveLength(17);
     layout(340, 252);
-    expect(roads()).toBe(first);
+    expect(roads()[0]).toBe(first[0]);
     layout(300, 222);
     // 300 wide: x = 22 … 288 (8 lines); 222 high: y = 28 … 196 (7 lines).
-    expect(roads().match(/M/g)).toHaveLength(15);
+    expect(roads()).toHaveLength(15);
     expect(screen.getAllByTestId('map-pin', hidden)).toHaveLength(3);
+  });
+
+  test('on a phone each road is a 2 px view turned along its line, in a layer as translucent as the roads', () => {
+    render(<MapPainter width={340} height={252} drawing={trackingMapDrawing(340, 252)} />);
+    const layer = StyleSheet.flatten(screen.getByTestId('map-roads').props.style);
+    expect(layer.opacity).toBe(Alpha.subtle);
+    expect(screen.getByTestId('map-roads').props.needsOffscreenAlphaCompositing).toBe(true);
+    const [first] = screen.getAllByTestId('map-road');
+    // The first line across: (14, 28) to (326, 46).
+    const length = Math.hypot(312, 18);
+    expect(StyleSheet.flatten(first?.props.style)).toEqual({
+      position: 'absolute',
+      backgroundColor: '#FFFFFF',
+      left: 170 - length / 2,
+      top: 36,
+      width: length,
+      height: 2,
+      transform: [{ rotate: `${Math.atan2(18, 312)}rad` }],
+    });
+  });
+
+  test('on a phone the route is 18 yellow 7 px pieces with round ends, each reaching past both its points', () => {
+    const drawing = trackingMapDrawing(340, 252);
+    render(<MapPainter width={340} height={252} drawing={drawing} />);
+    const pieces = screen
+      .getAllByTestId('map-route-piece')
+      .map((piece) => StyleSheet.flatten(piece.props.style));
+    expect(pieces).toHaveLength(18);
+    pieces.forEach((piece, i) => {
+      const [a, b] = [drawing.routePoints[i], drawing.routePoints[i + 1]];
+      if (!a || !b) throw new Error('missing point');
+      expect(piece).toMatchObject({ backgroundColor: '#FFD523', height: 7, borderRadius: 3.5 });
+      expect(piece.width).toBeCloseTo(Math.hypot(b.x - a.x, b.y - a.y) + 7, 9);
+      // Centred on the middle of its two points.
+      expect(Number(piece.left) + Number(piece.width) / 2).toBeCloseTo((a.x + b.x) / 2, 9);
+      expect(Number(piece.top) + 3.5).toBeCloseTo((a.y + b.y) / 2, 9);
+    });
   });
 });
 
