@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { currentUser, tokenHash, uncheckedSessionToken } from '../src/auth/tokens.js';
+import { type OfferViewRow, offerView, writeOffers } from '../src/domain/views.js';
 import { installErrorHandling } from '../src/http/errors.js';
+import { toJson } from '../src/http/json.js';
 import { authenticate } from '../src/routes/authenticate.js';
 import { type Account, type Professional, TestApi } from './helpers.js';
 
@@ -293,5 +295,53 @@ describe('a route that checks the session in its own statement', () => {
       status: 401,
       body: { detail: 'Sesión inválida o expirada.' },
     });
+  });
+});
+
+describe('the offers as written', () => {
+  const row = (over: Partial<OfferViewRow>): OfferViewRow => ({
+    professional_id: 7,
+    professional_name: 'Pedro',
+    professional_phone: '0990000002',
+    rating_sum: 48,
+    rating_count: 10,
+    jobs_done: 3,
+    amount_cents: 2550,
+    eta_minutes: 12,
+    created_at: '2026-12-20T21:30:00.000Z',
+    ...over,
+  });
+
+  test.each([
+    ['no offers', []],
+    ['one offer', [row({})]],
+    [
+      'texts JSON must escape',
+      [
+        row({
+          professional_name: 'Ana "la" \\ Ñandú \u2028 \u0001 😀 \ud800',
+          professional_phone: '</script>',
+        }),
+        row({ professional_name: '', professional_phone: '\n\t' }),
+      ],
+    ],
+    [
+      'edge numbers',
+      [
+        row({ amount_cents: 0, rating_count: 0, rating_sum: 0, jobs_done: 0, eta_minutes: 0 }),
+        row({ amount_cents: 5, rating_sum: 49, rating_count: 10, professional_id: 2_147_483_647 }),
+        row({ amount_cents: 10_000_000, rating_sum: 5, rating_count: 1, jobs_done: 123_456_789 }),
+      ],
+    ],
+    ['a time that is not one', [row({ created_at: 'no es una fecha' })]],
+  ])('%s: the same bytes as the reply serializer', (_name, rows) => {
+    const views = rows.map((r) => offerView(r, -300));
+    expect(writeOffers(views)).toBe(toJson(views));
+  });
+
+  test('a record holding something else is written by the reply serializer', () => {
+    const views = [{ ...offerView(row({}), -300), created_at: { at: 'x' } as unknown as string }];
+    expect(writeOffers(views)).toBe(toJson(views));
+    expect(writeOffers(views)).toContain('"created_at":{"at":"x"}');
   });
 });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -7,7 +7,8 @@ import { forbidden, unauthenticated } from '../domain/errors.js';
 
 /** Only this hash is stored: a copy of the tokens table gives nobody a working session. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: no Hash object per signed-in request.
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueToken(db: Db, userId: number, ttlSeconds: number): Promise<string> {
@@ -49,9 +50,22 @@ const sessionUser = prepared((db, v: { tokenHash: string }) =>
     .where('auth_tokens.token_hash', '=', v.tokenHash),
 );
 
+let nowMs = Number.NaN;
+let nowText = '';
+
+/** The clock as an ISO string, written once per millisecond however many sessions are read in it. */
+function nowIsoText(): string {
+  const ms = Date.now();
+  if (ms !== nowMs) {
+    nowMs = ms;
+    nowText = new Date(ms).toISOString();
+  }
+  return nowText;
+}
+
 /** A session row read at this moment is no longer valid: the one rule for every way a session is read. */
 export function sessionExpired(expiresAt: string): boolean {
-  return expiresAt <= new Date().toISOString();
+  return expiresAt <= nowIsoText();
 }
 
 export async function findSessionUser(db: Db, token: string | undefined): Promise<AuthUser | undefined> {

@@ -16,9 +16,21 @@ export function localIso(storedUtc: string, utcOffsetMinutes: number): string {
   const at = Date.parse(storedUtc);
   if (Number.isNaN(at)) return storedUtc;
   const local = new Date(at + utcOffsetMinutes * 60_000).toISOString().slice(0, 19);
-  const sign = utcOffsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(utcOffsetMinutes);
-  const hours = String(Math.floor(abs / 60)).padStart(2, '0');
-  const minutes = String(abs % 60).padStart(2, '0');
-  return `${local}${sign}${hours}:${minutes}`;
+  return local + offsetSuffix(utcOffsetMinutes);
+}
+
+/** The written offset ("-05:00") of the last setting seen: one service has one. */
+let suffixOf = Number.NaN;
+let suffix = '';
+
+function offsetSuffix(utcOffsetMinutes: number): string {
+  if (utcOffsetMinutes !== suffixOf) {
+    const sign = utcOffsetMinutes < 0 ? '-' : '+';
+    const abs = Math.abs(utcOffsetMinutes);
+    const hours = String(Math.floor(abs / 60)).padStart(2, '0');
+    const minutes = String(abs % 60).padStart(2, '0');
+    suffix = `${sign}${hours}:${minutes}`;
+    suffixOf = utcOffsetMinutes;
+  }
+  return suffix;
 }

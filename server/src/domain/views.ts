@@ -1,4 +1,4 @@
-import { money, moneyString, oneDecimal } from '../http/json.js';
+import { money, moneyString, oneDecimal, recordListWriter } from '../http/json.js';
 import { localIso } from './time.js';
 
 export function ratingOf(sum: number, count: number) {
@@ -135,3 +135,15 @@ export function offerView(row: OfferViewRow, utcOffsetMinutes: number) {
     created_at: localIso(row.created_at, utcOffsetMinutes),
   };
 }
+
+/** A list of `offerView` records as JSON text, the bytes `toJson` gives them (the offers screen reads it on every refresh). */
+export const writeOffers = recordListWriter<keyof ReturnType<typeof offerView>>([
+  'professional_id',
+  'professional_name',
+  'professional_phone',
+  'rating',
+  'total_jobs',
+  'offered_price',
+  'eta_minutes',
+  'created_at',
+]);

@@ -101,11 +101,15 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
+  // Plain callbacks: nearly every request passes both checks, and needs no promise for that.
   // HTTP/1.1 requires Host (HTTP/1.0 predates it); Node's own refusal is an empty 400.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersionMajor !== 1 || request.raw.httpVersionMinor < 1) return;
-    if (request.headers.host !== undefined) return;
-    return reply
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (request.headers.host !== undefined || raw.httpVersionMajor !== 1 || raw.httpVersionMinor < 1) {
+      done();
+      return;
+    }
+    void reply
       .code(400)
       .header('connection', 'close')
       .send({ detail: 'La solicitud no lleva el encabezado Host.' });
@@ -115,9 +119,12 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
-    return reply
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    void reply
       .code(503)
       .header('connection', 'close')
       .send({ detail: 'El servicio se está reiniciando. Inténtalo de nuevo en un momento.' });
@@ -150,7 +157,11 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
-function respond(error: FastifyError | DomainError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function respond(
+  error: FastifyError | DomainError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof DomainError) {
     return reply.code(REFUSAL_STATUS[error.kind]).send({ detail: error.detail });
   }

@@ -45,3 +45,44 @@ export function toJson(value: unknown): string {
   const json = JSON.stringify(value) ?? 'null';
   return json.includes(NONCE) ? json.replace(MARKED, '$1') : json;
 }
+
+/** The content type Fastify gives a serialized response, for handlers that send JSON text of their own. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** What a written record holds: the values `toJson` writes without looking inside. */
+export type WrittenValue = string | number | boolean | null | FixedNumber;
+
+/**
+ * Writes a list of records that have these keys, in this order and no others, as `toJson` would (the same bytes),
+ * without its search for marked numbers and without `toJSON` calls: for lists read on every refresh. A record
+ * holding anything else (an object, undefined) is left to `toJson`.
+ */
+export function recordListWriter<K extends string>(
+  keys: readonly K[],
+): (records: readonly Record<K, WrittenValue>[]) => string {
+  const heads = keys.map((key, i) => `${i === 0 ? '{' : ','}${JSON.stringify(key)}:`);
+  return (records) => {
+    let out = '[';
+    for (let r = 0; r < records.length; r += 1) {
+      const record = records[r]!;
+      if (r > 0) out += ',';
+      for (let k = 0; k < keys.length; k += 1) {
+        const value: unknown = record[keys[k]!];
+        if (value instanceof FixedNumber) {
+          out += heads[k] + value.literal;
+        } else if (
+          value === null ||
+          typeof value === 'string' ||
+          typeof value === 'number' ||
+          typeof value === 'boolean'
+        ) {
+          out += heads[k] + JSON.stringify(value);
+        } else {
+          return toJson(records);
+        }
+      }
+      out += '}';
+    }
+    return out + ']';
+  };
+}

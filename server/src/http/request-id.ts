@@ -18,7 +18,9 @@ export function requestIdOf(request: IncomingMessage): string {
 
 /** Before every other hook, so that a response sent by any of them, or by a route, carries the id. */
 export function installRequestId(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback: no promise and no extra turn for the one header.
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }

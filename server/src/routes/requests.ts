@@ -12,6 +12,8 @@ import {
   requestRecord,
 } from '../domain/requests.js';
 import { submitReview } from '../domain/reviews.js';
+import { writeOffers } from '../domain/views.js';
+import { JSON_CONTENT_TYPE } from '../http/json.js';
 import { amountCents, hasControlCharacters, idValue } from '../http/validation.js';
 import {
   documented,
@@ -189,7 +191,10 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request) => offersOfSession(ctx, uncheckedSessionToken(request), request.params.id),
+    async (request, reply) => {
+      const offers = await offersOfSession(ctx, uncheckedSessionToken(request), request.params.id);
+      return reply.type(JSON_CONTENT_TYPE).send(writeOffers(offers));
+    },
   );
 
   api.post(
