@@ -133,7 +133,7 @@ describe('the phones draw the hexagons as glyphs of the icon font', () => {
         position: 'absolute',
         left: row?.left,
         top: row?.top,
-        width: (row?.count ?? 0) * 72,
+        width: ((row?.count ?? 0) + 1) * 72,
         fontFamily: ICON_FONT_FAMILY,
         fontSize: 72,
         lineHeight: 72,

@@ -70,9 +70,12 @@ export const HoneycombPainter = memo(function HoneycombPainter({
         <Text
           key={row.top}
           testID="honeycomb-row"
-          numberOfLines={1}
           allowFontScaling={false}
-          style={[styles.row, { left: row.left, top: row.top, width: row.count * honeycombGlyphs.size }]}
+          // A glyph to spare: a line measured a hair wider than its box would wrap or end in an ellipsis.
+          style={[
+            styles.row,
+            { left: row.left, top: row.top, width: (row.count + 1) * honeycombGlyphs.size },
+          ]}
         >
           {row.runs.map((run, index) => (
             <Text key={index} style={{ color: run.accent ? glyphColour.accent : glyphColour.normal }}>
