@@ -14,7 +14,7 @@ import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { Alpha } from '@/core/theme/tokens';
 
 export interface CircularProgressProps {
-  /** Diameter: the toolkit's small (20) or large (36) spinner. */
+  /** Diameter: the platform's small (20) or large (36) spinner. */
   size?: 'small' | 'large';
   color?: string;
   accessibilityLabel?: string;
