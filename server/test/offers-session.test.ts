@@ -1,6 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { currentUser, tokenHash, uncheckedSessionToken } from '../src/auth/tokens.js';
+import { TurnBatch } from '../src/db/turn-batch.js';
+import type { DomainError } from '../src/domain/errors.js';
+import { offersOfSession } from '../src/domain/requests.js';
 import { type OfferViewRow, offerView, writeOffers } from '../src/domain/views.js';
 import { installErrorHandling } from '../src/http/errors.js';
 import { toJson } from '../src/http/json.js';
@@ -103,9 +106,10 @@ describe('GET /services/requests/:id/offers: sessions and ids', () => {
     pro = await api.professional(3, 'Pedro Plomero', 25);
     rival = await api.professional(3, RIVAL_NAME, 30);
     withOffers = await api.createRequest(client, { price: 25.5 });
+    // The rival (the later professional) offers first: oldest first is not the order of the professionals.
     for (const [who, amount] of [
-      [pro, 25.5],
       [rival, 30],
+      [pro, 25.5],
     ] as const) {
       const offer = await api.offer(who, withOffers, amount);
       if (offer.status !== 200) throw new Error(`offer failed: ${offer.raw}`);
@@ -186,8 +190,8 @@ describe('GET /services/requests/:id/offers: sessions and ids', () => {
     if (expected === 'offers') {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual([
-        expect.objectContaining({ professional_id: pro.professionalId, professional_name: 'Pedro Plomero' }),
         expect.objectContaining({ professional_id: rival.professionalId, professional_name: RIVAL_NAME }),
+        expect.objectContaining({ professional_id: pro.professionalId, professional_name: 'Pedro Plomero' }),
       ]);
       // Money keeps its two decimals and the rating its one, as written.
       expect(res.body).toContain('"offered_price":25.50,');
@@ -197,6 +201,38 @@ describe('GET /services/requests/:id/offers: sessions and ids', () => {
     }
     const { status, body } = expected as { status: number; body: unknown };
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body });
+  });
+
+  test('reads made in one turn (one statement on PostgreSQL) each get their own answer', async () => {
+    const pairs: [SessionKind, IdKind][] = [
+      ['the client', 'with offers'],
+      ['unknown token', 'with offers'],
+      ['a stranger', 'with offers'],
+      ['the client', 'without offers'],
+      ['expired in its row', 'without offers'],
+      ['the client', 'unknown id'],
+      ['a professional who offered', 'with offers'],
+      ['signed out elsewhere', 'unknown id'],
+      ['the client', 'with offers'],
+    ];
+    const answers = await Promise.allSettled(
+      pairs.map(([session, id]) => offersOfSession(api.app.ctx, tokens[session]!, Number(pathOf(id)))),
+    );
+    const outcome = (answer: PromiseSettledResult<unknown>) =>
+      answer.status === 'fulfilled'
+        ? { offers: (answer.value as { professional_id: number }[]).map((offer) => offer.professional_id) }
+        : { refused: (answer.reason as DomainError).kind };
+    expect(answers.map(outcome)).toEqual([
+      { offers: [rival.professionalId, pro.professionalId] },
+      { refused: 'unauthenticated' },
+      { refused: 'forbidden' },
+      { offers: [] },
+      { refused: 'unauthenticated' },
+      { refused: 'not_found' },
+      { refused: 'forbidden' },
+      { refused: 'unauthenticated' },
+      { offers: [rival.professionalId, pro.professionalId] },
+    ]);
   });
 
   test('the bytes of an answer with offers', async () => {
@@ -210,22 +246,22 @@ describe('GET /services/requests/:id/offers: sessions and ids', () => {
     expect(res.body).toBe(
       JSON.stringify([
         {
-          professional_id: pro.professionalId,
-          professional_name: 'Pedro Plomero',
-          professional_phone: pro.phone,
-          rating: '#0.0#',
-          total_jobs: 0,
-          offered_price: '#25.50#',
-          eta_minutes: 20,
-          created_at: createdAt[0],
-        },
-        {
           professional_id: rival.professionalId,
           professional_name: RIVAL_NAME,
           professional_phone: rival.phone,
           rating: '#0.0#',
           total_jobs: 0,
           offered_price: '#30.00#',
+          eta_minutes: 20,
+          created_at: createdAt[0],
+        },
+        {
+          professional_id: pro.professionalId,
+          professional_name: 'Pedro Plomero',
+          professional_phone: pro.phone,
+          rating: '#0.0#',
+          total_jobs: 0,
+          offered_price: '#25.50#',
           eta_minutes: 20,
           created_at: createdAt[1],
         },
@@ -343,5 +379,47 @@ describe('the offers as written', () => {
     const views = [{ ...offerView(row({}), -300), created_at: { at: 'x' } as unknown as string }];
     expect(writeOffers(views)).toBe(toJson(views));
     expect(writeOffers(views)).toContain('"created_at":{"at":"x"}');
+  });
+});
+
+describe('calls batched by turn', () => {
+  const doubling = () => {
+    const runs: number[][] = [];
+    const batch = new TurnBatch<number, number>(async (inputs) => {
+      runs.push(inputs);
+      return inputs.map((input) => input * 2);
+    }, 3);
+    return { runs, batch };
+  };
+
+  test('the calls of one turn run together, later calls in a run of their own', async () => {
+    const { runs, batch } = doubling();
+    expect(await Promise.all([batch.add(1), batch.add(2)])).toEqual([2, 4]);
+    expect(await batch.add(5)).toBe(10);
+    expect(runs).toEqual([[1, 2], [5]]);
+  });
+
+  test('a full batch runs at once, the rest after the turn', async () => {
+    const { runs, batch } = doubling();
+    const outputs = [1, 2, 3, 4].map((input) => batch.add(input));
+    expect(runs).toEqual([[1, 2, 3]]);
+    expect(await Promise.all(outputs)).toEqual([2, 4, 6, 8]);
+    expect(runs).toEqual([[1, 2, 3], [4]]);
+  });
+
+  test.each([
+    ['rejects', async () => Promise.reject(new Error('se cayó'))],
+    [
+      'throws',
+      () => {
+        throw new Error('se cayó');
+      },
+    ],
+  ])('when the run %s, every call of the batch fails with its error', async (_name, run) => {
+    const batch = new TurnBatch<number, number>(run as (inputs: number[]) => Promise<number[]>);
+    const outcomes = await Promise.allSettled([batch.add(1), batch.add(2)]);
+    expect(
+      outcomes.map((outcome) => outcome.status === 'rejected' && (outcome.reason as Error).message),
+    ).toEqual(['se cayó', 'se cayó']);
   });
 });

@@ -3,6 +3,7 @@ import { sessionExpired, tokenHash } from '../auth/tokens.js';
 import type { AppContext, AuthUser } from '../context.js';
 import { type Db, nowIso, type Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
+import { TurnBatch } from '../db/turn-batch.js';
 import type { ProfessionalRow, ServiceRequestRow } from '../db/schema.js';
 import { conflict, forbidden, invalid, notFound, requestNotFound, unauthenticated } from './errors.js';
 import { professionalCards, unknownCategory } from './catalogue.js';
@@ -400,24 +401,29 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
   return requestView(ctx, target.id);
 }
 
+type SessionOffersRow = Omit<OfferViewRow, 'professional_id'> & {
+  offer_id: number | null;
+  expires_at: string;
+  user_id: number;
+  client_id: number | null;
+  professional_id: number | null;
+};
+
+/** What the session and offers statements read for one token and request id. */
+const SESSION_OFFERS_COLUMNS = sql`o.id as offer_id, t.expires_at, u.id as user_id, r.client_id, o.professional_id,
+      pu.full_name as professional_name, pu.phone as professional_phone,
+      p.rating_sum, p.rating_count, ${jobsDone} as jobs_done, o.amount_cents, o.eta_minutes, o.created_at`;
+
 /**
  * The session and a request's offers with their professionals, in one statement (one round trip): the session's
  * row, the request's client (null when there is no such request), and one row per offer, read only when the
- * session is the client's; one row without an offer when there is none to read.
+ * session is the client's; one row without an offer when there is none to read. Unordered: the few rows are put
+ * in order by the caller (SQLite would sort them in a temporary tree on every read).
  */
 const sessionOffersStatement = prepared(
   (_db, v: { tokenHash: string; requestId: number }) =>
-    sql<
-      Omit<OfferViewRow, 'professional_id'> & {
-        expires_at: string;
-        user_id: number;
-        client_id: number | null;
-        professional_id: number | null;
-      }
-    >`
-    select t.expires_at, u.id as user_id, r.client_id, o.professional_id,
-      pu.full_name as professional_name, pu.phone as professional_phone,
-      p.rating_sum, p.rating_count, ${jobsDone} as jobs_done, o.amount_cents, o.eta_minutes, o.created_at
+    sql<SessionOffersRow>`
+    select ${SESSION_OFFERS_COLUMNS}
     from auth_tokens t
     inner join users u on u.id = t.user_id
     left join service_requests r on r.id = ${v.requestId}
@@ -425,24 +431,76 @@ const sessionOffersStatement = prepared(
     left join professionals p on p.id = o.professional_id
     left join users pu on pu.id = p.user_id
     where t.token_hash = ${v.tokenHash}
-    order by o.id
   `,
 );
 
 /**
+ * PostgreSQL: the same statement for several token and request id pairs at once, each pair's rows numbered by
+ * its place (n, from 1). The lateral part is the single statement for one pair (`offset 0` keeps the planner
+ * from merging it, so each pair is read by its indexes as alone).
+ */
+const sessionOffersBatchStatement = prepared(
+  (_db, v: { tokenHashes: string[]; requestIds: number[] }) =>
+    sql<SessionOffersRow & { n: number }>`
+    select q.n, s.*
+    from unnest(${v.tokenHashes}::text[], ${v.requestIds}::int[]) with ordinality as q(token_hash, request_id, n)
+    cross join lateral (
+      select ${SESSION_OFFERS_COLUMNS}
+      from auth_tokens t
+      inner join users u on u.id = t.user_id
+      left join service_requests r on r.id = q.request_id
+      left join offers o on o.request_id = r.id and r.client_id = u.id
+      left join professionals p on p.id = o.professional_id
+      left join users pu on pu.id = p.user_id
+      where t.token_hash = q.token_hash
+      offset 0
+    ) s
+  `,
+);
+
+type SessionOffersQuery = { tokenHash: string; requestId: number };
+
+const sessionOffersBatches = new WeakMap<Db, TurnBatch<SessionOffersQuery, SessionOffersRow[]>>();
+
+function sessionOffersBatch(db: Db): TurnBatch<SessionOffersQuery, SessionOffersRow[]> {
+  let batch = sessionOffersBatches.get(db);
+  if (!batch) {
+    batch = new TurnBatch(async (queries) => {
+      const rows = await sessionOffersBatchStatement.all(db, {
+        tokenHashes: queries.map((query) => query.tokenHash),
+        requestIds: queries.map((query) => query.requestId),
+      });
+      const byQuery = queries.map((): SessionOffersRow[] => []);
+      for (const row of rows) byQuery[row.n - 1]!.push(row);
+      return byQuery;
+    });
+    sessionOffersBatches.set(db, batch);
+  }
+  return batch;
+}
+
+/**
  * The offers of the client's own request, for the session of this (well-formed) token, refused in the order the
  * protected scope and a request's owner check give: no session or an expired one 401, no such request 404,
- * someone else's 403.
+ * someone else's 403. On PostgreSQL the reads of one turn share a statement.
  */
 export async function offersOfSession(ctx: AppContext, token: string, requestId: number) {
-  const rows = await sessionOffersStatement.all(ctx.db, { tokenHash: tokenHash(token), requestId });
+  const query = { tokenHash: tokenHash(token), requestId };
+  const rows =
+    ctx.dialect === 'postgres'
+      ? await sessionOffersBatch(ctx.db).add(query)
+      : await sessionOffersStatement.all(ctx.db, query);
   const first = rows[0];
   if (!first || sessionExpired(first.expires_at)) throw unauthenticated();
   if (first.client_id === null) throw requestNotFound();
   if (first.client_id !== first.user_id) throw forbidden();
-  return rows
-    .filter((row): row is typeof row & OfferViewRow => row.professional_id !== null)
-    .map((row) => offerView(row, ctx.config.utcOffsetMinutes));
+  // Oldest first (ids only grow); a request without offers has its one row without an offer.
+  if (rows.length > 1) rows.sort((a, b) => a.offer_id! - b.offer_id!);
+  const offers = [];
+  for (const row of rows) {
+    if (row.offer_id !== null) offers.push(offerView(row as OfferViewRow, ctx.config.utcOffsetMinutes));
+  }
+  return offers;
 }
 
 /** The client takes one professional's offer, at that offer's price; of several at once exactly one wins. */

@@ -13,24 +13,31 @@ export function weekStartIso(now: Date, utcOffsetMinutes: number): string {
  * service's own offset, "2026-12-20T21:30:00-05:00", so the part before the "T" is the local date.
  */
 export function localIso(storedUtc: string, utcOffsetMinutes: number): string {
+  if (utcOffsetMinutes === writtenOffset) {
+    const known = written.get(storedUtc);
+    if (known !== undefined) return known;
+  } else {
+    written.clear();
+    writtenOffset = utcOffsetMinutes;
+  }
+  const text = writeLocalIso(storedUtc, utcOffsetMinutes);
+  // Lists are read again and again with the same times in them; a bounded memory of the last ones written.
+  if (written.size >= WRITTEN_LIMIT) written.clear();
+  written.set(storedUtc, text);
+  return text;
+}
+
+const WRITTEN_LIMIT = 4096;
+const written = new Map<string, string>();
+let writtenOffset = Number.NaN;
+
+function writeLocalIso(storedUtc: string, utcOffsetMinutes: number): string {
   const at = Date.parse(storedUtc);
   if (Number.isNaN(at)) return storedUtc;
   const local = new Date(at + utcOffsetMinutes * 60_000).toISOString().slice(0, 19);
-  return local + offsetSuffix(utcOffsetMinutes);
-}
-
-/** The written offset ("-05:00") of the last setting seen: one service has one. */
-let suffixOf = Number.NaN;
-let suffix = '';
-
-function offsetSuffix(utcOffsetMinutes: number): string {
-  if (utcOffsetMinutes !== suffixOf) {
-    const sign = utcOffsetMinutes < 0 ? '-' : '+';
-    const abs = Math.abs(utcOffsetMinutes);
-    const hours = String(Math.floor(abs / 60)).padStart(2, '0');
-    const minutes = String(abs % 60).padStart(2, '0');
-    suffix = `${sign}${hours}:${minutes}`;
-    suffixOf = utcOffsetMinutes;
-  }
-  return suffix;
+  const sign = utcOffsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(utcOffsetMinutes);
+  const hours = String(Math.floor(abs / 60)).padStart(2, '0');
+  const minutes = String(abs % 60).padStart(2, '0');
+  return `${local}${sign}${hours}:${minutes}`;
 }
