@@ -203,7 +203,7 @@ describe('GET /services/requests/:id/offers: sessions and ids', () => {
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body });
   });
 
-  test('reads made in one turn (one statement on PostgreSQL) each get their own answer', async () => {
+  test('reads made in one turn (one statement) each get their own answer', async () => {
     const pairs: [SessionKind, IdKind][] = [
       ['the client', 'with offers'],
       ['unknown token', 'with offers'],

@@ -1,8 +1,9 @@
 /**
- * Runs the calls made within one turn of the event loop as one statement: on PostgreSQL each statement costs a
- * round trip (a socket write, a read, the protocol's decoding), and a busy read path makes several calls per
- * turn. Each call still reads the database after it was made (no answer is kept for later calls), and the
- * batch waits for nothing but the end of the turn (`setImmediate`), or runs at once when full.
+ * Runs the calls made within one turn of the event loop as one statement: a busy read path makes several calls
+ * per turn, and a statement has a cost of its own beside the rows it reads (on PostgreSQL a round trip: a socket
+ * write, a read, the protocol's decoding; on SQLite a read transaction, the file's locks taken and dropped). Each
+ * call still reads the database after it was made (no answer is kept for later calls), and the batch waits for
+ * nothing but the end of the turn (`setImmediate`), or runs at once when full.
  */
 export class TurnBatch<I, O> {
   #pending: { input: I; resolve: (output: O) => void; reject: (error: unknown) => void }[] = [];
