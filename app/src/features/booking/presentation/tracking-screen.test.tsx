@@ -36,10 +36,13 @@ function renderTracking(argument?: unknown) {
 const hidden = { includeHiddenElements: true };
 const button = (name: string) => screen.getByRole('button', { name });
 const sheet = () => screen.queryByTestId('cancel-sheet');
+// The open sheet is modal: what lies behind it is hidden from screen readers, and so from the default queries.
+const behindSheet = (label: string) => screen.getByLabelText(label, hidden);
 
 async function openSheet() {
   await act(async () => fireEvent.press(button('CANCELAR')));
   expect(sheet()).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'CANCELAR' })).toBeNull();
 }
 
 describe('what the draft shows', () => {
@@ -215,7 +218,7 @@ describe('cancelling', () => {
     expect(screen.getByText('Varios profesionales cerca de tu ubicación')).toBeOnTheScreen();
     await act(async () => fireEvent.press(button('Solicitud accidental')));
     expect(sheet()).toBeOnTheScreen();
-    expect(screen.getByText('CANCELANDO...')).toBeOnTheScreen();
+    expect(behindSheet('CANCELANDO...')).toBeOnTheScreen();
     await act(async () => fireEvent.press(button('Ubicación o detalle incorrecto')));
 
     await act(async () => response.resolve(ok({ status: 'cancelled' })));
@@ -258,7 +261,7 @@ describe('cancelling', () => {
     await openSheet();
     await act(async () => fireEvent.press(button('Solicitud accidental')));
     expect(sheet()).toBeOnTheScreen();
-    expect(button('CANCELAR')).toBeOnTheScreen();
+    expect(behindSheet('CANCELAR')).toBeOnTheScreen();
     expect(test$.service.requests).toEqual([]);
   });
 
@@ -286,7 +289,7 @@ describe('cancelling', () => {
     const { navigation } = renderScreen(<ClosableTracking />, { route: '/tracking', argument: assigned });
     await openSheet();
     await act(async () => fireEvent.press(button('Solicitud accidental')));
-    await act(async () => fireEvent.press(button('Cerrar la pantalla')));
+    await act(async () => fireEvent.press(behindSheet('Cerrar la pantalla')));
     expect(screen.queryByTestId('tracking-status')).toBeNull();
     expect(sheet()).toBeNull();
     await act(async () => response.resolve(ok({})));
