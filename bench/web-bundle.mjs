@@ -3,8 +3,9 @@
 // screens that load on demand), and all JS together. Then the phones' side: the Android bundle (Hermes
 // bytecode, an offline `expo export --platform android` as scripts/check-exports.mjs makes it) beside the floor
 // app's (bench/floor-app: a blank native stack of two screens), their ratio, and the assets the app ships.
-//   node bench/web-bundle.mjs               builds app/dist first (about 20-40 s), then the two Android
-//                                           exports (about 30-50 s each)
+//   node bench/web-bundle.mjs               exports the web build into a temporary folder first (about
+//                                           20-40 s; app/dist, which the browser roads serve, is left
+//                                           alone), then the two Android exports (about 30-50 s each)
 //   node bench/web-bundle.mjs --reuse       measures the app/dist already there
 //   node bench/web-bundle.mjs --no-android  the web export only
 //   node bench/web-bundle.mjs --release     also both bundles as a release build compiles them (hermesc
@@ -12,14 +13,15 @@
 //   node bench/web-bundle.mjs --modules N   also the N biggest packages and files of the app's Android
 //                                           bundle, as JavaScript (one more export, without bytecode)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bundleFile, exportAndroid, exportedAssets, moduleSizes, removeExport } from './lib/android.mjs';
 import { appDir, exportWeb, option, root } from './lib/web.mjs';
 
-const distDir = path.join(appDir, 'dist');
 const reuse = process.argv.includes('--reuse');
+const distDir = reuse ? path.join(appDir, 'dist') : path.join(os.tmpdir(), 'obrano-bench-web-bundle');
 
 const floorDir = path.join(root, 'bench', 'floor-app');
 const settings = {
@@ -29,7 +31,7 @@ const settings = {
 const ANDROID_GOAL = 1.25;
 
 function build() {
-  return exportWeb(appDir, undefined, settings);
+  return exportWeb(appDir, distDir, settings);
 }
 
 function jsFiles(dir) {
