@@ -1,5 +1,4 @@
 import { FlatList, Pressable, ScrollView, Switch, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -9,8 +8,8 @@ import { TextField } from '@/core/widgets/text-field';
 
 /**
  * Each test file has its own module registry, so the first render of a suite loads and compiles React
- * Native's lazily required components, SVG and the renderer. On a loaded CI core that alone can take
- * several seconds, and it used to land inside whichever test rendered first. render-screen.tsx draws this
+ * Native's lazily required components and the renderer (Jest draws the phone files, which use no SVG). On a
+ * loaded CI core that alone can take several seconds, and it used to land inside whichever test rendered first. render-screen.tsx draws this
  * tree once in a `beforeAll`, which moves that cost out of the per-test limit.
  */
 export function WarmUpTree() {
@@ -21,9 +20,6 @@ export function WarmUpTree() {
           <Text>warm-up</Text>
           <Pressable onPress={() => undefined} />
           <Switch value={false} />
-          <Svg width={4} height={4}>
-            <Path d="M0 0L4 4" />
-          </Svg>
           <Icon name="search" />
           <StateCard message="warm-up" actionLabel="Reintentar" onAction={() => undefined} />
           <TextField label="warm-up" value="" onChangeText={() => undefined} />
