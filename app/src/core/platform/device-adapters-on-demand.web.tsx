@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '@/core/load-once';
+
 import type * as DeviceAdapters from './device-adapters';
 import type { DeviceAuth } from './device-auth-types';
 import type { LiveMap, LiveMapProps } from './live-map-types';
@@ -25,23 +27,11 @@ export interface OnDemandAdapters {
  * the user's tap closely).
  */
 export function createOnDemandAdapters(load: () => Promise<DeviceAdaptersModule>): OnDemandAdapters {
-  let loaded: DeviceAdaptersModule | undefined;
-  let loading: Promise<DeviceAdaptersModule> | undefined;
-  const get = (): Promise<DeviceAdaptersModule> => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
+  const get = loadOnce(load);
+  const call = <T,>(run: (module: DeviceAdaptersModule) => Promise<T>): Promise<T> => {
+    const loaded = get.loaded();
+    return loaded ? run(loaded) : get().then(run);
   };
-  const call = <T,>(run: (module: DeviceAdaptersModule) => Promise<T>): Promise<T> =>
-    loaded ? run(loaded) : get().then(run);
   const sealingOf = (module: DeviceAdaptersModule) => {
     const { sealing } = module.deviceAuth;
     if (!sealing) throw new Error('This browser adapter seals nothing');
@@ -69,7 +59,7 @@ export function createOnDemandAdapters(load: () => Promise<DeviceAdaptersModule>
 
   /** Until the script is there the map draws nothing, as the real one does until Leaflet is there. */
   function LiveMapOnDemand(props: LiveMapProps) {
-    const [Real, setReal] = useState<LiveMap | undefined>(() => loaded?.liveMap);
+    const [Real, setReal] = useState<LiveMap | undefined>(() => get.loaded()?.liveMap);
     useEffect(() => {
       if (Real) return;
       let live = true;

@@ -1,22 +1,18 @@
 import { Asset } from 'expo-asset';
 
+import { loadOnce } from '@/core/load-once';
+
 // The map page with Leaflet inside (about 170 kB) is one of the app's files, not a string in the bundle:
 // written by scripts/gen-leaflet-assets.mjs, packed with the app like its fonts, so it loads without network.
 const MAP_PAGE = require('../../../assets/leaflet/map-page.html');
 
-let loading: Promise<string> | undefined;
-
 /**
  * The local address of the page the phones' webview shows, read the first time a map is shown (Android keeps
- * the app's files packed: the first read copies the page out to the cache).
+ * the app's files packed: the first read copies the page out to the cache). A failed read may be tried again
+ * by the next map.
  */
-export function loadMapPage(): Promise<string> {
-  loading ??= Asset.fromModule(MAP_PAGE)
+export const loadMapPage: () => Promise<string> = loadOnce(() =>
+  Asset.fromModule(MAP_PAGE)
     .downloadAsync()
-    .then((asset) => asset.localUri ?? asset.uri);
-  // A failed read may be tried again by the next map.
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+    .then((asset) => asset.localUri ?? asset.uri),
+);

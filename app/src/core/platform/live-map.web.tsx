@@ -2,6 +2,8 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '@/core/load-once';
+
 import { leafletLayers, leafletMapOptions, leafletTileOptions, type LeafletLayers } from './live-map-leaflet';
 import type { LiveMapProps } from './live-map-types';
 
@@ -10,11 +12,10 @@ const STYLE_ELEMENT_ID = 'obrano-leaflet-style';
 type LeafletModule = typeof Leaflet;
 
 // Leaflet is the heaviest library of the app: it is fetched the first time a map is shown, not at start-up.
-let loading: Promise<LeafletModule> | undefined;
-
-function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), import('./leaflet-style.generated')]).then(
-    ([leaflet, { LEAFLET_STYLE }]) => {
+// A failed download may be tried again by the next map.
+const loadLeaflet = loadOnce(() =>
+  Promise.all([import('leaflet'), import('./leaflet-style.generated')]).then(
+    ([leaflet, { LEAFLET_STYLE }]): LeafletModule => {
       if (!document.getElementById(STYLE_ELEMENT_ID)) {
         const style = document.createElement('style');
         style.id = STYLE_ELEMENT_ID;
@@ -25,13 +26,8 @@ function loadLeaflet(): Promise<LeafletModule> {
       const withDefault = leaflet as LeafletModule & { default?: LeafletModule };
       return withDefault.default ?? withDefault;
     },
-  );
-  // A failed download may be tried again by the next map.
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+  ),
+);
 
 interface Shown {
   L: LeafletModule;
