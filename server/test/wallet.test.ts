@@ -152,11 +152,14 @@ describe('times in the service offset', () => {
   });
 
   test('a payment at 23:30 local time carries that local date; the week it counts in ends at local midnight', async () => {
+    // The whole case runs on a fixed clock: the top-up and the request a few minutes before the payment, so
+    // the order of the history never depends on the day the test runs.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-21T04:20:00Z') });
     const client = await api.client();
     await api.recharge(client, 50);
     const { requestId, pro } = await api.assignedRequest(client, 10);
     // Sunday 20 December 2026, 23:30 at -05:00, which is already Monday in UTC.
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-21T04:30:00Z') });
+    vi.setSystemTime(new Date('2026-12-21T04:30:00Z'));
     const paid = await api.post(
       '/services/wallet/pay',
       { user_id: client.id, service_request_id: requestId, amount: 10 },
