@@ -3,7 +3,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { createServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
 import { createAppLinking } from './app-linking';
-import { readRouteArgument, routeNames, type RouteName } from './route-table';
+import { readRouteArgument, routeNames, type RouteName } from './routes';
 
 const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const authMap = { mode: 'register', role: 'professional', category_id: 3, category_name: 'Plomeros' };
