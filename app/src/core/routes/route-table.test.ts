@@ -1,5 +1,5 @@
 import {
-  createServiceRequestDraft,
+  ServiceRequestDraft,
   isServiceRequestDraft,
 } from '@/features/booking/data/service-request-draft';
 
@@ -27,7 +27,7 @@ const nowhere: (typeof routeTable)['/home'] = (s) => s.NowhereScreen;
 const partial: typeof routeTable = { '/': (s) => s.SplashScreen };
 void [nowhere, partial];
 
-const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
+const draft = new ServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const map = { mode: 'login', role: 'client' };
 const draftShaped = { categoryId: 4, categoryName: 'Electricidad' };
 const request = { requestId: 42 };
