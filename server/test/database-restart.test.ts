@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -318,4 +319,133 @@ describe.runIf(onPostgres)('the database goes away under a stream of writes', ()
       120_000,
     );
   });
+});
+
+type Cut =
+  'inside the transaction' | 'before the commit reaches the server' | 'after the commit, before its answer';
+
+/**
+ * A TCP relay to PostgreSQL that, once armed, cuts the next transaction's connection at one chosen point of
+ * the wire: the statement after BEGIN, the COMMIT itself, or the answer to a COMMIT the server carried out.
+ */
+function cuttingRelay(target: URL) {
+  let armed: Cut | undefined;
+  let seenBegin = false;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+    sockets.add(client).add(upstream);
+    const cut = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    let dropNextAnswer = false;
+    client.on('data', (chunk: Buffer) => {
+      // Simple-protocol queries: 'Q', a length, the text and a zero byte.
+      const query =
+        chunk[0] === 0x51
+          ? chunk
+              .subarray(5, chunk.length - 1)
+              .toString('utf8')
+              .toLowerCase()
+          : '';
+      if (armed === 'inside the transaction' && seenBegin) {
+        armed = undefined;
+        seenBegin = false;
+        return cut();
+      }
+      if (armed && query === 'begin') seenBegin = true;
+      if (query === 'commit' && armed === 'before the commit reaches the server') {
+        armed = undefined;
+        return cut();
+      }
+      if (query === 'commit' && armed === 'after the commit, before its answer') {
+        armed = undefined;
+        dropNextAnswer = true;
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (dropNextAnswer) return cut();
+      client.write(chunk);
+    });
+    for (const socket of [client, upstream]) {
+      socket.on('error', () => cut());
+      socket.on('close', () => {
+        sockets.delete(socket);
+        cut();
+      });
+    }
+  });
+  return {
+    listen: () =>
+      new Promise<number>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+      ),
+    arm(cut: Cut) {
+      armed = cut;
+      seenBegin = false;
+    },
+    get armed() {
+      return armed;
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe.runIf(onPostgres)('a connection cut under one write tells its outcome truly', () => {
+  const cases: { cut: Cut; detail: string; stored: boolean }[] = [
+    // The COMMIT was never sent: the server rolled the transaction back.
+    { cut: 'inside the transaction', detail: DATABASE_UNAVAILABLE, stored: false },
+    // From the service's side these two look alike (a COMMIT sent, no answer): neither is told as saved or as not.
+    { cut: 'before the commit reaches the server', detail: DATABASE_OUTCOME_UNKNOWN, stored: false },
+    { cut: 'after the commit, before its answer', detail: DATABASE_OUTCOME_UNKNOWN, stored: true },
+  ];
+
+  test.each(cases)(
+    'connection cut $cut: a 503 that says so, stored: $stored',
+    async ({ cut, detail, stored }) => {
+      const target = new URL(databaseUrl!);
+      const relay = cuttingRelay(target);
+      const port = await relay.listen();
+      const relayed = new URL(databaseUrl!);
+      relayed.hostname = '127.0.0.1';
+      relayed.port = String(port);
+      const { proc, schema, user } = await service(relayed.toString());
+      try {
+        const topUp = (reference: string) =>
+          call(
+            proc.url,
+            'POST',
+            '/services/wallet/recharge',
+            { user_id: user.id, amount: 1, reference },
+            user.token,
+          );
+        expect((await topUp('antes')).status).toBe(201);
+        relay.arm(cut);
+        const res = await topUp('cortada');
+        expect(relay.armed).toBeUndefined();
+        expect(res).toEqual({ status: 503, body: { detail } });
+        // The next write goes through on a new connection, with no restart.
+        expect((await topUp('despues')).status).toBe(201);
+        expect(alive(proc)).toBe(true);
+        const references = await admin(databaseUrl!, async (client) => {
+          const { rows } = await client.query<{ reference: string }>(
+            `select reference from "${schema.name}".wallet_transactions where user_id = $1`,
+            [user.id],
+          );
+          return rows.map((row) => row.reference).sort();
+        });
+        expect(references).toEqual(stored ? ['antes', 'cortada', 'despues'] : ['antes', 'despues']);
+      } finally {
+        await proc.stop();
+        await schema.drop();
+        await relay.close();
+      }
+    },
+    60_000,
+  );
 });
