@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AppConfig } from '../config.js';
 import { migrateToLatest } from './migrations.js';
-import { DatabaseOutage, preparedStatementPool } from './pg-pool.js';
+import { DatabaseOutage, type OutageLog, preparedStatementPool } from './pg-pool.js';
 import type { Database } from './schema.js';
 import { SqliteCheckpoints } from './sqlite-checkpoints.js';
 import { CachedSqliteDialect } from './sqlite-driver.js';
@@ -32,14 +32,8 @@ const pgTypes = {
  */
 export const PG_CONNECT_TIMEOUT_MS = 5000;
 
-/** Where the pool tells of a lost and a found database; a fallback on standard error for the command-line tools. */
-export interface DatabaseLog {
-  warn(object: object, message: string): void;
-  info(object: object, message: string): void;
-  error(object: object, message: string): void;
-}
-
-const stderrLog: DatabaseLog = {
+/** For the command-line tools, which have no service logger. */
+const stderrLog: OutageLog = {
   warn: (object, message) => console.error(message, object),
   info: (object, message) => console.error(message, object),
   error: (object, message) => console.error(message, object),
@@ -62,7 +56,7 @@ function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
-export async function openDatabase(config: AppConfig, log: DatabaseLog = stderrLog): Promise<DatabaseHandle> {
+export async function openDatabase(config: AppConfig, log: OutageLog = stderrLog): Promise<DatabaseHandle> {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema) {
@@ -70,6 +64,8 @@ export async function openDatabase(config: AppConfig, log: DatabaseLog = stderrL
         connectionString: config.databaseUrl,
         connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       });
+      // A session ended between its two statements fails the next one; unheard, it would end the process.
+      setup.on('error', () => undefined);
       await setup.connect();
       try {
         await setup.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);

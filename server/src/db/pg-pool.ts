@@ -60,7 +60,8 @@ export function isConnectionFailure(error: unknown): boolean {
   return typeof message === 'string' && CONNECTION_MESSAGES.test(message);
 }
 
-interface OutageLog {
+/** Where the pool tells of a lost and a found database (the service's logger, or standard error). */
+export interface OutageLog {
   warn(object: object, message: string): void;
   info(object: object, message: string): void;
   error(object: object, message: string): void;
@@ -77,10 +78,6 @@ export class DatabaseOutage {
   #failures = 0;
 
   constructor(private readonly log: OutageLog) {}
-
-  get down(): boolean {
-    return this.#since !== undefined;
-  }
 
   /** A failure of a client, the pool or a statement; anything that is not a lost connection is logged as it is. */
   lost(error: unknown, source = 'pool'): void {
