@@ -332,7 +332,15 @@ function cuttingRelay(target: URL) {
   let armed: Cut | undefined;
   let seenBegin = false;
   const sockets = new Set<net.Socket>();
+  let silent = false;
   const server = net.createServer((client) => {
+    if (silent) {
+      // A database host that takes the connection and never answers.
+      sockets.add(client);
+      client.on('error', () => undefined);
+      client.on('close', () => sockets.delete(client));
+      return;
+    }
     const upstream = net.connect(Number(target.port || 5432), target.hostname);
     sockets.add(client).add(upstream);
     const cut = () => {
@@ -382,6 +390,11 @@ function cuttingRelay(target: URL) {
       new Promise<number>((resolve) =>
         server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
       ),
+    /** From now on new connections hang unanswered, and the open ones are cut; or back to relaying. */
+    silence(on: boolean) {
+      silent = on;
+      if (on) for (const socket of sockets) socket.destroy();
+    },
     arm(cut: Cut) {
       armed = cut;
       seenBegin = false;
@@ -396,6 +409,75 @@ function cuttingRelay(target: URL) {
   };
 }
 
+/** The service's PostgreSQL reached through a relay of the test's own. */
+async function relayedService() {
+  const relay = cuttingRelay(new URL(databaseUrl!));
+  const port = await relay.listen();
+  const relayed = new URL(databaseUrl!);
+  relayed.hostname = '127.0.0.1';
+  relayed.port = String(port);
+  const started = await service(relayed.toString());
+  const topUp = (reference: string) =>
+    call(
+      started.proc.url,
+      'POST',
+      '/services/wallet/recharge',
+      { user_id: started.user.id, amount: 1, reference },
+      started.user.token,
+    );
+  const references = () =>
+    admin(databaseUrl!, async (client) => {
+      const { rows } = await client.query<{ reference: string }>(
+        `select reference from "${started.schema.name}".wallet_transactions where user_id = $1`,
+        [started.user.id],
+      );
+      return rows.map((row) => row.reference).sort();
+    });
+  return {
+    ...started,
+    relay,
+    topUp,
+    references,
+    close: async () => {
+      await started.proc.stop();
+      await started.schema.drop();
+      await relay.close();
+    },
+  };
+}
+
+describe.runIf(onPostgres)('a database host that stops answering', () => {
+  test('every request is answered 503 within the connect bound, and writes go on once it answers', async () => {
+    const run = await relayedService();
+    try {
+      expect((await run.topUp('antes')).status).toBe(201);
+      run.relay.silence(true);
+      const startedAt = Date.now();
+      const [write, read, ready, health] = await Promise.all([
+        run.topUp('sin-respuesta'),
+        call(run.proc.url, 'GET', `/services/wallet/${run.user.id}`, undefined, run.user.token),
+        call(run.proc.url, 'GET', '/ready'),
+        call(run.proc.url, 'GET', '/health'),
+      ]);
+      // Generous: the bound is 5 s for a connection; nothing may wait for the operating system's TCP timeouts.
+      expect(Date.now() - startedAt).toBeLessThan(ANSWER_BOUND_MS);
+      expect(write).toEqual({ status: 503, body: { detail: DATABASE_UNAVAILABLE } });
+      expect(read).toEqual({ status: 503, body: { detail: DATABASE_UNAVAILABLE } });
+      expect(ready).toEqual({ status: 503, body: { detail: NOT_READY } });
+      expect(health.status).toBe(200);
+      run.relay.silence(false);
+      await until('a write is acknowledged again', async () => (await run.topUp('despues')).status === 201);
+      expect(alive(run.proc)).toBe(true);
+      const stored = await run.references();
+      expect(stored).not.toContain('sin-respuesta');
+      expect(stored).toContain('antes');
+      expect(stored).toContain('despues');
+    } finally {
+      await run.close();
+    }
+  }, 60_000);
+});
+
 describe.runIf(onPostgres)('a connection cut under one write tells its outcome truly', () => {
   const cases: { cut: Cut; detail: string; stored: boolean }[] = [
     // The COMMIT was never sent: the server rolled the transaction back.
@@ -408,42 +490,21 @@ describe.runIf(onPostgres)('a connection cut under one write tells its outcome t
   test.each(cases)(
     'connection cut $cut: a 503 that says so, stored: $stored',
     async ({ cut, detail, stored }) => {
-      const target = new URL(databaseUrl!);
-      const relay = cuttingRelay(target);
-      const port = await relay.listen();
-      const relayed = new URL(databaseUrl!);
-      relayed.hostname = '127.0.0.1';
-      relayed.port = String(port);
-      const { proc, schema, user } = await service(relayed.toString());
+      const run = await relayedService();
       try {
-        const topUp = (reference: string) =>
-          call(
-            proc.url,
-            'POST',
-            '/services/wallet/recharge',
-            { user_id: user.id, amount: 1, reference },
-            user.token,
-          );
-        expect((await topUp('antes')).status).toBe(201);
-        relay.arm(cut);
-        const res = await topUp('cortada');
-        expect(relay.armed).toBeUndefined();
+        expect((await run.topUp('antes')).status).toBe(201);
+        run.relay.arm(cut);
+        const res = await run.topUp('cortada');
+        expect(run.relay.armed).toBeUndefined();
         expect(res).toEqual({ status: 503, body: { detail } });
         // The next write goes through on a new connection, with no restart.
-        expect((await topUp('despues')).status).toBe(201);
-        expect(alive(proc)).toBe(true);
-        const references = await admin(databaseUrl!, async (client) => {
-          const { rows } = await client.query<{ reference: string }>(
-            `select reference from "${schema.name}".wallet_transactions where user_id = $1`,
-            [user.id],
-          );
-          return rows.map((row) => row.reference).sort();
-        });
-        expect(references).toEqual(stored ? ['antes', 'cortada', 'despues'] : ['antes', 'despues']);
+        expect((await run.topUp('despues')).status).toBe(201);
+        expect(alive(run.proc)).toBe(true);
+        expect(await run.references()).toEqual(
+          stored ? ['antes', 'cortada', 'despues'] : ['antes', 'despues'],
+        );
       } finally {
-        await proc.stop();
-        await schema.drop();
-        await relay.close();
+        await run.close();
       }
     },
     60_000,
