@@ -10,6 +10,8 @@
 //   BENCH_PG_CTL: pg_ctl with its data folder (and, when needed, runuser), split on spaces; that cluster is
 //     restarted, so never point it at a shared server.
 //   BENCH_RESTART_MODES=fast,immediate (one restart per mode, each on a fresh service process)
+//   BENCH_DOWN_MS=0 (more than 0: `pg_ctl stop`, this long away, then `pg_ctl start`, instead of a restart;
+//     the cluster's port and settings must then be in its postgresql.conf, since start does not reuse -o)
 //   BENCH_WRITERS=16  BENCH_SERVER_DIR=/other/checkout/server (measure another checkout's service)
 // Prints figures only; it never passes or fails.
 import { execFile, spawn } from 'node:child_process';
@@ -29,6 +31,7 @@ if (!databaseUrl || !pgCtl) {
 }
 const modes = (process.env.BENCH_RESTART_MODES ?? 'fast,immediate').split(',').map((m) => m.trim());
 const writers = Number(process.env.BENCH_WRITERS ?? 16);
+const downMs = Number(process.env.BENCH_DOWN_MS ?? 0);
 /** How long after the restart began the bench waits for writes to be acknowledged again. */
 const RECOVERY_LIMIT_MS = 20_000;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -139,7 +142,13 @@ async function measure(mode) {
   await sleep(2000);
   const logBefore = service.logLines();
   const restartAt = performance.now();
-  await runPgCtl('restart', '-w', '-m', mode);
+  if (downMs > 0) {
+    await runPgCtl('stop', '-w', '-m', mode);
+    await sleep(downMs);
+    await runPgCtl('start', '-w');
+  } else {
+    await runPgCtl('restart', '-w', '-m', mode);
+  }
   const upAt = performance.now();
   let recoveredAt;
   while (performance.now() - restartAt < RECOVERY_LIMIT_MS) {
@@ -189,8 +198,9 @@ async function measure(mode) {
     await client.end();
   }
 
+  const what = downMs > 0 ? `stop -m ${mode}, ${downMs} ms away, start` : `restart -m ${mode}`;
   console.log(
-    `\npg_ctl restart -m ${mode} under ${writers} writers (${Math.round(upAt - restartAt)} ms until pg_ctl returned)`,
+    `\npg_ctl ${what} under ${writers} writers (${Math.round(upAt - restartAt)} ms until pg_ctl returned)`,
   );
   console.log(`  process alive after the restart: ${aliveAfter ? 'yes' : 'NO'}`);
   console.log(
