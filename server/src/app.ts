@@ -68,13 +68,14 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installErrorHandling(app);
   await installCors(app, config.corsOrigins);
 
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, app.log);
   const catalogue = new CatalogueCache({
     sqliteDataVersion: database.sqliteDataVersion,
     pg: database.pgPool && {
       pool: database.pgPool,
       channel: `obrano_catalogue_${config.databaseSchema ?? 'public'}`,
       log: app.log,
+      outage: database.outage,
     },
   });
   const ctx: AppContext = {
