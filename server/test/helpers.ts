@@ -69,9 +69,31 @@ async function dropSchema(config: AppConfig): Promise<void> {
 type OpenApiDocument = {
   paths: Record<
     string,
-    Record<string, { responses: Record<string, { content?: Record<string, { schema?: unknown }> }> }>
+    Record<
+      string,
+      {
+        requestBody?: { content: Record<string, { schema?: unknown }> };
+        responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+      }
+    >
   >;
 };
+
+/**
+ * The document's "at most two decimals" extension, checked as a client would: on the amount in cents, since
+ * `multipleOf: 0.01` divides in floating point and refuses 19.99.
+ */
+export function addMoneyKeyword(ajv: Ajv2020): Ajv2020 {
+  return ajv.addKeyword({
+    keyword: 'x-max-decimal-places',
+    type: 'number',
+    schemaType: 'number',
+    validate: (places: number, value: number) => {
+      const scaled = value * 10 ** places;
+      return Math.abs(scaled - Math.round(scaled)) < 1e-6;
+    },
+  });
+}
 
 /** JSON Pointer escaping of one reference token. */
 const pointer = (token: string) => token.replace(/~/g, '~0').replace(/\//g, '~1');
@@ -88,6 +110,7 @@ export class DocumentedResponses {
 
   constructor(private readonly document: OpenApiDocument) {
     addFormats.default(this.ajv);
+    addMoneyKeyword(this.ajv);
     this.ajv.addSchema(document as object, 'openapi');
     this.templates = Object.keys(document.paths)
       .map((template) => ({
@@ -113,12 +136,45 @@ export class DocumentedResponses {
     return validate;
   }
 
+  private operation(method: string, path: string) {
+    const template = this.templates.find((entry) => entry.pattern.test(path))?.template;
+    const operation = template ? this.document.paths[template]?.[method.toLowerCase()] : undefined;
+    return { template, operation };
+  }
+
+  /**
+   * Throws when the service took a body its document refuses: a client that checks its input against the
+   * document would never have sent it.
+   */
+  checkRequest(method: string, url: string, status: number, body: unknown): void {
+    if (status < 200 || status > 299 || body === undefined) return;
+    const path = url.split('?')[0]!;
+    const { template, operation } = this.operation(method, path);
+    if (!template || !operation?.requestBody?.content['application/json']) return;
+    const schemaPath = [
+      '',
+      'paths',
+      template,
+      method.toLowerCase(),
+      'requestBody',
+      'content',
+      'application/json',
+    ]
+      .map(pointer)
+      .join('/');
+    const validate = this.validator(`${schemaPath}/schema`);
+    if (!validate(body)) {
+      throw new Error(
+        `${method} ${path} → ${status}: the service took a body its document refuses: ${this.ajv.errorsText(validate.errors)}\n${JSON.stringify(body).slice(0, 500)}`,
+      );
+    }
+  }
+
   /** Throws, naming the route and what differs, when the response is not the documented one. */
   check(method: string, url: string, status: number, contentType: string | undefined, raw: string): void {
     const path = url.split('?')[0]!;
     const where = `${method} ${path} → ${status}`;
-    const template = this.templates.find((entry) => entry.pattern.test(path))?.template;
-    const operation = template ? this.document.paths[template]?.[method.toLowerCase()] : undefined;
+    const { template, operation } = this.operation(method, path);
     if (!operation) {
       // No such route: the service's own refusal, which is the one error shape.
       if (status < 400) throw new Error(`${where}: no documented route answers this`);
@@ -222,6 +278,7 @@ export class TestApi {
     this.documented ??= new DocumentedResponses(this.app.swagger() as unknown as OpenApiDocument);
     const contentType = res.headers['content-type']?.toString();
     this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body);
+    this.documented.checkRequest(method, `/api/v1${url}`, res.statusCode, options.body);
     return { status: res.statusCode, body, raw: res.body };
   }
 

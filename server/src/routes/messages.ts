@@ -21,7 +21,9 @@ const messageBody = z
         control: 'El mensaje contiene caracteres no válidos.',
       },
       true,
-    ),
+    ).meta({
+      description: 'The text: a text message needs one that is not blank (422), a photo may go without',
+    }),
     photo_url: z.null({ error: 'No se admite una dirección de foto: envía la imagen.' }),
     photo_data: z.string({ error: 'La foto no es válida.' }).nullable(),
     photo_name: z.string({ error: 'El nombre de la foto no es válido.' }).max(255).nullable(),
