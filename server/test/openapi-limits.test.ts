@@ -447,7 +447,13 @@ describe('money in the document', () => {
   });
 
   test('a validator that knows nothing of the extension still takes 19.99, and multipleOf is never used', () => {
-    expect(JSON.stringify(doc)).not.toContain('multipleOf');
+    const keys = (value: unknown): string[] =>
+      Array.isArray(value)
+        ? value.flatMap(keys)
+        : value !== null && typeof value === 'object'
+          ? Object.entries(value).flatMap(([key, child]) => [key, ...keys(child)])
+          : [];
+    expect(keys(doc)).not.toContain('multipleOf');
     const plain = new Ajv2020({ strict: false });
     plain.addSchema(doc as object, 'openapi');
     const validate = plain.compile({

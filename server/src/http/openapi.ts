@@ -59,7 +59,9 @@ function methods(route: RouteOptions): string[] {
 
 const ROUTE_HELP =
   'The service: its API under /api/v1, and the map tiles. Amounts of money are JSON numbers written with two decimals ' +
-  '(25.50), ratings with one (4.8); times are ISO 8601 in the service offset. Every response outside 200–299 ' +
+  '(25.50), and amounts sent take at most two: the schemas say so with "x-max-decimal-places": 2, since ' +
+  '"multipleOf": 0.01 is checked in floating point and would refuse 19.99. Ratings have one decimal (4.8); ' +
+  'times are ISO 8601 in the service offset. Every response outside 200–299 ' +
   'is {"detail": "…"}, a message in Spanish ready to show; every response carries X-Request-Id (an incoming one of 1–128 ' +
   'characters A–Z, a–z, 0–9, ".", "_", "-" is kept).';
 

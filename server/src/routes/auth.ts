@@ -52,11 +52,13 @@ const registerBody = z
       description:
         'The full name: 2 to 100 characters, counted once trimmed and with each run of blanks as one',
       pattern: FULL_NAME_PATTERN,
+      minLength: 2,
     }),
     phone: phoneField.meta({
       description:
         'The phone number: 7 to 15 digits, an optional leading "+"; blanks, dashes, dots and brackets are ignored',
       pattern: PHONE_PATTERN,
+      minLength: 7,
     }),
     email: optionalEmailField.meta({
       description: 'An e-mail address (kept in lower case), or null or blank for none',
