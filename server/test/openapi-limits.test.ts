@@ -6,6 +6,7 @@ import {
   addMoneyKeyword,
   type Account,
   CLIENT_POINT,
+  PNG_1PX,
   type Professional,
   TestApi,
   uniquePhone,
@@ -67,6 +68,15 @@ interface Field {
 }
 
 const long = (length: number) => 'x'.repeat(length);
+
+const textMessage = () => ({
+  sender_user_id: client.id,
+  message_type: 'text',
+  body: 'Hola',
+  photo_url: null,
+  photo_data: null,
+  photo_name: null,
+});
 
 const FIELDS: Field[] = [
   {
@@ -280,6 +290,51 @@ const FIELDS: Field[] = [
       [25.501, false],
       [0, false],
       [100000.01, false],
+    ],
+  },
+  {
+    name: 'text message body',
+    method: 'post',
+    path: '/api/v1/services/requests/{id}/messages',
+    url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
+    token: () => client.token,
+    body: () => textMessage(),
+    field: 'body',
+    cases: [
+      ['¿A qué hora llega?', true],
+      ['Hola\nsoy Ana', true],
+      ['', false],
+      ['  \n ', false],
+      ['a\u0001', false],
+      [long(2000), true],
+      [long(2001), false],
+    ],
+  },
+  {
+    name: 'text message photo_data',
+    method: 'post',
+    path: '/api/v1/services/requests/{id}/messages',
+    url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
+    token: () => client.token,
+    body: () => textMessage(),
+    field: 'photo_data',
+    cases: [
+      [null, true],
+      [PNG_1PX.toString('base64'), false],
+    ],
+  },
+  {
+    name: 'photo message photo_data',
+    method: 'post',
+    path: '/api/v1/services/requests/{id}/messages',
+    url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
+    token: () => client.token,
+    body: () => ({ ...textMessage(), message_type: 'photo', body: '', photo_name: 'foto.png' }),
+    field: 'photo_data',
+    // Whether the string is a whole JPEG or PNG is for the service to say (422), not the document.
+    cases: [
+      [PNG_1PX.toString('base64'), true],
+      [null, false],
     ],
   },
   {
