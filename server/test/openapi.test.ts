@@ -138,7 +138,8 @@ describe('the published OpenAPI document', () => {
   });
 
   test('names where the service answers, its licence and a contact', () => {
-    expect(doc.servers?.[0]?.url).toMatch(/^https?:\/\/[^/]+$/);
+    // Relative, so the docs page and a browser client call the service they read the document from.
+    expect(doc.servers?.map((server) => server.url)).toEqual(['/']);
     expect(doc.info.license?.name).toBeTruthy();
     expect(doc.info.contact?.name).toBeTruthy();
   });

@@ -93,9 +93,10 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       },
       servers: [
         {
-          url: 'http://127.0.0.1:8080',
+          // Relative: the service that serves the document, wherever it runs (the docs page calls it there).
+          url: '/',
           description:
-            'The service as `npm start` runs it (HOST and PORT); a deployment serves the same paths at its own address',
+            'This service; `npm start` listens on http://127.0.0.1:8080 unless HOST and PORT say otherwise',
         },
       ],
       components: {
