@@ -73,10 +73,14 @@ type OpenApiDocument = {
       string,
       {
         requestBody?: { content: Record<string, { schema?: unknown }> };
-        responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+        responses: Record<
+          string,
+          { content?: Record<string, { schema?: unknown }>; headers?: Record<string, { $ref?: string }> }
+        >;
       }
     >
   >;
+  components?: { headers?: Record<string, { schema: object }> };
 };
 
 /**
@@ -170,8 +174,35 @@ export class DocumentedResponses {
     }
   }
 
+  /** Throws when a header the document promises for this response is missing or not of its schema. */
+  private headers(
+    where: string,
+    declared: Record<string, { $ref?: string }>,
+    sent: Record<string, unknown>,
+  ): void {
+    for (const [name, header] of Object.entries(declared)) {
+      const schema = header.$ref
+        ? this.document.components?.headers?.[header.$ref.split('/').pop()!]?.schema
+        : undefined;
+      const value = sent[name.toLowerCase()];
+      if (typeof value !== 'string') throw new Error(`${where}: the documented header ${name} is missing`);
+      if (!schema) continue;
+      const typed = (schema as { type?: string }).type === 'integer' ? Number(value) : value;
+      if (!this.ajv.validate(schema, typed)) {
+        throw new Error(`${where}: the header ${name} "${value}" differs from its schema`);
+      }
+    }
+  }
+
   /** Throws, naming the route and what differs, when the response is not the documented one. */
-  check(method: string, url: string, status: number, contentType: string | undefined, raw: string): void {
+  check(
+    method: string,
+    url: string,
+    status: number,
+    contentType: string | undefined,
+    raw: string,
+    sentHeaders: Record<string, unknown> = {},
+  ): void {
     const path = url.split('?')[0]!;
     const where = `${method} ${path} → ${status}`;
     const { template, operation } = this.operation(method, path);
@@ -184,6 +215,7 @@ export class DocumentedResponses {
     const statuses = [String(status), `${String(status)[0]}XX`, 'default'];
     const key = statuses.find((candidate) => operation.responses[candidate] !== undefined);
     if (!key) throw new Error(`${where}: status not documented for ${template}`);
+    this.headers(where, operation.responses[key]!.headers ?? {}, sentHeaders);
     const mediaType = (contentType ?? '').split(';')[0]!.trim();
     const content = operation.responses[key]!.content ?? {};
     if (raw === '' && Object.keys(content).length === 0) return;
@@ -277,7 +309,7 @@ export class TestApi {
     // The service is ready by now: its document is complete.
     this.documented ??= new DocumentedResponses(this.app.swagger() as unknown as OpenApiDocument);
     const contentType = res.headers['content-type']?.toString();
-    this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body);
+    this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body, res.headers);
     this.documented.checkRequest(method, `/api/v1${url}`, res.statusCode, options.body);
     return { status: res.statusCode, body, raw: res.body };
   }
