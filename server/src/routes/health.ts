@@ -25,6 +25,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     '/health',
     {
       schema: {
+        operationId: 'getHealth',
         summary: 'Liveness: the process answers',
         description: 'Never reads the database, so a database outage does not get the process restarted.',
         tags: ['Operations'],
@@ -38,6 +39,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     '/ready',
     {
       schema: {
+        operationId: 'getReadiness',
         summary: 'Readiness: the database answers',
         description: `200 once the database answers \`select 1\` within ${READY_TIMEOUT_MS} ms, else 503: for a load balancer.`,
         tags: ['Operations'],
