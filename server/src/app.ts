@@ -10,6 +10,7 @@ import { CatalogueCache } from './domain/catalogue-cache.js';
 import { JobCountFolder } from './domain/job-counts.js';
 import { installCors } from './http/cors.js';
 import { clientErrorHandler, frameworkError, installErrorHandling } from './http/errors.js';
+import { installIdempotency } from './http/idempotency.js';
 import { toJson } from './http/json.js';
 import { installMetrics } from './http/metrics.js';
 import { installDocsPage, installOpenApi } from './http/openapi.js';
@@ -87,6 +88,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     simulation: config.demo ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log) : undefined,
   };
   app.decorate('ctx', ctx);
+  installIdempotency(app, database.db);
   app.addHook('onClose', async () => {
     ctx.simulation?.close();
     await ctx.jobCounts.close();

@@ -108,6 +108,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/auth/register',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Create a client account and its session',
         tags: ['Accounts'],

@@ -61,6 +61,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/messages',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Send a message or a photo',
         description: "sender_user_id must be the signed-in user's id (403 otherwise).",

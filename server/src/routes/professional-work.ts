@@ -51,6 +51,7 @@ export async function professionalWorkRoutes(app: FastifyInstance): Promise<void
   api.post(
     '/services/professionals/requests/:id/accept',
     {
+      config: { idempotent: true },
       schema: {
         summary:
           'Offer to do a request at a price (a request addressed to this professional is assigned at once)',

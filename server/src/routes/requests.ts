@@ -96,6 +96,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Ask for a service: to everyone of the category, or to one professional (professional_id)',
         description: "client_id must be the signed-in user's id (403 otherwise).",
@@ -200,6 +201,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/accept-offer',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Take one professional's offer, at its price",
         description: 'Of several acceptances at once exactly one wins; the others get 409.',
@@ -225,6 +227,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/payments',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Record a payment of the agreed price (the client or the assigned professional)',
         tags: ['Requests'],
@@ -251,6 +254,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/reviews',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Rate the professional of a paid request, once (the client); the request is completed',
         description: "client_id must be the signed-in user's id (403 otherwise).",

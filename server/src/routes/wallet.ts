@@ -70,6 +70,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/wallet/pay',
     {
+      config: { idempotent: true },
       schema: {
         summary: "Pay one of the client's requests from the wallet, at the agreed price",
         description: 'Of several payments at once only those the balance covers go through.',
@@ -96,6 +97,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/wallet/recharge',
     {
+      config: { idempotent: true },
       schema: {
         summary: 'Top up the wallet (at most $1000.00 at once)',
         tags: ['Wallet'],
