@@ -99,7 +99,8 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       ],
     },
     transform: jsonSchemaTransform,
-    transformObject: (document) => documentIdempotencyKey(pruneComponents(jsonSchemaTransformObject(document))),
+    transformObject: (document) =>
+      documentIdempotencyKey(pruneComponents(jsonSchemaTransformObject(document))),
   });
 }
 
