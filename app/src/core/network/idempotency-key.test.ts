@@ -28,7 +28,7 @@ test.each<[string, unknown, boolean]>([
     true,
   ],
   ['a gateway failure (502)', new ApiException('Bad gateway', 502), true],
-  ['the service away (503)', new ApiException('El servicio no puede usar la base de datos.', 503), true],
+  ['the service away (503)', new ApiException('El servicio no puede usar la base de datos.', 503), false],
   ['a gateway timeout (504)', new ApiException('Gateway Timeout', 504), true],
   [
     'the first attempt still running (409)',

@@ -22,13 +22,17 @@ export function newIdempotencyKey(): string {
 
 /** The start of the service's detail for a repeat that came while the first request with its key still runs. */
 const STILL_RUNNING = 'Una solicitud con esta clave de idempotencia todavía se está procesando';
-/** A balancer's or gateway's answer: the service itself may have done the write. */
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
+/**
+ * A gateway's answer about the service behind it (a bad or no answer, a timeout): the service may have done the
+ * write. A 503 is not one of them: the service sends it before a write runs (restarting, the database away) and
+ * a balancer when it forwarded nothing.
+ */
+const GATEWAY_STATUSES = new Set([502, 504]);
 
 /**
  * Whether a failed write may still have been done at the service: no answer arrived in time or at all (a
  * timeout, a lost connection, an unreadable answer), a gateway answered instead of the service, or the first
- * request with the same key is still running. A refusal of the service itself (4xx, its own 500) is definite.
+ * request with the same key is still running. A refusal of the service itself (4xx, its own 500 or 503) is definite.
  */
 export function outcomeUnknown(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
