@@ -127,7 +127,7 @@ describe('submitting', () => {
   test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
     ['already rated (409)', () => refused(409, 'Ya calificaste este servicio.')],
     ['no connection, and the review landed', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('%s: the service reads completed, so it goes home as after a success', async (_name, answer) => {
+  ])('%s: the service is done, so it goes home as after a success', async (_name, answer) => {
     t.service.on({
       'POST /services/requests/:id/reviews': answer,
       'GET /services/requests/:id': () => ok({ id: 57, category_id: 3, status: 'completed' }),
@@ -138,9 +138,18 @@ describe('submitting', () => {
       expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]),
     );
     expect(screen.queryByText('Ya calificaste este servicio.')).toBeNull();
-    expect(t.service.calls('GET /services/requests/:id').map((seen) => seen.path)).toEqual([
-      '/services/requests/57',
-    ]);
+  });
+
+  test('already rated (409) while the request cannot be read: home all the same', async () => {
+    t.service.on({
+      'POST /services/requests/:id/reviews': () => refused(409, 'Ya calificaste este servicio.'),
+      'GET /services/requests/:id': () => Promise.reject(new TypeError('Network request failed')),
+    });
+    const { navigation } = renderRating();
+    fireEvent.press(finish());
+    await waitFor(() =>
+      expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]),
+    );
   });
 
   test('no connection and not rated: "not confirmed", and the retry sends the same key', async () => {
