@@ -224,6 +224,10 @@ async function keepAnswer(db: Db, request: FastifyRequest, reply: FastifyReply, 
 /** The routes' documented refusals, with what the key adds to them. */
 function documentKey(route: RouteOptions): void {
   if (route.config?.idempotent !== true) return;
+  // Such a route has no user before its own statement runs: its keys would be scoped to nobody.
+  if (route.config.sessionInStatement === true) {
+    throw new Error(`${route.url}: an idempotent route must not check the session in its own statement`);
+  }
   const schema = (route.schema ??= {}) as Record<string, unknown>;
   schema['x-idempotency-key'] = true;
   const responses = (schema.response ??= {}) as Record<string, { description?: string } | undefined>;
