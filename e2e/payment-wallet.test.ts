@@ -206,7 +206,14 @@ test('the wallet: top up 50, pay a service from the balance, and a payment past 
   await page.getByRole('radio', { name: '$50' }).click();
   await expect(page.getByTestId('recharge-amount')).toHaveText('Monto a recargar: $50.00');
   await visit(page, 'recharge');
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith('/services/wallet/recharge'),
+  );
   await page.getByRole('button', { name: 'CONFIRMAR RECARGA' }).click();
+  // The web app's origin is not the service's: a keyed POST goes through only if the preflight allows the header.
+  const topUpRequest = await sent;
+  expect(topUpRequest.headers()['idempotency-key']).toMatch(UUID);
+  expect((await topUpRequest.response())?.status()).toBe(201);
 
   const cards = page.getByTestId('history-card');
   await expect(cards).toHaveCount(1);
@@ -351,7 +358,10 @@ test('a professional on their own tracking screen sees the service refuse the pa
   expect(after).toMatchObject({ rating: 0, total_jobs: 1 });
 });
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const WALLET_PAY = '**/api/v1/services/wallet/pay';
+const WALLET_RECHARGE = '**/api/v1/services/wallet/recharge';
+const UNCONFIRMED = 'No pudimos confirmar el pago. Revisa tu conexión e inténtalo de nuevo.';
 const WALLET_HISTORY = '**/api/v1/services/wallet/*/transactions';
 const NO_CONNECTION = 'Sin conexión a internet o el teléfono no puede llegar al servidor.';
 const TOO_SLOW = 'El servidor tardó demasiado en responder.';
@@ -377,7 +387,7 @@ async function holdRequests(page: Page, url: string): Promise<{ release: () => P
   };
 }
 
-test('balance payment: a stopped, a restarting or a silent service is told as such, never as a short balance', async ({
+test('balance payment: a stopped, a restarting or a silent service is told as such, never as a short balance or a failed payment', async ({
   page,
 }) => {
   test.setTimeout(150_000);
@@ -421,11 +431,17 @@ test('balance payment: a stopped, a restarting or a silent service is told as su
   await expect(page.getByTestId('service-detail')).toContainText('$28.00');
   const confirm = page.getByTestId('balance-payment-confirm');
   const error = page.getByTestId('balance-payment-error');
+  const keys: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/services/wallet/pay'))
+      keys.push(request.headers()['idempotency-key']);
+  });
 
-  // The service stopped: the connection is refused.
+  // The service stopped: the connection is refused. The app cannot tell that from an answer lost on the way
+  // back: the request reads unpaid, so the payment is "not confirmed", never "failed".
   await page.route(WALLET_PAY, (route) => route.abort('connectionrefused'));
   await confirm.click();
-  await expect(error).toHaveText(NO_CONNECTION);
+  await expect(error).toHaveText(UNCONFIRMED);
   await visit(page, 'balance-payment-stopped');
   await page.unroute(WALLET_PAY);
 
@@ -443,12 +459,13 @@ test('balance payment: a stopped, a restarting or a silent service is told as su
   await expect(error).toHaveText(restarting);
   await page.unroute(WALLET_PAY);
 
-  // The service never answers: "PAGANDO..." until the app's time limit, then the timeout.
+  // The service never answers: "PAGANDO..." until the app's time limit, then "not confirmed".
   const silent = await holdRequests(page, WALLET_PAY);
   await confirm.click();
   await expect(confirm).toHaveAccessibleName('PAGANDO...');
   await expect(error).toHaveCount(0);
-  await expect(error).toHaveText(TOO_SLOW, { timeout: PAST_TIME_LIMIT_MS });
+  await expect(error).toHaveText(UNCONFIRMED, { timeout: PAST_TIME_LIMIT_MS });
+  await expect(page.getByText(TOO_SLOW)).toHaveCount(0);
   await expect(confirm).toHaveAccessibleName('CONFIRMAR PAGO');
   await visit(page, 'balance-payment-timeout');
   await silent.release();
@@ -473,6 +490,104 @@ test('balance payment: a stopped, a restarting or a silent service is told as su
   expect(movements.map((m) => [m.type, m.amount])).toEqual([
     ['debit', 28],
     ['credit', 123.75],
+  ]);
+  // The refused connection and the 503 (a definite refusal) share one key; the silent attempt, whose outcome
+  // was unknown, and its retry share the next one.
+  expect(keys).toHaveLength(4);
+  for (const key of keys) expect(key).toMatch(UUID);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[1]);
+  expect(keys[3]).toBe(keys[2]);
+});
+
+/**
+ * Lets every request to `url` reach the service (the write is done there) but holds its answer from the page
+ * until `release()`: an answer lost on the way back, as far as the app can tell.
+ */
+async function loseAnswers(page: Page, url: string) {
+  const keys: (string | undefined)[] = [];
+  const held: Route[] = [];
+  const handler = async (route: Route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    await route.fetch();
+    held.push(route);
+  };
+  await page.route(url, handler);
+  return {
+    keys,
+    release: async () => {
+      await Promise.all(held.map((route) => route.abort('timedout').catch(() => undefined)));
+      await page.unroute(url, handler);
+    },
+  };
+}
+
+test('a wallet payment and a top-up whose answers are lost after the service did them go on as after a success', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const client = await newAccount('Lucía Respuesta');
+  await call(
+    'POST',
+    '/services/wallet/recharge',
+    { user_id: client.id, amount: 100, reference: 'e2e' },
+    client.token,
+  );
+  const pro = await newAccount('Óscar Perdido');
+  await call(
+    'POST',
+    '/services/professionals/register',
+    { user_id: pro.id, category_id: 4, base_price: 28.0, bio: 'Electricidad de prueba' },
+    pro.token,
+  );
+  const professional = (await professionalsOf(4)).find((p) => p.full_name === 'Óscar Perdido');
+  expect(professional).toBeDefined();
+  // Addressed to this professional, their acceptance assigns it at once.
+  const requestId = await electricalRequest(client, professional!.id);
+  await call(
+    'POST',
+    `/services/professionals/requests/${requestId}/accept`,
+    { user_id: pro.id, amount: 30 },
+    pro.token,
+  );
+  const movements = () =>
+    call<Movement[]>('GET', `/services/wallet/${client.id}/transactions`, undefined, client.token);
+
+  await logIn(page, client.phone);
+  await page.goto(`/balance-payment?request=${requestId}`);
+  await expect(page.getByTestId('service-detail')).toContainText('$30.00');
+  const payment = await loseAnswers(page, WALLET_PAY);
+  await page.getByRole('button', { name: 'CONFIRMAR PAGO' }).click();
+  // Past the app's time limit it reads the request, finds it paid and goes on to the rating.
+  await expect(page.getByText('Servicio completado')).toBeVisible({ timeout: PAST_TIME_LIMIT_MS });
+  await expect(page.getByText(TOO_SLOW)).toHaveCount(0);
+  await expect(page.getByText('Saldo insuficiente. Recarga tu cuenta.')).toHaveCount(0);
+  await payment.release();
+  expect(payment.keys).toHaveLength(1);
+  expect(payment.keys[0]).toMatch(UUID);
+  expect((await movements()).map((m) => [m.type, m.amount])).toEqual([
+    ['debit', 30],
+    ['credit', 100],
+  ]);
+  await visit(page, 'rating-after-lost-answer');
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page.getByText('CATEGORÍAS', { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Billetera' }).click();
+  await expect(page.getByTestId('recharge-balance')).toHaveText('$70.00');
+  const topUp = await loseAnswers(page, WALLET_RECHARGE);
+  await page.getByRole('button', { name: 'CONFIRMAR RECARGA' }).click();
+  // The new top-up is among the movements: the history opens, as after a success.
+  const cards = page.getByTestId('history-card');
+  await expect(cards).toHaveCount(3, { timeout: PAST_TIME_LIMIT_MS });
+  await expect(cards.first()).toContainText('Recarga de cuenta');
+  await expect(cards.first()).toContainText('$20.00');
+  await topUp.release();
+  expect(topUp.keys).toHaveLength(1);
+  expect((await movements()).map((m) => [m.type, m.amount])).toEqual([
+    ['credit', 20],
+    ['debit', 30],
+    ['credit', 100],
   ]);
 });
 

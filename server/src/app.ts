@@ -11,6 +11,7 @@ import { JobCountFolder } from './domain/job-counts.js';
 import { installCors } from './http/cors.js';
 import { installConnectionLimits } from './http/connection-limits.js';
 import { clientErrorHandler, frameworkError, installErrorHandling } from './http/errors.js';
+import { installIdempotency } from './http/idempotency.js';
 import { toJson } from './http/json.js';
 import { installMetrics } from './http/metrics.js';
 import { installDocsPage, installOpenApi } from './http/openapi.js';
@@ -96,6 +97,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     simulation: config.demo ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log) : undefined,
   };
   app.decorate('ctx', ctx);
+  installIdempotency(app, database.db);
   app.addHook('onClose', async () => {
     ctx.simulation?.close();
     await ctx.jobCounts.close();

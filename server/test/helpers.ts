@@ -27,6 +27,7 @@ export interface Reply {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   raw: string;
+  headers?: Record<string, string | string[] | number | undefined>;
 }
 
 export interface Account {
@@ -289,11 +290,12 @@ export class TestApi {
   async call(
     method: 'GET' | 'POST',
     url: string,
-    options: { token?: string; body?: unknown } = {},
+    options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<Reply> {
     const headers: Record<string, string> = {
       accept: 'application/json',
       'content-type': 'application/json',
+      ...options.headers,
     };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     const res = await this.app.inject({
@@ -313,7 +315,7 @@ export class TestApi {
     const contentType = res.headers['content-type']?.toString();
     this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body, res.headers);
     this.documented.checkRequest(method, `/api/v1${url}`, res.statusCode, options.body);
-    return { status: res.statusCode, body, raw: res.body };
+    return { status: res.statusCode, body, raw: res.body, headers: res.headers };
   }
 
   get(url: string, token?: string) {

@@ -104,7 +104,7 @@ describe('request ids', () => {
       headers: { origin: 'http://localhost:8081', 'x-request-id': 'web-7' },
     });
     expect(res.headers['x-request-id']).toBe('web-7');
-    expect(res.headers['access-control-expose-headers']).toBe('X-Request-Id');
+    expect(String(res.headers['access-control-expose-headers']).split(', ')).toContain('X-Request-Id');
     const preflight = await api.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/health',

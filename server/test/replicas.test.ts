@@ -283,4 +283,34 @@ describe.runIf(onPostgres)('two replicas over one PostgreSQL', () => {
       { timeout: 5000, interval: 50 },
     );
   });
+
+  test('one Idempotency-Key sent to both replicas at once moves the money once', async () => {
+    const client = await account(0);
+    const key = `replicas-${Date.now()}`;
+    const body = { user_id: client.id, amount: 20, reference: 'app_mobile' };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(on(i), 'POST', '/services/wallet/recharge', body, client.token, { 'idempotency-key': key }),
+      ),
+    );
+    for (const answer of answers) expect([201, 409]).toContain(answer.status);
+    const again = await Promise.all(
+      [0, 1].map((i) =>
+        call(on(i), 'POST', '/services/wallet/recharge', body, client.token, { 'idempotency-key': key }),
+      ),
+    );
+    expect(again.map((answer) => answer.status)).toEqual([201, 201]);
+    expect(again[1]!.body).toEqual(again[0]!.body);
+    const movements = await call(
+      on(1),
+      'GET',
+      `/services/wallet/${client.id}/transactions`,
+      undefined,
+      client.token,
+    );
+    expect(movements.body).toHaveLength(1);
+    expect(
+      (await call(on(0), 'GET', `/services/wallet/${client.id}`, undefined, client.token)).body.balance,
+    ).toBe(20);
+  });
 });

@@ -83,6 +83,7 @@ export async function call(
   url: string,
   body?: unknown,
   token?: string,
+  extraHeaders: Record<string, string> = {},
 ) {
   const res = await fetch(`${base}/api/v1${url}`, {
     method,
@@ -90,6 +91,7 @@ export async function call(
       accept: 'application/json',
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...extraHeaders,
     },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });

@@ -10,6 +10,8 @@ export interface SeenRequest {
   body: unknown;
   /** The value of the Authorization header, or null. */
   authorization: string | null;
+  /** The value of the Idempotency-Key header, or null. */
+  idempotencyKey: string | null;
   /** The values of the route's ":name" segments. */
   params: Record<string, string>;
 }
@@ -96,6 +98,7 @@ export function installFakeService(routes: FakeRoutes = {}): FakeService {
       query: url.searchParams,
       body: raw ? JSON.parse(raw) : undefined,
       authorization: headers.get('authorization'),
+      idempotencyKey: headers.get('idempotency-key'),
       params: found?.params ?? {},
     };
     requests.push(request);

@@ -279,6 +279,29 @@ function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promis
           .execute();
       },
     },
+    '0005_idempotency_keys': {
+      // Writes sent with an Idempotency-Key: the claim of the first request, then its answer, for 24 h. The
+      // primary key decides which of two identical requests runs, on every replica alike.
+      async up(db: SchemaDb) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+          .addColumn('route', 'text', (c) => c.notNull())
+          .addColumn('body_hash', 'text', (c) => c.notNull())
+          .addColumn('status_code', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('response', bytes)
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('idempotency_keys_expiry')
+          .on('idempotency_keys')
+          .column('expires_at')
+          .execute();
+      },
+    },
   };
 }
 

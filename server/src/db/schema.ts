@@ -154,6 +154,26 @@ export interface WalletTransactionsTable {
   created_at: IsoTime;
 }
 
+/**
+ * The first answer to a write sent with an Idempotency-Key, kept 24 h so that a repeat gets it again. The key
+ * itself is not stored: `key_hash` is derived from it and the user, and the answer is sealed with another key
+ * derived from it, so a copy of the table replays nothing (a registration's answer holds a session token).
+ */
+export interface IdempotencyKeysTable {
+  key_hash: string;
+  /** The signed-in user; null on a public route (registration). */
+  user_id: number | null;
+  /** Method and path, e.g. "POST /api/v1/services/wallet/pay". */
+  route: string;
+  body_hash: string;
+  /** Null while the first request still runs. */
+  status_code: number | null;
+  content_type: string | null;
+  response: Buffer | null;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -169,6 +189,7 @@ export interface Database {
   wallet_transactions: WalletTransactionsTable;
   demo_offer_claims: DemoOfferClaimsTable;
   professional_job_counts: ProfessionalJobCountsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

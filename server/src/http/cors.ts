@@ -12,9 +12,10 @@ export async function installCors(app: FastifyInstance, origins: string[] | unde
       callback(null, allowed);
     },
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Request-Id'],
-    // So that a web page can report which request failed.
-    exposedHeaders: ['X-Request-Id'],
+    // Idempotency-Key: the web app sends one with every write that creates or moves something.
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-Request-Id', 'Idempotency-Key'],
+    // So that a web page can report which request failed, and tell a kept answer sent again.
+    exposedHeaders: ['X-Request-Id', 'Idempotent-Replayed'],
     maxAge: 600,
   });
 }

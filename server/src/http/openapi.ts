@@ -3,6 +3,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { errorBody, json } from '../routes/responses.js';
+import { documentIdempotencyKey } from './idempotency.js';
 import { ACCEPTED_REQUEST_ID } from './request-id.js';
 
 export const OPENAPI_PATH = '/api/v1/openapi.json';
@@ -122,7 +123,8 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       ],
     },
     transform: jsonSchemaTransform,
-    transformObject: (document) => addResponseHeaders(pruneComponents(jsonSchemaTransformObject(document))),
+    transformObject: (document) =>
+      documentIdempotencyKey(addResponseHeaders(pruneComponents(jsonSchemaTransformObject(document)))),
   });
 }
 

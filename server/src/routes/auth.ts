@@ -143,6 +143,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/auth/register',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'register',
         description:

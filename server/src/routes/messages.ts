@@ -87,6 +87,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/messages',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'sendMessage',
         summary: 'Send a message or a photo',

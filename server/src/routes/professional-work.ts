@@ -57,6 +57,7 @@ export async function professionalWorkRoutes(app: FastifyInstance): Promise<void
   api.post(
     '/services/professionals/requests/:id/accept',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'acceptRequest',
         description:

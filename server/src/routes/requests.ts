@@ -100,6 +100,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'createRequest',
         summary: 'Ask for a service: to everyone of the category, or to one professional (professional_id)',
@@ -216,6 +217,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/accept-offer',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'acceptOffer',
         summary: "Take one professional's offer, at its price",
@@ -244,6 +246,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/payments',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'recordPayment',
         description:
@@ -273,6 +276,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/requests/:id/reviews',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'createReview',
         summary: 'Rate the professional of a paid request, once (the client); the request is completed',

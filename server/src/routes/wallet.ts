@@ -82,6 +82,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/wallet/pay',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'payFromWallet',
         summary: "Pay one of the client's requests from the wallet, at the agreed price",
@@ -109,6 +110,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   api.post(
     '/services/wallet/recharge',
     {
+      config: { idempotent: true },
       schema: {
         operationId: 'rechargeWallet',
         description:

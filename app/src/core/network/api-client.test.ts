@@ -101,6 +101,40 @@ describe('the request', () => {
     expect(request.bodyBytes).toEqual(new TextEncoder().encode(request.body));
   });
 
+  test('a POST carries the Idempotency-Key it is given, and only then', async () => {
+    server.handler = answer(201, '{}', JSON_TYPE);
+    const api = client();
+    fake.secureStorage.values.set('auth_token', 'tok');
+    await api.post('/services/wallet/pay', { amount: decimal(35) }, { idempotencyKey: 'clave-1' });
+    await api.post('/services/wallet/pay', { amount: decimal(35) });
+    await api.get('/services/wallet/7');
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'clave-1',
+      undefined,
+      undefined,
+    ]);
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok');
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  test('a late answer past the time limit is ignored: the key is what lets a retry find it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handler = (_request, response) => {
+      void held.then(() => {
+        response.writeHead(201, JSON_TYPE);
+        response.end('{"paid":true}');
+      });
+    };
+    const api = client(server.origin, 200);
+    const failure = await failureOf(api.post('/pay', {}, { idempotencyKey: 'clave-2' }));
+    expect(failure.detail).toBe('El servidor tardó demasiado en responder.');
+    expect(failure.statusCode).toBeUndefined();
+    // The request was not cancelled: the service got it, with its key.
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['clave-2']);
+    release();
+  });
+
   test.each([
     ['an empty query', {}, '/api/v1/p'],
     ['a query of nones only', { a: null, b: undefined }, '/api/v1/p'],

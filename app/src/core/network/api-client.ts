@@ -33,6 +33,16 @@ export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpRes
 export type Query = Readonly<Record<string, string | null | undefined>>;
 export type JsonBody = Readonly<Record<string, JsonWritable>>;
 
+export interface PostOptions {
+  /**
+   * Sent as the "Idempotency-Key" header: one key per user action (`newIdempotencyKey()`), the same again only
+   * when that action is retried, so the service does it once and answers a repeat with its first answer.
+   */
+  readonly idempotencyKey?: string;
+}
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 export const REQUEST_TIME_LIMIT_MS = 20_000;
 
 const NO_CONNECTION = 'Sin conexión a internet o el teléfono no puede llegar al servidor.';
@@ -103,8 +113,10 @@ export class ApiClient {
   }
 
   /** POST base + path with `body` written as JSON (UTF-8), keys in their order. */
-  post(path: string, body: JsonBody): Promise<JsonValue | null> {
-    return this.send('POST', path, {}, writeJson(body));
+  post(path: string, body: JsonBody, options: PostOptions = {}): Promise<JsonValue | null> {
+    const extra: Record<string, string> =
+      options.idempotencyKey === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey };
+    return this.send('POST', path, {}, writeJson(body), extra);
   }
 
   private uri(path: string, query: Query): string {
@@ -121,11 +133,12 @@ export class ApiClient {
     );
   }
 
-  private async headers(): Promise<Record<string, string>> {
+  private async headers(extra: Record<string, string>): Promise<Record<string, string>> {
     const token = await SessionStore.instance.token();
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...extra,
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     return headers;
@@ -136,13 +149,14 @@ export class ApiClient {
     path: string,
     query: Query,
     body: string | undefined,
+    extraHeaders: Record<string, string> = {},
   ): Promise<JsonValue | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new TimeLimitPassed()), this.timeLimitMs);
     });
     const exchange = (async () => {
-      const headers = await this.headers();
+      const headers = await this.headers(extraHeaders);
       const url = this.uri(path, query);
       let status: number;
       let contentType: string | null;

@@ -27,6 +27,8 @@ export interface SendMessageOptions {
   /** The photo's bytes in Base64. */
   photoData?: string | null;
   photoName?: string | null;
+  /** Sent as the Idempotency-Key of the message (see `PostOptions`). */
+  idempotencyKey?: string;
 }
 
 /** Everything that happens to a service request after it is described, and the user's wallet. */
@@ -47,19 +49,26 @@ export class ServiceRequestsApi {
     return `/services/requests/${idText(requestId)}/${tail}`;
   }
 
-  /** Creates the request at the service and answers its id. */
-  async createRequest(draft: ServiceRequestDraft): Promise<number> {
+  /**
+   * Creates the request at the service and answers its id. The writes below take an optional
+   * `idempotencyKey`: one per user action, the same again when that action is retried (see `PostOptions`).
+   */
+  async createRequest(draft: ServiceRequestDraft, idempotencyKey?: string): Promise<number> {
     const userId = await this.userIdOr('Inicia sesion para solicitar un servicio');
-    const answer = await this.client.post('/services/requests', {
-      client_id: userId,
-      category_id: draft.categoryId,
-      professional_id: draft.professionalId ?? null,
-      description: draft.description ?? `Solicitud de ${draft.categoryName} creada desde la app.`,
-      address: FIXED_ADDRESS,
-      latitude: decimal(FIXED_LATITUDE),
-      longitude: decimal(FIXED_LONGITUDE),
-      estimated_price: draft.estimatedPrice === undefined ? null : decimal(draft.estimatedPrice),
-    });
+    const answer = await this.client.post(
+      '/services/requests',
+      {
+        client_id: userId,
+        category_id: draft.categoryId,
+        professional_id: draft.professionalId ?? null,
+        description: draft.description ?? `Solicitud de ${draft.categoryName} creada desde la app.`,
+        address: FIXED_ADDRESS,
+        latitude: decimal(FIXED_LATITUDE),
+        longitude: decimal(FIXED_LONGITUDE),
+        estimated_price: draft.estimatedPrice === undefined ? null : decimal(draft.estimatedPrice),
+      },
+      { idempotencyKey },
+    );
     return readInt(asObject(answer, 'Created request'), 'id');
   }
 
@@ -85,20 +94,31 @@ export class ServiceRequestsApi {
     return asObjectList(answer, 'Offers').map(ServiceOfferDto.fromJson);
   }
 
-  async acceptOffer(amount: number, professionalId: number, requestId: number): Promise<ServiceRequestDto> {
-    const answer = await this.client.post(ServiceRequestsApi.requestPath(requestId, 'accept-offer'), {
-      professional_id: professionalId,
-      amount: decimal(amount),
-    });
+  async acceptOffer(
+    amount: number,
+    professionalId: number,
+    requestId: number,
+    idempotencyKey?: string,
+  ): Promise<ServiceRequestDto> {
+    const answer = await this.client.post(
+      ServiceRequestsApi.requestPath(requestId, 'accept-offer'),
+      { professional_id: professionalId, amount: decimal(amount) },
+      { idempotencyKey },
+    );
     return ServiceRequestDto.fromJson(asObject(answer, 'Accepted offer'));
   }
 
-  async registerPayment(amount: number, method: string, requestId: number): Promise<void> {
-    await this.client.post(ServiceRequestsApi.requestPath(requestId, 'payments'), {
-      amount: decimal(amount),
-      method,
-      status: 'paid',
-    });
+  async registerPayment(
+    amount: number,
+    method: string,
+    requestId: number,
+    idempotencyKey?: string,
+  ): Promise<void> {
+    await this.client.post(
+      ServiceRequestsApi.requestPath(requestId, 'payments'),
+      { amount: decimal(amount), method, status: 'paid' },
+      { idempotencyKey },
+    );
   }
 
   async messages(requestId: number): Promise<ServiceMessageDto[]> {
@@ -108,24 +128,33 @@ export class ServiceRequestsApi {
 
   async sendMessage(requestId: number, body: string, options: SendMessageOptions = {}): Promise<void> {
     const userId = await this.userIdOr('Inicia sesion para enviar mensajes');
-    await this.client.post(ServiceRequestsApi.requestPath(requestId, 'messages'), {
-      sender_user_id: userId,
-      message_type: options.messageType ?? 'text',
-      body,
-      photo_url: null,
-      photo_data: options.photoData ?? null,
-      photo_name: options.photoName ?? null,
-    });
+    await this.client.post(
+      ServiceRequestsApi.requestPath(requestId, 'messages'),
+      {
+        sender_user_id: userId,
+        message_type: options.messageType ?? 'text',
+        body,
+        photo_url: null,
+        photo_data: options.photoData ?? null,
+        photo_name: options.photoName ?? null,
+      },
+      { idempotencyKey: options.idempotencyKey },
+    );
   }
 
-  async review(comment: string, professionalId: number, rating: number, requestId: number): Promise<void> {
+  async review(
+    comment: string,
+    professionalId: number,
+    rating: number,
+    requestId: number,
+    idempotencyKey?: string,
+  ): Promise<void> {
     const userId = await this.userIdOr('Inicia sesion para calificar');
-    await this.client.post(ServiceRequestsApi.requestPath(requestId, 'reviews'), {
-      client_id: userId,
-      professional_id: professionalId,
-      rating,
-      comment,
-    });
+    await this.client.post(
+      ServiceRequestsApi.requestPath(requestId, 'reviews'),
+      { client_id: userId, professional_id: professionalId, rating, comment },
+      { idempotencyKey },
+    );
   }
 
   /** Without a stored user 0, with no request. */
@@ -144,21 +173,21 @@ export class ServiceRequestsApi {
     return asObjectList(answer, 'Wallet transactions').map(WalletTransactionDto.fromJson);
   }
 
-  async payWithWallet(amount: number, requestId: number): Promise<void> {
+  async payWithWallet(amount: number, requestId: number, idempotencyKey?: string): Promise<void> {
     const userId = await this.userIdOr('Inicia sesion para pagar');
-    await this.client.post('/services/wallet/pay', {
-      user_id: userId,
-      service_request_id: requestId,
-      amount: decimal(amount),
-    });
+    await this.client.post(
+      '/services/wallet/pay',
+      { user_id: userId, service_request_id: requestId, amount: decimal(amount) },
+      { idempotencyKey },
+    );
   }
 
-  async rechargeWallet(amount: number): Promise<void> {
+  async rechargeWallet(amount: number, idempotencyKey?: string): Promise<void> {
     const userId = await this.userIdOr('Inicia sesion para recargar');
-    await this.client.post('/services/wallet/recharge', {
-      user_id: userId,
-      amount: decimal(amount),
-      reference: 'app_mobile',
-    });
+    await this.client.post(
+      '/services/wallet/recharge',
+      { user_id: userId, amount: decimal(amount), reference: 'app_mobile' },
+      { idempotencyKey },
+    );
   }
 }

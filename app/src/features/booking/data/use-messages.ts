@@ -1,8 +1,10 @@
 import { useState } from 'react';
 
 import { useAction } from '@/core/hooks/use-action';
+import { useHeldKey } from '@/core/hooks/use-held-key';
 import { useMountedRef } from '@/core/hooks/use-mounted';
 import { usePending } from '@/core/hooks/use-pending';
+import { newIdempotencyKey } from '@/core/network/idempotency-key';
 import { platform } from '@/core/platform/platform';
 import { SessionStore } from '@/core/storage/session-store';
 
@@ -71,6 +73,7 @@ export function useMessages(requestId: number | undefined): Messages {
     { keepValue: true },
   );
 
+  const textKey = useHeldKey();
   const send = useAction(async (ctx, sending: Sending) => {
     if (requestId === undefined) return;
     const fail = (failure: 'text' | 'photo') => {
@@ -78,8 +81,13 @@ export function useMessages(requestId: number | undefined): Messages {
     };
     if (sending.kind === 'text') {
       try {
-        await api.sendMessage(requestId, sending.text);
-      } catch {
+        // The same text sent again after a lost answer reuses the key: it is posted once. A photo is picked
+        // anew at each tap, so each is an action of its own.
+        const key = textKey.keyFor(JSON.stringify([requestId, sending.text]));
+        await api.sendMessage(requestId, sending.text, { idempotencyKey: key });
+        textKey.settle();
+      } catch (error) {
+        textKey.settle(error);
         fail('text');
         return;
       }
@@ -91,6 +99,7 @@ export function useMessages(requestId: number | undefined): Messages {
           messageType: 'photo',
           photoData: photo.base64,
           photoName: photo.name.slice(photo.name.lastIndexOf('/') + 1),
+          idempotencyKey: newIdempotencyKey(),
         });
       } catch {
         fail('photo');

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useAction } from '@/core/hooks/use-action';
+import { useHeldKey } from '@/core/hooks/use-held-key';
 import { useMountedRef } from '@/core/hooks/use-mounted';
 import { usePending } from '@/core/hooks/use-pending';
 
@@ -71,11 +72,15 @@ export function useOffers(requestId: number | undefined, options: OffersOptions)
   // Remember the last listing during this render, so a failed reading after it still counts its offers.
   if (latest !== undefined && latest !== listed) setListed(latest);
 
+  const acceptKey = useHeldKey();
   const accept = useAction(async (ctx, offer: ServiceOfferDto) => {
     if (requestId === undefined) return;
     try {
-      await api.acceptOffer(offer.offeredPrice, offer.professionalId, requestId);
-    } catch {
+      const action = JSON.stringify([requestId, offer.professionalId, offer.offeredPrice]);
+      await api.acceptOffer(offer.offeredPrice, offer.professionalId, requestId, acceptKey.keyFor(action));
+      acceptKey.settle();
+    } catch (error) {
+      acceptKey.settle(error);
       if (ctx.mounted()) setAcceptFailed(true);
       return;
     }

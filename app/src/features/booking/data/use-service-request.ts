@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useAction } from '@/core/hooks/use-action';
+import { useHeldKey } from '@/core/hooks/use-held-key';
 import { SessionStore } from '@/core/storage/session-store';
 
 import type { ServiceRequestDraft } from './service-request-draft';
@@ -30,6 +31,7 @@ export function useCreateRequest(options: CreateRequestOptions): CreateRequest {
   const [api] = useState(() => new ServiceRequestsApi());
   const [failed, setFailed] = useState(false);
 
+  const requestKey = useHeldKey();
   const create = useAction(async (ctx, draft: ServiceRequestDraft) => {
     setFailed(false);
     try {
@@ -39,10 +41,13 @@ export function useCreateRequest(options: CreateRequestOptions): CreateRequest {
         options.onSignInNeeded();
         return;
       }
-      const requestId = await api.createRequest(draft);
+      // Sending the same draft again after a lost answer reuses the key: the service makes one request.
+      const requestId = await api.createRequest(draft, requestKey.keyFor(JSON.stringify(draft)));
+      requestKey.settle();
       if (!ctx.mounted()) return;
       options.onCreated(draft.copyWith({ requestId }));
-    } catch {
+    } catch (error) {
+      requestKey.settle(error);
       // A refusal, a response without an id or a missing user id in the session alike.
       if (ctx.mounted()) setFailed(true);
     }

@@ -1,16 +1,21 @@
 import { useState } from 'react';
 
+import { useKeyedWrite, type KeyedWrite, type KeyedWriteOutcome } from '@/core/hooks/use-keyed-write';
 import { useOnReturn } from '@/core/hooks/use-on-return';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
-import { useWrite, type Write, type WriteOutcome } from '@/core/hooks/use-write';
 import { ApiException } from '@/core/network/api-exception';
 
 import { ServiceRequestsApi, type WalletTransactionDto } from './service-requests-api';
+import { hasNewTopUp, requestPaid } from './write-outcomes';
 
 export interface WalletTopUp {
   /** The balance; 0 is what a screen shows while it is read or when reading it failed. */
   readonly balance: Pending<number>;
-  readonly topUp: Write<[amount: number]>;
+  /**
+   * A top-up of the wallet. The movements are read before its first attempt; after a failure they are read
+   * again, and a new top-up of the amount among them (a lost answer) is a success.
+   */
+  readonly topUp: KeyedWrite<[amount: number]>;
 }
 
 /**
@@ -18,11 +23,18 @@ export interface WalletTopUp {
  * the screen is shown after another one covered it (a top-up opens the history; back from it, the new
  * balance shows), keeping the former figure on screen while it is read again.
  */
-export function useWalletTopUp(outcome: WriteOutcome<[amount: number]>): WalletTopUp {
+export function useWalletTopUp(outcome: KeyedWriteOutcome<[amount: number]>): WalletTopUp {
   const [api] = useState(() => new ServiceRequestsApi());
   const balance = usePending(() => api.walletBalance(), { keepValue: true });
   useOnReturn(balance.restart);
-  const topUp = useWrite((amount: number) => api.rechargeWallet(amount), outcome);
+  const topUp = useKeyedWrite<[amount: number], WalletTransactionDto[]>(
+    {
+      write: (key, amount) => api.rechargeWallet(amount, key),
+      before: () => api.walletTransactions(),
+      landed: async (before, amount) => hasNewTopUp(before, await api.walletTransactions(), amount),
+    },
+    outcome,
+  );
   return { balance, topUp };
 }
 
@@ -48,7 +60,8 @@ export function isInsufficientBalance(error: unknown): boolean {
 
 export interface BalancePayment {
   readonly balance: Pending<number>;
-  readonly pay: Write<[requestId: number, amount: number]>;
+  /** After a failure the request is read: paid already (a lost answer, or paid before) is a success. */
+  readonly pay: KeyedWrite<[requestId: number, amount: number]>;
 }
 
 /**
@@ -56,11 +69,17 @@ export interface BalancePayment {
  * does not read the balance again: the rating screen opens above, and coming back shows the old figure.
  */
 export function useBalancePayment(
-  outcome: WriteOutcome<[requestId: number, amount: number]>,
+  outcome: KeyedWriteOutcome<[requestId: number, amount: number]>,
 ): BalancePayment {
   const [api] = useState(() => new ServiceRequestsApi());
   const balance = usePending(() => api.walletBalance());
-  const pay = useWrite((requestId: number, amount: number) => api.payWithWallet(amount, requestId), outcome);
+  const pay = useKeyedWrite(
+    {
+      write: (key, requestId: number, amount: number) => api.payWithWallet(amount, requestId, key),
+      landed: (_before, requestId) => requestPaid(api, requestId),
+    },
+    outcome,
+  );
   return { balance, pay };
 }
 

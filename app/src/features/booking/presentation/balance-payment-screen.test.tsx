@@ -89,43 +89,59 @@ test('paying opens the rating above with the draft; the label and balance are as
 });
 
 const INSUFFICIENT = 'Saldo insuficiente. Recarga tu cuenta.';
-const NO_CONNECTION = 'Sin conexión a internet o el teléfono no puede llegar al servidor.';
+const UNCONFIRMED = 'No pudimos confirmar el pago. Revisa tu conexión e inténtalo de nuevo.';
+const STILL_RUNNING =
+  'Una solicitud con esta clave de idempotencia todavía se está procesando. Espera un momento y vuelve a intentarlo.';
 
-test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
-  ['a balance too small (409)', () => refused(409, INSUFFICIENT), INSUFFICIENT],
+/** The request as the service reads it back after a failed payment. */
+const requestIn = (status: string) => () => ok({ id: 57, category_id: 3, status });
+const keys = () => payments().map((payment) => payment.idempotencyKey);
+
+test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string, 'same key' | 'new key']>([
+  ['a balance too small (409)', () => refused(409, INSUFFICIENT), INSUFFICIENT, 'new key'],
   // The same refusal worded a little differently still reads as the balance.
-  ['a balance too small, other case and blanks', () => refused(409, '  SALDO INSUFICIENTE '), INSUFFICIENT],
+  [
+    'a balance too small, other case and blanks',
+    () => refused(409, '  SALDO INSUFICIENTE '),
+    INSUFFICIENT,
+    'new key',
+  ],
   [
     'a request not assigned yet (409)',
     () => refused(409, 'La solicitud aún no tiene un profesional asignado.'),
     'La solicitud aún no tiene un profesional asignado.',
-  ],
-  [
-    'a service already paid (409)',
-    () => refused(409, 'Este servicio ya fue pagado.'),
-    'Este servicio ya fue pagado.',
+    'new key',
   ],
   [
     'someone else paying (403)',
     () => refused(403, 'No tienes permiso para esta acción.'),
     'No tienes permiso para esta acción.',
+    'new key',
   ],
   [
     'wallet payments switched off (422)',
     () => refused(422, 'El pago con saldo no está habilitado.'),
     'El pago con saldo no está habilitado.',
+    'new key',
   ],
-  ['a server failure (500)', () => refused(500, 'Error interno'), 'Error interno'],
-  ['no connection', () => Promise.reject(new TypeError('Network request failed')), NO_CONNECTION],
+  ['a server failure (500)', () => refused(500, 'Error interno'), 'Error interno', 'new key'],
+  // No answer from the service itself: the payment may have landed, and is not told as failed.
+  ['no connection', () => Promise.reject(new TypeError('Network request failed')), UNCONFIRMED, 'same key'],
   [
-    'an answer that is not JSON',
+    'a gateway page instead of JSON',
     () => ({ status: 502, text: '<html>Bad gateway</html>' }),
-    'El servidor respondió con un formato no válido.',
+    UNCONFIRMED,
+    'same key',
   ],
+  ['a gateway timeout (504)', () => refused(504, 'Gateway Timeout'), UNCONFIRMED, 'same key'],
+  ['the first attempt still running (409)', () => refused(409, STILL_RUNNING), UNCONFIRMED, 'same key'],
 ])(
-  '%s: the red text says so, the screen stays; the next tap clears it first',
-  async (_name, answer, text) => {
-    t.service.on({ 'POST /services/wallet/pay': answer });
+  '%s, and the request is not paid: the red text says so, the screen stays; the next tap clears it first',
+  async (_name, answer, text, retry) => {
+    t.service.on({
+      'POST /services/wallet/pay': answer,
+      'GET /services/requests/:id': requestIn('assigned'),
+    });
     const { navigation } = renderBalancePayment();
     fireEvent.press(confirm());
     const error = await screen.findByTestId('balance-payment-error');
@@ -133,6 +149,9 @@ test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
     expect(error).toHaveStyle({ color: '#FF5A52' });
     expect(confirm().props.accessibilityLabel).toBe('CONFIRMAR PAGO');
     expect(navigation.moves).toEqual([]);
+    expect(t.service.calls('GET /services/requests/:id').map((seen) => seen.path)).toEqual([
+      '/services/requests/57',
+    ]);
 
     const next = deferred<FakeAnswer>();
     t.service.on({ 'POST /services/wallet/pay': () => next.promise });
@@ -140,27 +159,81 @@ test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
     expect(screen.queryByTestId('balance-payment-error')).toBeNull();
     await act(async () => next.resolve(ok({})));
     expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]);
+    const [first, second] = keys();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    if (retry === 'same key') expect(second).toBe(first);
+    else expect(second).not.toBe(first);
   },
 );
 
-test('a service that never answers: "PAGANDO..." until the time limit, then the timeout, not the balance', async () => {
+test.each<[string, string]>([
+  ['paid', 'the payment landed'],
+  ['completed', 'the service was paid and rated meanwhile'],
+])(
+  'no answer in time, and the request reads "%s" (%s): the rating opens as after a success',
+  async (status) => {
+    jest.useFakeTimers();
+    t.service.on({
+      'POST /services/wallet/pay': () => new Promise<FakeAnswer>(() => undefined),
+      'GET /services/requests/:id': requestIn(status),
+    });
+    const { navigation } = renderBalancePayment();
+    await act(async () => {});
+    fireEvent.press(confirm());
+    // The time limit runs from when the request goes out, after the stored session is read.
+    await waitFor(() => expect(payments()).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1));
+    expect(confirm().props.accessibilityLabel).toBe('PAGANDO...');
+    expect(t.service.calls('GET /services/requests/:id')).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+    await waitFor(() =>
+      expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]),
+    );
+    expect(screen.queryByTestId('balance-payment-error')).toBeNull();
+  },
+);
+
+test('no answer in time and not paid: "not confirmed", and the retry sends the same key until one answers', async () => {
   jest.useFakeTimers();
-  t.service.on({ 'POST /services/wallet/pay': () => new Promise<FakeAnswer>(() => undefined) });
+  t.service.on({
+    'POST /services/wallet/pay': () => new Promise<FakeAnswer>(() => undefined),
+    'GET /services/requests/:id': requestIn('assigned'),
+  });
   const { navigation } = renderBalancePayment();
   await act(async () => {});
   fireEvent.press(confirm());
-  // The time limit runs from when the request goes out, after the stored session is read.
   await waitFor(() => expect(payments()).toHaveLength(1));
-  await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1));
-  expect(confirm().props.accessibilityLabel).toBe('PAGANDO...');
-  expect(screen.queryByTestId('balance-payment-error')).toBeNull();
-  await act(async () => jest.advanceTimersByTime(1));
-  expect(screen.getByTestId('balance-payment-error')).toHaveTextContent(
-    'El servidor tardó demasiado en responder.',
-  );
+  await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS));
+  const error = await screen.findByTestId('balance-payment-error');
+  expect(error).toHaveTextContent(UNCONFIRMED);
   expect(screen.queryByText(INSUFFICIENT)).toBeNull();
+  expect(screen.queryByText('El servidor tardó demasiado en responder.')).toBeNull();
   expect(confirm().props.accessibilityLabel).toBe('CONFIRMAR PAGO');
   expect(navigation.moves).toEqual([]);
+
+  // The first still runs at the service: its key is held, so the retry is told so and stays unconfirmed.
+  t.service.on({ 'POST /services/wallet/pay': () => refused(409, STILL_RUNNING) });
+  fireEvent.press(confirm());
+  await waitFor(() => expect(payments()).toHaveLength(2));
+  expect(await screen.findByTestId('balance-payment-error')).toHaveTextContent(UNCONFIRMED);
+
+  // Then the first answer is replayed: the payment is done.
+  t.service.on({ 'POST /services/wallet/pay': () => ok({ status: 'paid' }) });
+  fireEvent.press(confirm());
+  await waitFor(() =>
+    expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]),
+  );
+  expect(new Set(keys()).size).toBe(1);
+  expect(keys()[0]).not.toBeNull();
+});
+
+test('after a payment that went through, a tap again is a new action with a new key', async () => {
+  const { navigation } = renderBalancePayment();
+  fireEvent.press(confirm());
+  await waitFor(() => expect(navigation.moves).toHaveLength(1));
+  fireEvent.press(confirm());
+  await waitFor(() => expect(payments()).toHaveLength(2));
+  expect(keys()[1]).not.toBe(keys()[0]);
 });
 
 test('without a stored session: a plain Spanish failure, nothing sent', async () => {

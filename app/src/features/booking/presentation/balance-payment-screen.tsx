@@ -13,11 +13,21 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { isInsufficientBalance, useBalancePayment } from '@/features/booking/data/use-wallet';
+import { PAYMENT_UNCONFIRMED } from '@/features/booking/data/write-outcomes';
 
 import { withRequestDraft, type DraftScreenProps } from './route-draft';
 
 export const PAYMENT_REFUSED = 'Saldo insuficiente. Recarga tu cuenta.';
 const PAYMENT_FAILED = 'No se pudo completar el pago. Inténtalo de nuevo.';
+
+/**
+ * The red text of a failed payment: the balance sentence only when the service refused for the balance; a
+ * payment that may have landed (no answer in time, a lost connection) is not told as failed.
+ */
+function failureText(error: unknown, unconfirmed: boolean): string {
+  if (unconfirmed) return PAYMENT_UNCONFIRMED;
+  return isInsufficientBalance(error) ? PAYMENT_REFUSED : errorText(error, PAYMENT_FAILED);
+}
 
 /** Pays the service from the wallet, then the rating. */
 export const BalancePaymentScreen = withRequestDraft('/balance-payment', BalancePaymentView);
@@ -54,7 +64,7 @@ function BalancePaymentView({ draft }: DraftScreenProps) {
             accessibilityRole="alert"
             testID="balance-payment-error"
           >
-            {isInsufficientBalance(pay.error) ? PAYMENT_REFUSED : errorText(pay.error, PAYMENT_FAILED)}
+            {failureText(pay.error, pay.unconfirmed)}
           </AppText>
         ) : null}
         <AppButton

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
@@ -120,6 +120,31 @@ test('sending creates one request and opens the offers with the new id, this scr
   expect(sendButton()).toBeOnTheScreen();
   await act(async () => fireEvent.press(sendButton()));
   expect(test$.service.calls('POST /services/requests')).toHaveLength(2);
+});
+
+test('sending again after a lost answer carries the same key; after a refusal or a success a new one', async () => {
+  test$.service.on({
+    'POST /services/requests': () => Promise.reject(new TypeError('Network request failed')),
+  });
+  const { navigation } = renderSummary(withAna);
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(test$.service.calls('POST /services/requests')).toHaveLength(1));
+  await waitFor(() => expect(sendButton()).toBeOnTheScreen());
+  test$.service.on({ 'POST /services/requests': () => refused(422, 'La categoría no existe.') });
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(test$.service.calls('POST /services/requests')).toHaveLength(2));
+  await waitFor(() => expect(sendButton()).toBeOnTheScreen());
+  test$.service.on({ 'POST /services/requests': () => ok({ id: 57 }) });
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(navigation.moves).toHaveLength(1));
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(test$.service.calls('POST /services/requests')).toHaveLength(4));
+  const keys = test$.service.calls('POST /services/requests').map((seen) => seen.idempotencyKey);
+  expect(keys[0]).toEqual(expect.any(String));
+  // The refusal answered the retry of the lost one: same key. Then each new sending has its own.
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[1]);
+  expect(keys[3]).not.toBe(keys[2]);
 });
 
 test('without a session the sign-in opens on top and nothing is sent', async () => {

@@ -6,7 +6,7 @@ import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } fro
 import { renderScreen } from '@/test/render-screen';
 import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
-import { RatingScreen } from './rating-screen';
+import { RatingScreen, REVIEW_UNCONFIRMED } from './rating-screen';
 
 const t = setupScreenTest({
   platform: signedIn({ id: 41 }),
@@ -122,6 +122,51 @@ describe('submitting', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(finish().props.accessibilityLabel).toBe('FINALIZAR');
     expect(navigation.moves).toEqual([]);
+  });
+
+  test.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
+    ['already rated (409)', () => refused(409, 'Ya calificaste este servicio.')],
+    ['no connection, and the review landed', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('%s: the service is done, so it goes home as after a success', async (_name, answer) => {
+    t.service.on({
+      'POST /services/requests/:id/reviews': answer,
+      'GET /services/requests/:id': () => ok({ id: 57, category_id: 3, status: 'completed' }),
+    });
+    const { navigation } = renderRating();
+    fireEvent.press(finish());
+    await waitFor(() =>
+      expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]),
+    );
+    expect(screen.queryByText('Ya calificaste este servicio.')).toBeNull();
+  });
+
+  test('already rated (409) while the request cannot be read: home all the same', async () => {
+    t.service.on({
+      'POST /services/requests/:id/reviews': () => refused(409, 'Ya calificaste este servicio.'),
+      'GET /services/requests/:id': () => Promise.reject(new TypeError('Network request failed')),
+    });
+    const { navigation } = renderRating();
+    fireEvent.press(finish());
+    await waitFor(() =>
+      expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]),
+    );
+  });
+
+  test('no connection and not rated: "not confirmed", and the retry sends the same key', async () => {
+    t.service.on({
+      'POST /services/requests/:id/reviews': () => Promise.reject(new TypeError('Network request failed')),
+      'GET /services/requests/:id': () => ok({ id: 57, category_id: 3, status: 'paid' }),
+    });
+    const { navigation } = renderRating();
+    fireEvent.press(finish());
+    expect(await screen.findByText(REVIEW_UNCONFIRMED)).toBeOnTheScreen();
+    expect(finish().props.accessibilityLabel).toBe('FINALIZAR');
+    t.service.on({ 'POST /services/requests/:id/reviews': () => ok({ rating: 5 }) });
+    fireEvent.press(finish());
+    await waitFor(() => expect(navigation.moves).toHaveLength(1));
+    const [first, retry] = reviews().map((seen) => seen.idempotencyKey);
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
   });
 
   test('without a stored session: a notice, nothing sent, "FINALIZAR" back', async () => {

@@ -19,6 +19,8 @@ import { withRequestDraft, type DraftScreenProps } from './route-draft';
 
 export const DEFAULT_REVIEW_COMMENT = 'Calificación enviada desde la app';
 const REVIEW_FAILED = 'No se pudo enviar la calificación. Inténtalo de nuevo.';
+export const REVIEW_UNCONFIRMED =
+  'No pudimos confirmar la calificación. Revisa tu conexión e inténtalo de nuevo.';
 const STARS = [1, 2, 3, 4, 5] as const;
 const AVATAR = 96;
 
@@ -38,12 +40,16 @@ function RatingView({ draft }: DraftScreenProps) {
   const finish = useRef<View>(null);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
+  // A service found rated after a failure (already rated: 409, or a lost answer) goes home like a success.
   const submit = useReview({
     onDone: (ctx) => {
       ctx.keepBusy();
       navigation.resetTo('/home');
     },
-    onFailed: (error) => notice.showNotice(errorText(error, REVIEW_FAILED), { above: finish }),
+    onFailed: (error, unconfirmed) =>
+      notice.showNotice(unconfirmed ? REVIEW_UNCONFIRMED : errorText(error, REVIEW_FAILED), {
+        above: finish,
+      }),
   });
 
   const onSubmit = () => {

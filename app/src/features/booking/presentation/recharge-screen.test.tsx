@@ -2,11 +2,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/core/network/api-client';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
 import { setupWindowPlaces, shownNoticeLift } from '@/test/window-places';
 
-import { RechargeScreen } from './recharge-screen';
+import { RECHARGE_UNCONFIRMED, RechargeScreen } from './recharge-screen';
 
 const t = setupScreenTest({
   platform: signedIn({ id: 41 }),
@@ -141,9 +142,10 @@ test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
     'El monto de una recarga no puede superar $1000.00.',
   ],
   [
+    // The movements could not be read either: the top-up may have landed, and is not told as failed.
     'no connection',
     () => Promise.reject(new TypeError('Network request failed')),
-    'Sin conexión a internet o el teléfono no puede llegar al servidor.',
+    RECHARGE_UNCONFIRMED,
   ],
 ])('%s: a notice, the button back, no move', async (_name, answer, text) => {
   t.service.on({ 'POST /services/wallet/recharge': answer });
@@ -153,6 +155,70 @@ test.each<[string, () => FakeAnswer | Promise<FakeAnswer>, string]>([
   expect(await screen.findByText(text)).toBeOnTheScreen();
   expect(confirm().props.accessibilityLabel).toBe('CONFIRMAR RECARGA');
   expect(navigation.moves).toEqual([]);
+});
+
+describe('a top-up whose answer is lost', () => {
+  const movement = (id: number, type: string, amount: number, at: string) => ({
+    id,
+    type,
+    amount,
+    status: 'completed',
+    created_at: `2026-12-20T${at}-05:00`,
+  });
+  const earlier = [movement(2, 'debit', 5, '10:00:00'), movement(1, 'credit', 20, '09:00:00')];
+
+  async function topUpUntilTimeLimit(after: unknown[]) {
+    jest.useFakeTimers();
+    let reads = 0;
+    t.service.on({
+      'POST /services/wallet/recharge': () => new Promise<FakeAnswer>(() => undefined),
+      // Read before the top-up, then again once it failed.
+      'GET /services/wallet/:id/transactions': () => ok((reads += 1) === 1 ? earlier : after),
+    });
+    const rendered = renderRecharge();
+    await act(async () => {});
+    fireEvent.press(confirm());
+    await waitFor(() => expect(recharges()).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS));
+    return rendered;
+  }
+
+  test('landed: a new top-up of the amount is among the movements, and the history opens', async () => {
+    const { navigation } = await topUpUntilTimeLimit([movement(3, 'credit', 20, '11:00:00'), ...earlier]);
+    await waitFor(() =>
+      expect(navigation.moves).toEqual([{ kind: 'push', route: '/history', argument: undefined }]),
+    );
+    expect(screen.queryByText(RECHARGE_UNCONFIRMED)).toBeNull();
+    expect(screen.queryByText('El servidor tardó demasiado en responder.')).toBeNull();
+  });
+
+  test.each<[string, unknown[]]>([
+    ['the same movements', earlier],
+    ['only a payment is new', [movement(3, 'debit', 20, '11:00:00'), ...earlier]],
+    ['a top-up of another amount is new', [movement(3, 'credit', 50, '11:00:00'), ...earlier]],
+  ])('not landed (%s): "not confirmed", and the retry sends the same key', async (_name, after) => {
+    const { navigation } = await topUpUntilTimeLimit(after);
+    expect(await screen.findByText(RECHARGE_UNCONFIRMED)).toBeOnTheScreen();
+    expect(confirm().props.accessibilityLabel).toBe('CONFIRMAR RECARGA');
+    expect(navigation.moves).toEqual([]);
+    t.service.on({ 'POST /services/wallet/recharge': () => ok({ amount: 20, balance: 27.5 }) });
+    fireEvent.press(confirm());
+    await waitFor(() => expect(navigation.moves).toHaveLength(1));
+    const [first, retry] = recharges().map((seen) => seen.idempotencyKey);
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+  });
+
+  test('another amount after an unconfirmed top-up is another action, with a new key', async () => {
+    await topUpUntilTimeLimit(earlier);
+    expect(await screen.findByText(RECHARGE_UNCONFIRMED)).toBeOnTheScreen();
+    t.service.on({ 'POST /services/wallet/recharge': () => ok({ amount: 50, balance: 57.5 }) });
+    fireEvent.press(screen.getByRole('radio', { name: '$50' }));
+    fireEvent.press(confirm());
+    await waitFor(() => expect(recharges()).toHaveLength(2));
+    const [first, second] = recharges().map((seen) => seen.idempotencyKey);
+    expect(second).not.toBe(first);
+  });
 });
 
 test('without a session a top-up shows a notice and sends nothing', async () => {

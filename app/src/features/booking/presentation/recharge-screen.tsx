@@ -21,6 +21,8 @@ import { useWalletTopUp } from '@/features/booking/data/use-wallet';
 import { FitLine } from './fit-line';
 
 const RECHARGE_FAILED = 'No se pudo completar la recarga. Inténtalo de nuevo.';
+export const RECHARGE_UNCONFIRMED =
+  'No pudimos confirmar la recarga. Revisa tu conexión e inténtalo de nuevo.';
 const AMOUNTS = [20, 50, 100] as const;
 
 /** The wallet's balance and a top-up by one of three fixed amounts, then the history. */
@@ -36,7 +38,11 @@ export function RechargeScreen() {
       ctx.keepBusyUntilShownAgain();
       navigation.push('/history');
     },
-    onFailed: (error) => notice.showNotice(errorText(error, RECHARGE_FAILED), { above: confirm }),
+    // A top-up that may have landed is not told as failed: the same tap again sends the same key.
+    onFailed: (error, unconfirmed) =>
+      notice.showNotice(unconfirmed ? RECHARGE_UNCONFIRMED : errorText(error, RECHARGE_FAILED), {
+        above: confirm,
+      }),
   });
 
   return (

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/core/network/api-client';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { assignedDraft as draft, draftArgument } from '@/features/booking/testing/assigned-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
@@ -119,6 +120,12 @@ describe('choosing a method', () => {
   });
 });
 
+const UNCONFIRMED = 'No pudimos confirmar el pago. Revisa tu conexión e inténtalo de nuevo.';
+/** The request as the service reads it back after a failed payment. */
+const requestIn = (status: string) => () => ok({ id: 57, category_id: 3, status });
+const paymentKeys = () =>
+  t.service.calls('POST /services/requests/:id/payments').map((payment) => payment.idempotencyKey);
+
 describe('confirming', () => {
   test('registers the chosen method for the draft, ignores the notes, and opens the rating; the label stays', async () => {
     const { navigation } = renderPayment();
@@ -177,13 +184,12 @@ describe('confirming', () => {
       () => refused(409, 'El monto no coincide con el precio acordado ($40.00).'),
       'El monto no coincide con el precio acordado ($40.00).',
     ],
-    [
-      'an unreachable service',
-      () => Promise.reject(new TypeError('Network request failed')),
-      'Sin conexión a internet o el teléfono no puede llegar al servidor.',
-    ],
+    ['an unreachable service', () => Promise.reject(new TypeError('Network request failed')), UNCONFIRMED],
   ])('%s: a notice with the reason, the button back, and no move', async (_name, answer, text) => {
-    t.service.on({ 'POST /services/requests/:id/payments': answer });
+    t.service.on({
+      'POST /services/requests/:id/payments': answer,
+      'GET /services/requests/:id': requestIn('assigned'),
+    });
     const { navigation } = renderPayment();
     await settled();
     fireEvent.press(confirmButton());
@@ -195,6 +201,70 @@ describe('confirming', () => {
     await waitFor(() => expect(navigation.moves).toHaveLength(1));
     expect(t.service.calls('POST /services/requests/:id/payments')).toHaveLength(2);
   });
+});
+
+describe('a payment whose answer is lost', () => {
+  async function confirmUntilTimeLimit() {
+    jest.useFakeTimers();
+    t.service.on({ 'POST /services/requests/:id/payments': () => new Promise<FakeAnswer>(() => undefined) });
+    const rendered = renderPayment();
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('radio', { name: 'Transferencia' }));
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(paymentKeys()).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS));
+    return rendered;
+  }
+
+  test('landed: the request reads paid, and the rating opens as after a success', async () => {
+    t.service.on({ 'GET /services/requests/:id': requestIn('paid') });
+    const { navigation } = await confirmUntilTimeLimit();
+    await waitFor(() =>
+      expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]),
+    );
+    expect(screen.queryByText('El servidor tardó demasiado en responder.')).toBeNull();
+    expect(confirmButton().props.accessibilityLabel).toBe('GUARDANDO...');
+  });
+
+  test('not landed: "not confirmed", and the retry of the same method sends the same key', async () => {
+    t.service.on({ 'GET /services/requests/:id': requestIn('assigned') });
+    const { navigation } = await confirmUntilTimeLimit();
+    expect(await screen.findByText(UNCONFIRMED)).toBeOnTheScreen();
+    expect(screen.queryByText('El servidor tardó demasiado en responder.')).toBeNull();
+    expect(confirmButton().props.accessibilityLabel).toBe('REGISTRAR TRANSFERENCIA');
+    expect(navigation.moves).toEqual([]);
+    t.service.on({ 'POST /services/requests/:id/payments': () => ok({ status: 'paid' }) });
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(navigation.moves).toHaveLength(1));
+    const [first, retry] = paymentKeys();
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+  });
+
+  test('another method after an unconfirmed payment is another action, with a new key', async () => {
+    t.service.on({ 'GET /services/requests/:id': requestIn('assigned') });
+    await confirmUntilTimeLimit();
+    expect(await screen.findByText(UNCONFIRMED)).toBeOnTheScreen();
+    t.service.on({ 'POST /services/requests/:id/payments': () => ok({ status: 'paid' }) });
+    fireEvent.press(screen.getByRole('radio', { name: 'Efectivo' }));
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(paymentKeys()).toHaveLength(2));
+    expect(paymentKeys()[1]).not.toBe(paymentKeys()[0]);
+  });
+});
+
+test('a payment refused as already recorded (409) on a request that reads paid goes on to the rating', async () => {
+  t.service.on({
+    'POST /services/requests/:id/payments': () => refused(409, 'Este servicio ya fue pagado.'),
+    'GET /services/requests/:id': requestIn('paid'),
+  });
+  const { navigation } = renderPayment();
+  await settled();
+  fireEvent.press(confirmButton());
+  await waitFor(() =>
+    expect(navigation.moves).toEqual([{ kind: 'push', route: '/rating', argument: draft }]),
+  );
+  expect(screen.queryByText('Este servicio ya fue pagado.')).toBeNull();
 });
 
 test('the notice of a refused payment stands above its button when the button is at the foot', async () => {

@@ -13,6 +13,7 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { useNotice } from '@/core/widgets/overlay-host';
 import { useServicePayment } from '@/features/booking/data/use-service-payment';
+import { PAYMENT_UNCONFIRMED } from '@/features/booking/data/write-outcomes';
 
 import { FitLine } from './fit-line';
 import { NoteBox } from './note-box';
@@ -54,7 +55,11 @@ function ServicePaymentView({ draft }: DraftScreenProps) {
       ctx.keepBusy();
       navigation.push('/rating', draft);
     },
-    onFailed: (error) => notice.showNotice(errorText(error, PAYMENT_FAILED), { above: confirm }),
+    // A payment that may have landed is not told as failed: the same tap again sends the same key.
+    onFailed: (error, unconfirmed) =>
+      notice.showNotice(unconfirmed ? PAYMENT_UNCONFIRMED : errorText(error, PAYMENT_FAILED), {
+        above: confirm,
+      }),
   });
 
   const onConfirm = () => {
