@@ -87,6 +87,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       outage: database.outage,
     },
   });
+  // The demo's simulated professionals hang off the app: the domain only tells its listeners of new requests.
+  const simulation = config.demo
+    ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log)
+    : undefined;
   const ctx: AppContext = {
     config,
     db: database.db,
@@ -94,12 +98,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     hasher: new PasswordHasher(config.passwordHashCost),
     catalogue,
     jobCounts: new JobCountFolder(database.db, database.dialect, app.log),
-    simulation: config.demo ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log) : undefined,
+    onRequestCreated: simulation ? [(requestId) => simulation.requestCreated(requestId)] : [],
   };
   app.decorate('ctx', ctx);
+  app.decorate('demoSimulation', simulation);
   installIdempotency(app, database.db);
   app.addHook('onClose', async () => {
-    ctx.simulation?.close();
+    simulation?.close();
     await ctx.jobCounts.close();
     await catalogue.close();
     await database.close();
@@ -116,7 +121,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       'demo data seeded (demo accounts: see the README for the password)',
     );
   }
-  ctx.simulation?.start();
+  simulation?.start();
   ctx.jobCounts.start();
 
   await installMetrics(app, config.metrics, {

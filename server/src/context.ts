@@ -1,17 +1,14 @@
 import type { PasswordHasher } from './auth/passwords.js';
 import type { AppConfig } from './config.js';
+import type { AuthUser } from './auth/auth-user.js';
 import type { Db, Dialect } from './db/database.js';
-import type { OfferSimulation } from './demo/simulation.js';
 import type { CatalogueCache } from './domain/catalogue-cache.js';
 import type { JobCountFolder } from './domain/job-counts.js';
 
-export interface AuthUser {
-  id: number;
-  fullName: string;
-  phone: string;
-  email: string | null;
-  role: string;
-}
+export type { AuthUser } from './auth/auth-user.js';
+
+/** Told of every new request once its transaction has committed (the demo's simulated offers listen here). */
+export type RequestCreatedListener = (requestId: number) => void;
 
 /** What the domain functions work with: one per running service. */
 export interface AppContext {
@@ -22,7 +19,8 @@ export interface AppContext {
   catalogue: CatalogueCache;
   /** Moves the payments' job counters into the professionals' rows. */
   jobCounts: JobCountFolder;
-  simulation: OfferSimulation | undefined;
+  /** Called in order after each request is created; the app gives them (none outside demo mode). */
+  onRequestCreated: readonly RequestCreatedListener[];
 }
 
 declare module 'fastify' {

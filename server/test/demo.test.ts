@@ -100,7 +100,7 @@ describe('demo mode', () => {
       (p: { full_name: string }) => p.full_name === 'Pedro Profesional',
     );
     const toPedro = await api.createRequest(account, { professionalId: pedro.id });
-    expect(await api.app.ctx.simulation!.sendOffers(toPedro)).toBe(0);
+    expect(await api.app.demoSimulation!.sendOffers(toPedro)).toBe(0);
   });
 
   test('simulations racing for one request (replicas, a sweep and a timer) send its offers once', async () => {
@@ -110,7 +110,7 @@ describe('demo mode', () => {
       const requestId = await slow.createRequest({ ...client, name: 'Ana Cliente', phone: DEMO.clientPhone });
       const other = new OfferSimulation(slow.db, 0, slow.app.log);
       const made = await Promise.all([
-        slow.app.ctx.simulation!.sendOffers(requestId),
+        slow.app.demoSimulation!.sendOffers(requestId),
         other.sendOffers(requestId),
         other.sendOffers(requestId),
         other.sweep(),
@@ -128,9 +128,9 @@ describe('demo mode', () => {
     const slow = await TestApi.start({ demo: true, demoOfferDelayMs: 60_000 });
     const client = await login(slow, DEMO.clientPhone);
     await slow.createRequest({ ...client, name: 'Ana Cliente', phone: DEMO.clientPhone });
-    expect(slow.app.ctx.simulation!.pending).toBe(1);
+    expect(slow.app.demoSimulation!.pending).toBe(1);
     await slow.close();
-    expect(slow.app.ctx.simulation!.pending).toBe(0);
+    expect(slow.app.demoSimulation!.pending).toBe(0);
   });
 });
 
@@ -138,7 +138,7 @@ describe('outside demo mode', () => {
   test('nothing is seeded and nobody sends offers by itself', async () => {
     const api = await TestApi.start({ demo: false, demoOfferDelayMs: 0 });
     try {
-      expect(api.app.ctx.simulation).toBeUndefined();
+      expect(api.app.demoSimulation).toBeUndefined();
       expect(await api.db.selectFrom('users').select('id').execute()).toEqual([]);
       expect(
         (await api.post('/auth/login', { identifier: DEMO.clientPhone, password: 'Obrano2026!' })).status,

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { currentUser, tokenHash, uncheckedSessionToken } from '../src/auth/tokens.js';
 import { TurnBatch } from '../src/db/turn-batch.js';
 import type { DomainError } from '../src/domain/errors.js';
-import { offersOfSession } from '../src/domain/requests.js';
+import { offersOfSession } from '../src/domain/offers-read.js';
 import { type OfferViewRow, offerView, writeOffers } from '../src/domain/views.js';
 import { installErrorHandling } from '../src/http/errors.js';
 import { toJson } from '../src/http/json.js';

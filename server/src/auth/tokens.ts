@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from '../context.js';
+import type { AuthUser } from './auth-user.js';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { forbidden, unauthenticated } from '../domain/errors.js';

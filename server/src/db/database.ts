@@ -10,7 +10,9 @@ import type { Database } from './schema.js';
 import { SqliteCheckpoints } from './sqlite-checkpoints.js';
 import { CachedSqliteDialect } from './sqlite-driver.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from './schema.js';
+
+export type { Dialect };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 

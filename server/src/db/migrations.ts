@@ -1,5 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
-import type { Dialect } from './database.js';
+import type { Dialect } from './schema.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before any table type exists
 type SchemaDb = Kysely<any>;

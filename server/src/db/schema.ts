@@ -1,5 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+/** The two databases the service runs on. */
+export type Dialect = 'sqlite' | 'postgres';
+
 /**
  * Times are stored as ISO 8601 strings in UTC ("2026-01-05T14:03:22.123Z"): same type, order and format on both
  * engines, whatever the offset setting. They are sent in the service's own offset (domain/time.ts).

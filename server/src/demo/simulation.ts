@@ -55,6 +55,13 @@ function roundToQuarter(cents: number): number {
  * that never got them (their replica stopped first). A claim row, written in the same transaction as the
  * offers, makes each request get them once, whichever replicas try.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Demo mode only: the simulated professionals (tests drive it directly). */
+    demoSimulation: OfferSimulation | undefined;
+  }
+}
+
 export class OfferSimulation {
   readonly #timers = new Set<NodeJS.Timeout>();
   #sweeper: NodeJS.Timeout | undefined;

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, selfUser, uncheckedSessionToken } from '../auth/tokens.js';
+import { offersOfSession } from '../domain/offers-read.js';
 import { PAYMENT_METHODS, registerPayment } from '../domain/payments.js';
 import {
   acceptOffer,
   activeRequests,
   cancelRequest,
   createRequest,
-  offersOfSession,
   requestRecord,
 } from '../domain/requests.js';
 import { submitReview } from '../domain/reviews.js';
