@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 async function service(
-  overrides: Partial<AppConfig> & { live?: Partial<AppConfig['live']> } = {},
+  overrides: Omit<Partial<AppConfig>, 'live'> & { live?: Partial<AppConfig['live']> } = {},
 ): Promise<{ api: TestApi; base: string }> {
   const { live, ...rest } = overrides;
   const api = await TestApi.start({ settings: switchOn, ...rest, live: { ...liveDefaults, ...live } });
