@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SETTING_DEFAULTS } from '../src/config.js';
+import { loadConfig, SETTING_DEFAULTS } from '../src/config.js';
 import { type Account, type Professional, TestApi } from './helpers.js';
 import { type LiveFrame, LiveClient } from './live-client.js';
 
@@ -220,6 +220,33 @@ describe('live channel: who hears which event', () => {
     for (const name of ['client', 'assigned', 'offering', 'unrelated', 'otherTrade', 'ended']) {
       const want = (expected[name as keyof typeof expected] ?? []).map(ev);
       expect(got[name], name).toEqual(want);
+    }
+  });
+});
+
+describe('live channel: the switch', () => {
+  test.each([
+    { env: {}, on: false },
+    { env: { OBRANO_DEMO: '1' }, on: true },
+    { env: { OBRANO_DEMO: '1', OBRANO_PUSH_NOTIFICATIONS_ENABLED: '0' }, on: false },
+    { env: { OBRANO_PUSH_NOTIFICATIONS_ENABLED: '1' }, on: true },
+  ])('with $env the switch is on: $on', ({ env, on }) => {
+    expect(loadConfig(env).settings.push_notifications_enabled).toBe(on);
+  });
+
+  test('the demo’s simulated offers reach the client’s channel', async () => {
+    const api = await TestApi.start({ settings: switchOn, demo: true, demoOfferDelayMs: 50 });
+    try {
+      const base = await listening(api);
+      const client = await api.client('Cliente Demo');
+      const channel = await LiveClient.signedIn(base, client.token);
+      const requestId = await api.createRequest(client, { categoryId: 3 });
+      await channel.next((frame) => frame.type === 'offers' && frame.request_id === requestId);
+      const offers = await api.get(`/services/requests/${requestId}/offers`, client.token);
+      expect(offers.body.length).toBeGreaterThan(0);
+      channel.close();
+    } finally {
+      await api.close();
     }
   });
 });
