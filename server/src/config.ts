@@ -165,6 +165,20 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   return raw == null || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = textSetting(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} debe ser una dirección http:// o https://.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} debe ser una dirección http:// o https://.`);
+  }
+  return url.toString();
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 /** A comma list of IP addresses, CIDR ranges and the names loopback, linklocal, uniquelocal. */
@@ -268,7 +282,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       queueBytes: 256 * 1024,
     },
     push: {
-      url: textSetting(env, 'OBRANO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
+      url: urlSetting(env, 'OBRANO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
       accessToken: env.OBRANO_PUSH_ACCESS_TOKEN?.trim() || undefined,
       receiptDelayMs: intSetting(env, 'OBRANO_PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 10, 24 * 3600_000),
       retryBaseMs: 1000,

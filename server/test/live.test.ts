@@ -250,3 +250,21 @@ describe('live channel: the switch', () => {
     }
   });
 });
+
+describe('live channel: the API description', () => {
+  test('names the interval, the caps and every close code', async () => {
+    const api = await TestApi.start();
+    try {
+      const res = await api.app.inject({ method: 'GET', url: '/api/v1/openapi.json' });
+      const description = (JSON.parse(res.body) as { info: { description: string } }).info.description;
+      for (const text of ['25 s', '10,000 channels', '5 per user', '64 events', '256 kB']) {
+        expect(description).toContain(text);
+      }
+      for (const code of [1000, 1001, 1008, 1011, 1013, 4001, 4004, 4008, 4009]) {
+        expect(description).toContain(String(code));
+      }
+    } finally {
+      await api.close();
+    }
+  });
+});
