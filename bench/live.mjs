@@ -8,7 +8,10 @@
 // - memory per idle channel: the growth of the process's resident memory from no channel to all of them open
 //   and idle, divided by their number (the floor's the same way);
 // - lost events: messages whose event never reached a connected channel within 5 s (and channels that closed
-//   by themselves).
+//   by themselves);
+// - fan-out: a new request of a trade whose professionals hold every other channel (a `work_list` to all of
+//   them): from the start of its POST to the moment the last channel has it (p50 and the slowest of the
+//   samples); the floor writes one frame to every socket.
 // Goals: p99 ≤ 100 ms at 1,000 channels on one process, ≤ 250 ms across replicas, ≤ 40 kB per idle channel,
 // no event lost for a connected client.
 //
@@ -46,7 +49,10 @@ const events = Number(process.env.BENCH_LIVE_EVENTS ?? 400);
 const concurrency = Number(process.env.BENCH_LIVE_CONCURRENCY ?? 4);
 const pairs = Number(process.env.BENCH_LIVE_PAIRS ?? 200);
 const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+const fanOuts = Number(process.env.BENCH_LIVE_FAN_OUTS ?? 20);
 const EVENT_TIMEOUT_MS = 5000;
+/** The trade of the channels outside the pairs: a new request of it reaches all of them. */
+const FAN_OUT_CATEGORY = 4;
 const OPEN_BATCH = 200;
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'obrano-live-bench-'));
@@ -124,7 +130,7 @@ async function seed(env, count) {
         phone: `09${prefix}${String(i).padStart(6, '0')}`,
         email: null,
         password_hash: 'not-a-usable-hash',
-        role: i >= pairs && i < 2 * pairs ? 'professional' : 'client',
+        role: i >= pairs ? 'professional' : 'client',
         created_at: now,
       });
     }
@@ -138,6 +144,27 @@ async function seed(env, count) {
           user_id: row.id,
           created_at: now,
           expires_at: expires,
+        })),
+      )
+      .execute();
+  }
+  const crowd = users.slice(2 * pairs);
+  for (let start = 0; start < crowd.length; start += 500) {
+    await db
+      .insertInto('professionals')
+      .values(
+        crowd.slice(start, start + 500).map((userId) => ({
+          user_id: userId,
+          category_id: FAN_OUT_CATEGORY,
+          bio: 'Banco de pruebas',
+          base_price_cents: 2500,
+          rating_sum: 0,
+          rating_count: 0,
+          jobs_folded: 0,
+          latitude: null,
+          longitude: null,
+          simulated: 0,
+          created_at: now,
         })),
       )
       .execute();
@@ -234,9 +261,15 @@ const server = http.createServer((req, res) => {
   let body = '';
   req.on('data', (chunk) => { body += chunk; });
   req.on('end', () => {
-    const k = Number(req.url.split('/')[2]);
+    const k = Number(req.url.split(/[/?]/)[2]);
     JSON.parse(body || '{}');
-    sockets.get(k)?.send('{"type":"messages","request_id":' + k + '}');
+    if (req.url.startsWith('/all/')) {
+      const frame = '{"type":"work_list","request_id":' + k + '}';
+      const from = Number(new URL(req.url, 'http://x').searchParams.get('from'));
+      for (const [key, ws] of sockets) if (key >= from) ws.send(frame);
+    } else {
+      sockets.get(k)?.send('{"type":"messages","request_id":' + k + '}');
+    }
     res.writeHead(201, { 'content-type': 'application/json' });
     res.end('{}');
   });
@@ -275,6 +308,31 @@ class Channels {
     this.sockets = [];
     this.waiting = new Map();
     this.unexpectedCloses = 0;
+    /** work_list request id → how many channels have it, when the last one did, and who waits for a count. */
+    this.workLists = new Map();
+  }
+
+  #workList(requestId) {
+    let entry = this.workLists.get(requestId);
+    if (!entry) {
+      entry = { count: 0, lastAt: 0, want: Infinity, done: undefined };
+      this.workLists.set(requestId, entry);
+    }
+    return entry;
+  }
+
+  /** Resolves with the time the `count`-th channel had the work_list of this request, or undefined. */
+  all(requestId, count) {
+    const entry = this.#workList(requestId);
+    if (entry.count >= count) return Promise.resolve(entry.lastAt);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), EVENT_TIMEOUT_MS * 4);
+      entry.want = count;
+      entry.done = () => {
+        clearTimeout(timer);
+        resolve(entry.lastAt);
+      };
+    });
   }
 
   async open(count, urlOf, authOf) {
@@ -290,6 +348,12 @@ class Channels {
             ws.on('message', (data) => {
               const frame = JSON.parse(data.toString());
               if (frame.type === 'ready') resolve();
+              if (frame.type === 'work_list') {
+                const entry = this.#workList(frame.request_id);
+                entry.count += 1;
+                entry.lastAt = performance.now();
+                if (entry.count === entry.want) entry.done();
+              }
               const wake = this.waiting.get(`${k}:${frame.type}`);
               if (wake) wake();
             });
@@ -331,7 +395,7 @@ class Channels {
  * `events` samples, `concurrency` at a time, each on a pair of its own: the POST that causes the event, and
  * the time until the listening channel has it.
  */
-async function measure(post, listenerOf, channels) {
+async function measure(post, listenerOf, channels, samples = events) {
   const latencies = [];
   let lost = 0;
   let next = 0;
@@ -340,7 +404,7 @@ async function measure(post, listenerOf, channels) {
     // the same channel.
     const own = Array.from({ length: pairs }, (_, i) => i).filter((i) => i % concurrency === lane);
     for (let turn = 0; ; turn += 1) {
-      if (next >= events) return;
+      if (next >= samples) return;
       next += 1;
       const pair = own[turn % own.length];
       const arrived = channels.next(listenerOf(pair), 'messages');
@@ -355,6 +419,21 @@ async function measure(post, listenerOf, channels) {
   await Promise.all(Array.from({ length: concurrency }, (_, lane) => worker(lane)));
   latencies.sort((a, b) => a - b);
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), lost };
+}
+
+/** `fanOuts` new requests one after another; each: from its POST until the last channel has its work_list. */
+async function measureFanOut(post, count, channels, samples = fanOuts) {
+  const times = [];
+  let lost = 0;
+  for (let i = 0; i < samples; i += 1) {
+    const started = performance.now();
+    const requestId = await post(i);
+    const at = await channels.all(requestId, count);
+    if (at === undefined) lost += 1;
+    else times.push(at - started);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: times.at(-1) ?? NaN, lost };
 }
 
 const rows = [];
@@ -376,6 +455,20 @@ async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 1500));
 }
 
+const WARM_UP_EVENTS = 40;
+const WARM_UP_FAN_OUTS = 3;
+
+/** Both figures of one target, each after a warm-up whose samples are not counted. */
+async function figuresOf(label, channels, memory, { post, listenerOf, fanOutPost, crowd }) {
+  await measure(post, listenerOf, channels, WARM_UP_EVENTS);
+  row(label, await measure(post, listenerOf, channels), channels, memory);
+  await measureFanOut(fanOutPost, crowd, channels, WARM_UP_FAN_OUTS);
+  const fanOut = await measureFanOut(fanOutPost, crowd, channels);
+  row(`  fan-out to ${crowd.toLocaleString('en')} channels (p99 column: the slowest)`, fanOut, channels);
+}
+
+let floorRequests = 1_000_000;
+
 async function floorFigure(count) {
   const floor = await startFloor();
   await settle();
@@ -389,12 +482,21 @@ async function floorFigure(count) {
   );
   await settle();
   const memory = (rssKb(floor.child.pid) - before) / count;
-  const figures = await measure(
-    (pair) => fetch(`${floor.base}/send/${pair}`, { method: 'POST', body: JSON.stringify({ body: 'Hola' }) }),
-    (pair) => pair,
-    channels,
-  );
-  row(`floor: bare ws, ${count.toLocaleString('en')} channels`, figures, channels, memory);
+  await figuresOf(`floor: bare ws, ${count.toLocaleString('en')} channels`, channels, memory, {
+    post: (pair) =>
+      fetch(`${floor.base}/send/${pair}`, { method: 'POST', body: JSON.stringify({ body: 'Hola' }) }),
+    listenerOf: (pair) => pair,
+    fanOutPost: async () => {
+      floorRequests += 1;
+      const res = await fetch(`${floor.base}/all/${floorRequests}?from=${2 * pairs}`, {
+        method: 'POST',
+        body: '{}',
+      });
+      await res.text();
+      return floorRequests;
+    },
+    crowd: count - 2 * pairs,
+  });
   await channels.close();
   floor.child.kill('SIGKILL');
 }
@@ -427,8 +529,8 @@ async function serviceFigure(label, dialect, count, replicas) {
   );
   await settle();
   const memory = (rssKb(listener.child.pid) - before) / count;
-  const figures = await measure(
-    (pair) =>
+  await figuresOf(`${label}, ${count.toLocaleString('en')} channels`, channels, memory, {
+    post: (pair) =>
       fetch(`${writer.base}/api/v1/services/requests/${seeded.requests[pair]}/messages`, {
         method: 'POST',
         headers: {
@@ -438,10 +540,27 @@ async function serviceFigure(label, dialect, count, replicas) {
         body: messageBody(seeded.users[pair]),
       }),
     // The professional of the pair hears of the client's message.
-    (pair) => pairs + pair,
-    channels,
-  );
-  row(`${label}, ${count.toLocaleString('en')} channels`, figures, channels, memory);
+    listenerOf: (pair) => pairs + pair,
+    // A client of the pairs asks the whole trade of the other channels.
+    fanOutPost: async (i) => {
+      const res = await fetch(`${writer.base}/api/v1/services/requests`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${seeded.tokens[i % pairs]}` },
+        body: JSON.stringify({
+          client_id: seeded.users[i % pairs],
+          category_id: FAN_OUT_CATEGORY,
+          professional_id: null,
+          description: 'Banco de pruebas',
+          address: 'Ubicacion actual del cliente',
+          latitude: -2.170998,
+          longitude: -79.922359,
+          estimated_price: 20,
+        }),
+      });
+      return (await res.json()).id;
+    },
+    crowd: count - 2 * pairs,
+  });
   await channels.close();
   for (const service of new Set([writer, listener])) service.child.kill('SIGTERM');
 }
