@@ -268,3 +268,36 @@ describe('live channel: the API description', () => {
     }
   });
 });
+
+describe('live channel: a change of trade', () => {
+  test('a user who becomes a professional hears of the new requests of their trade at once', async () => {
+    const api = await TestApi.start({ settings: switchOn });
+    try {
+      const base = await listening(api);
+      const client = await api.client('Cliente Oficio');
+      const newcomer = await api.client('Nuevo Profesional');
+      const channel = await LiveClient.signedIn(base, newcomer.token);
+      const registered = await api.post(
+        '/services/professionals/register',
+        { user_id: newcomer.id, category_id: 5, base_price: 20, bio: 'Recién llegado' },
+        newcomer.token,
+      );
+      expect(registered.status).toBe(201);
+      const requestId = await api.createRequest(client, { categoryId: 5 });
+      await channel.next((frame) => frame.type === 'work_list' && frame.request_id === requestId);
+      // Moved to another trade: the old one's requests no longer reach the channel.
+      await api.post(
+        '/services/professionals/register',
+        { user_id: newcomer.id, category_id: 6, base_price: 20, bio: 'Recién llegado' },
+        newcomer.token,
+      );
+      await api.createRequest(client, { categoryId: 5 });
+      await api.app.ctx.live.settled();
+      await channel.sync();
+      expect(channel.events().map((frame) => frame.request_id)).toEqual([requestId]);
+      channel.close();
+    } finally {
+      await api.close();
+    }
+  });
+});

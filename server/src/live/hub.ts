@@ -182,7 +182,7 @@ export class LiveHub {
     switch (change) {
       case 'created':
         this.#workList(a);
-        await this.#notify(
+        this.#notify(
           PUSH.request,
           a,
           a.addressedUserId !== null
@@ -237,10 +237,10 @@ export class LiveHub {
 
   async #notifyUsers(text: PushText, a: Audience, users: readonly (number | null)[]): Promise<void> {
     const ids = unique(users);
-    if (ids.length > 0) await this.#notify(text, a, await devicesOfUsers(this.#db, ids));
+    if (ids.length > 0) this.#notify(text, a, await devicesOfUsers(this.#db, ids));
   }
 
-  async #notify(text: PushText, a: Audience, devices: readonly Device[]): Promise<void> {
+  #notify(text: PushText, a: Audience, devices: readonly Device[]): void {
     if (!this.push || devices.length === 0) return;
     const messages: PushMessage[] = devices.map((device) => ({
       to: device.token,
