@@ -71,6 +71,15 @@ describe('live channel: signing in', () => {
     expect((await client.closed).code).toBe(1008);
   });
 
+  test('the service stopping closes its channels with 1001', async () => {
+    const { api, base } = await service();
+    const user = await api.client();
+    const channel = await signedIn(base, user.token);
+    running = running.filter((entry) => entry !== api);
+    await api.close();
+    expect((await channel.closed).code).toBe(1001);
+  });
+
   test('a plain HTTP request to the channel is answered 426 with a detail', async () => {
     const { api } = await service();
     const res = await api.app.inject({ method: 'GET', url: '/api/v1/live' });
@@ -155,6 +164,16 @@ describe('live channel: caps and the send queue', () => {
       await channel.sync();
       expect(channel.ws.readyState).toBe(WebSocket.OPEN);
     }
+  });
+
+  test('a channel outlives the HTTP request and header timeouts', async () => {
+    const { api, base } = await service({ requestTimeoutMs: 300, headersTimeoutMs: 200 });
+    const user = await api.client();
+    const channel = await signedIn(base, user.token);
+    // Several times the longest a request may take; the channel is no request.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await channel.sync();
+    expect(channel.ws.readyState).toBe(WebSocket.OPEN);
   });
 
   test('a consumer that stops reading is closed with 4009; one that reads gets every event', async () => {
