@@ -55,6 +55,13 @@ describe('live channel: signing in', () => {
     expect(client.frames).toEqual([]);
   });
 
+  test('a message over 4 kB closes the channel with 1009', async () => {
+    const { base } = await service();
+    const client = await open(base);
+    client.send({ type: 'auth', token: 'x'.repeat(5000) });
+    expect((await client.closed).code).toBe(1009);
+  });
+
   test('a channel that does not sign in within the time allowed is closed with 4001', async () => {
     const { base } = await service({ live: { authTimeoutMs: 200 } });
     const client = await open(base);

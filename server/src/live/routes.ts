@@ -15,6 +15,13 @@ export function liveSocketOptions(hub: LiveHub): WebsocketPluginOptions {
   return {
     // Compression would keep zlib buffers per channel (hundreds of kB each); the events are a few bytes.
     options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
+    // A client that breaks the protocol (a message over the limit, a bad frame): ws closes the channel with the
+    // code that says why (1009, 1002...); it is the client's fault, not the service's, so no error is logged.
+    errorHandler: (error, socket, request) => {
+      request.log.info({ err: error }, 'live channel closed: protocol error');
+      // Anything else (a failure in the handler itself) leaves the socket open: it goes.
+      if (socket.readyState === socket.OPEN) socket.terminate();
+    },
     preClose: (done) => {
       hub.channels.closeAll(CLOSE.goingAway, 'El servicio se detiene');
       done();
