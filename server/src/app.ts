@@ -72,16 +72,23 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installErrorHandling(app);
   await installCors(app, config.corsOrigins);
 
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, app.log);
   const catalogue = new CatalogueCache({
     sqliteDataVersion: database.sqliteDataVersion,
     pg: database.pgPool && {
       pool: database.pgPool,
       channel: `obrano_catalogue_${config.databaseSchema ?? 'public'}`,
       log: app.log,
+      outage: database.outage,
     },
   });
-  const live = new LiveHub({ config, db: database.db, log: app.log, pgPool: database.pgPool });
+  const live = new LiveHub({
+    config,
+    db: database.db,
+    log: app.log,
+    pgPool: database.pgPool,
+    outage: database.outage,
+  });
   const ctx: AppContext = {
     config,
     db: database.db,

@@ -3,6 +3,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { errorBody, json } from '../routes/responses.js';
+import { ACCEPTED_REQUEST_ID } from './request-id.js';
 
 export const OPENAPI_PATH = '/api/v1/openapi.json';
 export const DOCS_PATH = '/api/v1/docs';
@@ -41,9 +42,14 @@ function documentDefaults(route: RouteOptions): void {
   if ((schema.body ?? schema.querystring ?? schema.params) !== undefined && !route.attachValidation) {
     response[422] ??= json(errorBody, 'A value fails its schema; the detail names the field');
   }
+  // Refused before any route runs, whatever the route: every operation can answer these.
+  response['4XX'] ??= json(
+    errorBody,
+    'The request itself is refused: a body that is not JSON or too large, headers over 16 KB, a request too slow to arrive',
+  );
   response.default ??= json(
     errorBody,
-    'Any other failure (a body that is not JSON or too large, a slow request, a restart, an unexpected error)',
+    'Any other failure (the service restarting or busy, an unexpected error)',
   );
 }
 
@@ -53,7 +59,9 @@ function methods(route: RouteOptions): string[] {
 
 const ROUTE_HELP =
   'The service: its API under /api/v1, and the map tiles. Amounts of money are JSON numbers written with two decimals ' +
-  '(25.50), ratings with one (4.8); times are ISO 8601 in the service offset. Every response outside 200–299 ' +
+  '(25.50), and amounts sent take at most two: the schemas say so with "x-max-decimal-places": 2, since ' +
+  '"multipleOf": 0.01 is checked in floating point and would refuse 19.99. Ratings have one decimal (4.8); ' +
+  'times are ISO 8601 in the service offset. Every response outside 200–299 ' +
   'is {"detail": "…"}, a message in Spanish ready to show; every response carries X-Request-Id (an incoming one of 1–128 ' +
   'characters A–Z, a–z, 0–9, ".", "_", "-" is kept).';
 
@@ -93,8 +101,24 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Obrano', version: '0.1.0', description: ROUTE_HELP + LIVE_HELP },
+      info: {
+        title: 'Obrano',
+        version: '0.1.0',
+        description: ROUTE_HELP + LIVE_HELP,
+        // The project is private and publishes no licence of its own.
+        license: { name: 'Proprietary: all rights reserved', identifier: 'LicenseRef-Proprietary' },
+        contact: { name: 'The Obrano maintainers (see CONTRIBUTING.md in the repository)' },
+      },
+      servers: [
+        {
+          // Relative: the service that serves the document, wherever it runs (the docs page calls it there).
+          url: '/',
+          description:
+            'This service; `npm start` listens on http://127.0.0.1:8080 unless HOST and PORT say otherwise',
+        },
+      ],
       components: {
+        headers: RESPONSE_HEADERS,
         securitySchemes: {
           bearerAuth: {
             type: 'http',
@@ -117,11 +141,45 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       ],
     },
     transform: jsonSchemaTransform,
-    transformObject: (document) => pruneComponents(jsonSchemaTransformObject(document)),
+    transformObject: (document) => addResponseHeaders(pruneComponents(jsonSchemaTransformObject(document))),
   });
 }
 
 type Json = Record<string, unknown>;
+
+const RESPONSE_HEADERS = {
+  'X-Request-Id': {
+    description:
+      'The id of this request: the incoming X-Request-Id when it is 1–128 characters of A–Z, a–z, 0–9, ".", "_", "-", else a new UUID',
+    schema: { type: 'string' as const, pattern: ACCEPTED_REQUEST_ID.source },
+  },
+  'Retry-After': {
+    description: 'Seconds to wait before trying again',
+    schema: { type: 'integer' as const, minimum: 0 },
+  },
+};
+
+const header = (name: keyof typeof RESPONSE_HEADERS) => ({ $ref: `#/components/headers/${name}` });
+
+/**
+ * Response headers, set on the finished document: the zod transform keeps only a response's description and
+ * content. Every response carries X-Request-Id (the hook that sets it runs before any other); a 429 also
+ * carries Retry-After.
+ */
+function addResponseHeaders<T>(document: T): T {
+  const paths = (document as { paths?: Record<string, Record<string, { responses?: Record<string, Json> }>> })
+    .paths;
+  for (const item of Object.values(paths ?? {})) {
+    for (const operation of Object.values(item)) {
+      for (const [status, response] of Object.entries(operation.responses ?? {})) {
+        const headers = ((response.headers as Json | undefined) ??= {});
+        headers['X-Request-Id'] ??= header('X-Request-Id');
+        if (status === '429') headers['Retry-After'] ??= header('Retry-After');
+      }
+    }
+  }
+  return document;
+}
 
 function references(value: unknown, into: Set<string>): void {
   if (Array.isArray(value)) {

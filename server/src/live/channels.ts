@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.js';
 import type { LiveConfig } from '../config.js';
@@ -49,7 +48,14 @@ export class ChannelRegistry {
   #heartbeat: NodeJS.Timeout | undefined;
   #expiry: NodeJS.Timeout | undefined;
 
-  constructor(private readonly options: { config: LiveConfig; db: Db; log: FastifyBaseLogger }) {}
+  constructor(
+    private readonly options: {
+      config: LiveConfig;
+      db: Db;
+      /** A failed read of the sessions: logged once per outage when the database is away. */
+      failed: (error: unknown, what: string) => void;
+    },
+  ) {}
 
   /** Open channels, authenticated or not. */
   get size(): number {
@@ -163,7 +169,7 @@ export class ChannelRegistry {
     try {
       session = await channelSession(this.options.db, hash);
     } catch (error) {
-      this.options.log.warn({ err: error }, 'live channel: could not check a session');
+      this.options.failed(error, 'live channel: could not check a session');
       this.#close(channel, CLOSE.internalError, 'Inténtalo de nuevo');
       return;
     }
@@ -247,7 +253,7 @@ export class ChannelRegistry {
       );
     } catch (error) {
       // The database does not answer: the channels go, and their clients reconnect and sign in again.
-      this.options.log.warn({ err: error }, 'live channel: could not check sessions');
+      this.options.failed(error, 'live channel: could not check sessions');
       for (const channel of channels) this.#close(channel, CLOSE.internalError, 'Inténtalo de nuevo');
       return;
     }

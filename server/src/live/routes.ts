@@ -30,6 +30,7 @@ export function liveSocketOptions(hub: LiveHub): WebsocketPluginOptions {
 }
 
 const schema = {
+  operationId: 'openLiveChannel',
   summary: 'The live channel (WebSocket)',
   description:
     'A WebSocket upgrade. The first message, within 10 s, is {"type":"auth","token":"<access_token>"}; the ' +
