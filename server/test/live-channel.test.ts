@@ -1,3 +1,5 @@
+import http from 'node:http';
+import net from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { type AppConfig, loadConfig, SETTING_DEFAULTS } from '../src/config.js';
@@ -24,6 +26,17 @@ async function service(
   const api = await TestApi.start({ settings: switchOn, ...rest, live: { ...liveDefaults, ...live } });
   running.push(api);
   return { api, base: await api.app.listen({ host: '127.0.0.1', port: 0 }) };
+}
+
+/** A GET on a connection of its own, closed after the answer: its status, or 'closed' when refused. */
+function plainGet(url: string): Promise<number | 'closed'> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve('closed'));
+  });
 }
 
 async function open(base: string): Promise<LiveClient> {
@@ -165,11 +178,26 @@ describe('live channel: caps and the send queue', () => {
     const user = await api.client();
     const channels = [];
     for (let i = 0; i < 4; i += 1) channels.push(await signedIn(base, user.token));
-    const res = await fetch(`${base}/api/v1/health`);
-    expect(res.status).toBe(200);
+    expect(await plainGet(`${base}/api/v1/health`)).toBe(200);
     for (const channel of channels) {
       await channel.sync();
       expect(channel.ws.readyState).toBe(WebSocket.OPEN);
+    }
+    // The HTTP connections keep their own cap: two held open, a third is refused.
+    const port = Number(new URL(base).port);
+    const held = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await plainGet(`${base}/api/v1/health`)).not.toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
     }
   });
 

@@ -20,11 +20,14 @@ export function isUpgraded(socket: Duplex): boolean {
 }
 
 /**
- * With the channel on, Node's own cap (`server.maxConnections`) counts the channels too. It is raised by
- * the channels' cap, and the HTTP connections are held to their own cap here: a new connection past it is
- * closed at once, and a socket stops counting once it is upgraded (or closes).
+ * Where Node's own cap (`server.maxConnections`) is the HTTP connection cap, it would count the channels too.
+ * It is then raised by the channels' cap, and the HTTP connections are held to their own cap here: a new
+ * connection past it is closed at once, and a socket stops counting once it is upgraded (or closes). Where
+ * something else bounds the connections (and Node's cap is left unset), this does nothing: that limiter is
+ * the one to leave upgraded sockets out.
  */
 export function limitHttpConnections(server: Server, maxHttp: number, maxChannels: number): void {
+  if (server.maxConnections !== maxHttp) return;
   server.maxConnections = maxHttp + maxChannels;
   let open = 0;
   server.on('connection', (socket: Duplex) => {
