@@ -117,6 +117,11 @@ export interface LiveConfig {
   maxPerUser: number;
   /** How long a new channel may take to send its auth message (4001 after). */
   authTimeoutMs: number;
+  /**
+   * Every channel's session is read again this often: a session deleted by other means than the ones that
+   * announce it (a password change) still ends its channels within this time.
+   */
+  sessionRecheckMs: number;
   /** Events written but not yet sent out of one channel at most, and bytes buffered by its socket. */
   queueEvents: number;
   queueBytes: number;
@@ -278,6 +283,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       maxChannels: intSetting(env, 'OBRANO_LIVE_MAX_CHANNELS', 10_000, 1, 1_000_000),
       maxPerUser: intSetting(env, 'OBRANO_LIVE_MAX_PER_USER', 5, 1, 1000),
       authTimeoutMs: 10_000,
+      sessionRecheckMs: 60_000,
       queueEvents: 64,
       queueBytes: 256 * 1024,
     },

@@ -146,6 +146,17 @@ describe('live channel: sessions that end', () => {
       vi.useRealTimers();
     }
   });
+  test('a session deleted without notice still closes its channel, at the next reading of the sessions', async () => {
+    const { api, base } = await service({ live: { sessionRecheckMs: 100 } });
+    const gone = await api.client('Borrada');
+    const kept = await api.client('Conservada');
+    const goneChannel = await signedIn(base, gone.token);
+    const keptChannel = await signedIn(base, kept.token);
+    await api.db.deleteFrom('auth_tokens').where('user_id', '=', gone.id).execute();
+    expect((await goneChannel.closed).code).toBe(4001);
+    await keptChannel.sync();
+    expect(keptChannel.ws.readyState).toBe(WebSocket.OPEN);
+  });
 });
 
 describe('live channel: caps and the send queue', () => {
