@@ -231,7 +231,12 @@ export class LiveHub {
         return;
       case 'paid':
         this.#event('request_status', a, parties);
-        await this.#notifyUsers(PUSH.payment, a, [a.assignedUserId]);
+        // A payment the professional recorded himself needs no notice to him.
+        await this.#notifyUsers(
+          PUSH.payment,
+          a,
+          [a.assignedUserId].filter((id) => id !== actor),
+        );
         return;
       case 'completed':
         this.#event('request_status', a, parties);
