@@ -10,6 +10,7 @@ import { OfferSimulation } from './demo/simulation.js';
 import { CatalogueCache } from './domain/catalogue-cache.js';
 import { JobCountFolder } from './domain/job-counts.js';
 import { installCors } from './http/cors.js';
+import { installConnectionLimits } from './http/connection-limits.js';
 import { clientErrorHandler, frameworkError, installErrorHandling } from './http/errors.js';
 import { toJson } from './http/json.js';
 import { installMetrics } from './http/metrics.js';
@@ -46,6 +47,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     // Fastify's default is no limit at all: a body that stops short would hold its connection forever.
     requestTimeout: config.requestTimeoutMs,
+    // Fastify's default (72 s) lets an idle connection hold its place for over a minute.
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       headersTimeout: config.headersTimeoutMs,
       // Node looks for overdue requests this often (30 s by default, which would stretch a short timeout).
@@ -61,7 +64,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Behind a load balancer the peer is the balancer: only the listed proxies may name the client.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
-  app.server.maxConnections = config.maxConnections;
+  // Not Node's maxConnections, which closes the connection past it without a word.
+  installConnectionLimits(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerAddress: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+  });
   installRequestId(app);
   await installOpenApi(app);
   app.setValidatorCompiler(validatorCompiler);

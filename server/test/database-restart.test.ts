@@ -394,12 +394,13 @@ type Cut =
   'inside the transaction' | 'before the commit reaches the server' | 'after the commit, before its answer';
 
 /**
- * A TCP relay to PostgreSQL that, once armed, cuts the next transaction's connection at one chosen point of
- * the wire: the statement after BEGIN, the COMMIT itself, or the answer to a COMMIT the server carried out.
+ * A TCP relay to PostgreSQL that, once armed, cuts the connection of the transaction that writes a given value
+ * at one chosen point of the wire: the statement that carries the value, the COMMIT itself, or the answer to a
+ * COMMIT the server carried out.
  */
 function cuttingRelay(target: URL) {
   let armed: Cut | undefined;
-  let seenBegin = false;
+  let marker: string | undefined;
   const sockets = new Set<net.Socket>();
   let silent = false;
   const server = net.createServer((client) => {
@@ -417,6 +418,8 @@ function cuttingRelay(target: URL) {
       upstream.destroy();
     };
     let dropNextAnswer = false;
+    let begunHere = false;
+    let oursHere = false;
     client.on('data', (chunk: Buffer) => {
       // Simple-protocol queries: 'Q', a length, the text and a zero byte.
       const query =
@@ -426,17 +429,26 @@ function cuttingRelay(target: URL) {
               .toString('utf8')
               .toLowerCase()
           : '';
-      if (armed === 'inside the transaction' && seenBegin) {
+      // Only the write's own transaction is cut (the one whose statements carry the marker, a value the test
+      // writes): the service's other connections begin and commit their own meanwhile (the job-count folder
+      // does every 100 ms).
+      if (query === 'begin') {
+        begunHere = true;
+        oursHere = false;
+      } else if (begunHere && marker !== undefined && chunk.includes(marker)) {
+        oursHere = true;
+        if (armed === 'inside the transaction') {
+          armed = undefined;
+          return cut();
+        }
+      }
+      const ours = query === 'commit' && oursHere;
+      if (query === 'commit' || query === 'rollback') begunHere = oursHere = false;
+      if (ours && armed === 'before the commit reaches the server') {
         armed = undefined;
-        seenBegin = false;
         return cut();
       }
-      if (armed && query === 'begin') seenBegin = true;
-      if (query === 'commit' && armed === 'before the commit reaches the server') {
-        armed = undefined;
-        return cut();
-      }
-      if (query === 'commit' && armed === 'after the commit, before its answer') {
+      if (ours && armed === 'after the commit, before its answer') {
         armed = undefined;
         dropNextAnswer = true;
       }
@@ -464,9 +476,10 @@ function cuttingRelay(target: URL) {
       silent = on;
       if (on) for (const socket of sockets) socket.destroy();
     },
-    arm(cut: Cut) {
+    /** Cuts the transaction that writes `value` (a parameter of one of its statements) at `cut`. */
+    arm(cut: Cut, value: string) {
       armed = cut;
-      seenBegin = false;
+      marker = value;
     },
     get armed() {
       return armed;
@@ -562,7 +575,7 @@ describe.runIf(onPostgres)('a connection cut under one write tells its outcome t
       const run = await relayedService();
       try {
         expect((await run.topUp('antes')).status).toBe(201);
-        run.relay.arm(cut);
+        run.relay.arm(cut, 'cortada');
         const res = await run.topUp('cortada');
         expect(run.relay.armed).toBeUndefined();
         expect(res).toEqual({ status: 503, body: { detail } });

@@ -44,7 +44,9 @@ export interface Professional extends Account {
 let phoneCounter = 0;
 export function uniquePhone(): string {
   phoneCounter += 1;
-  return `09${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
+  // Under 900, so never the demo accounts' 09900…, 09910… and 09919… numbers (a test process whose id ended
+  // in 900 or 910 failed to register over them).
+  return `09${String(process.pid % 900).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
 }
 
 /** One tiny real PNG (1 × 1), as the chat would send it. */

@@ -78,14 +78,52 @@ const textMessage = () => ({
   photo_name: null,
 });
 
+/** The endpoints whose fields the table tries, each with a body it accepts. */
+type Endpoint = Pick<Field, 'method' | 'path' | 'url' | 'token' | 'body'>;
+
+const REGISTER: Endpoint = {
+  method: 'post',
+  path: '/api/v1/auth/register',
+  url: () => '/api/v1/auth/register',
+  token: () => undefined,
+  body: () => ({ full_name: 'Ana Cliente', phone: uniquePhone(), email: null, password: 'clave-segura-1' }),
+};
+
+const NEW_REQUEST: Endpoint = {
+  method: 'post',
+  path: '/api/v1/services/requests',
+  url: () => '/api/v1/services/requests',
+  token: () => client.token,
+  body: () => ({
+    client_id: client.id,
+    category_id: 3,
+    professional_id: null,
+    description: 'Fuga en el baño',
+    address: 'Ubicacion actual del cliente',
+    ...CLIENT_POINT,
+    estimated_price: 25.5,
+  }),
+};
+
+const TOP_UP: Endpoint = {
+  method: 'post',
+  path: '/api/v1/services/wallet/recharge',
+  url: () => '/api/v1/services/wallet/recharge',
+  token: () => client.token,
+  body: () => ({ user_id: client.id, amount: 1, reference: 'app_mobile' }),
+};
+
+const MESSAGES: Omit<Endpoint, 'body'> = {
+  method: 'post',
+  path: '/api/v1/services/requests/{id}/messages',
+  url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
+  token: () => client.token,
+};
+
 const FIELDS: Field[] = [
   {
     name: 'register full_name',
-    method: 'post',
-    path: '/api/v1/auth/register',
-    url: () => '/api/v1/auth/register',
-    token: () => undefined,
-    body: () => ({ full_name: 'Ana Cliente', phone: uniquePhone(), email: null, password: 'clave-segura-1' }),
+    ...REGISTER,
     field: 'full_name',
     cases: [
       ['Ana', true],
@@ -108,11 +146,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'register phone',
-    method: 'post',
-    path: '/api/v1/auth/register',
-    url: () => '/api/v1/auth/register',
-    token: () => undefined,
-    body: () => ({ full_name: 'Ana Cliente', phone: uniquePhone(), email: null, password: 'clave-segura-1' }),
+    ...REGISTER,
     field: 'phone',
     cases: [
       ['0991234567', true],
@@ -133,11 +167,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'register email',
-    method: 'post',
-    path: '/api/v1/auth/register',
-    url: () => '/api/v1/auth/register',
-    token: () => undefined,
-    body: () => ({ full_name: 'Ana Cliente', phone: uniquePhone(), email: null, password: 'clave-segura-1' }),
+    ...REGISTER,
     field: 'email',
     cases: [
       [null, true],
@@ -174,19 +204,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'request description',
-    method: 'post',
-    path: '/api/v1/services/requests',
-    url: () => '/api/v1/services/requests',
-    token: () => client.token,
-    body: () => ({
-      client_id: client.id,
-      category_id: 3,
-      professional_id: null,
-      description: 'Fuga en el baño',
-      address: 'Ubicacion actual del cliente',
-      ...CLIENT_POINT,
-      estimated_price: 25.5,
-    }),
+    ...NEW_REQUEST,
     field: 'description',
     cases: [
       ['Fuga', true],
@@ -208,19 +226,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'request estimated_price',
-    method: 'post',
-    path: '/api/v1/services/requests',
-    url: () => '/api/v1/services/requests',
-    token: () => client.token,
-    body: () => ({
-      client_id: client.id,
-      category_id: 3,
-      professional_id: null,
-      description: 'Fuga en el baño',
-      address: 'Ubicacion actual del cliente',
-      ...CLIENT_POINT,
-      estimated_price: 25.5,
-    }),
+    ...NEW_REQUEST,
     field: 'estimated_price',
     cases: [
       [null, true],
@@ -239,11 +245,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'top-up amount',
-    method: 'post',
-    path: '/api/v1/services/wallet/recharge',
-    url: () => '/api/v1/services/wallet/recharge',
-    token: () => client.token,
-    body: () => ({ user_id: client.id, amount: 20, reference: 'app_mobile' }),
+    ...TOP_UP,
     field: 'amount',
     cases: [
       [0.01, true],
@@ -258,11 +260,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'top-up reference',
-    method: 'post',
-    path: '/api/v1/services/wallet/recharge',
-    url: () => '/api/v1/services/wallet/recharge',
-    token: () => client.token,
-    body: () => ({ user_id: client.id, amount: 1, reference: 'app_mobile' }),
+    ...TOP_UP,
     field: 'reference',
     cases: [
       ['', true],
@@ -294,10 +292,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'text message body',
-    method: 'post',
-    path: '/api/v1/services/requests/{id}/messages',
-    url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
-    token: () => client.token,
+    ...MESSAGES,
     body: () => textMessage(),
     field: 'body',
     cases: [
@@ -312,10 +307,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'text message photo_data',
-    method: 'post',
-    path: '/api/v1/services/requests/{id}/messages',
-    url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
-    token: () => client.token,
+    ...MESSAGES,
     body: () => textMessage(),
     field: 'photo_data',
     cases: [
@@ -325,10 +317,7 @@ const FIELDS: Field[] = [
   },
   {
     name: 'photo message photo_data',
-    method: 'post',
-    path: '/api/v1/services/requests/{id}/messages',
-    url: () => `/api/v1/services/requests/${assignedRequest}/messages`,
-    token: () => client.token,
+    ...MESSAGES,
     body: () => ({ ...textMessage(), message_type: 'photo', body: '', photo_name: 'foto.png' }),
     field: 'photo_data',
     // Whether the string is a whole JPEG or PNG is for the service to say (422), not the document.

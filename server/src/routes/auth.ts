@@ -13,6 +13,7 @@ import {
   register,
 } from '../domain/accounts.js';
 import { tooManyAttempts } from '../domain/errors.js';
+import { clientAddressKey } from '../http/client-address.js';
 import { documented, json, refusals, sessionBody } from './responses.js';
 import { bodyExample } from './schemas.js';
 
@@ -103,16 +104,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { max, windowMs, addressMax } = ctx.config.loginRateLimit;
   await app.register(rateLimit, { global: false });
-  // Without a key generator the plugin keys on the client address (IPv6 by its /56 network).
-  const perAddress = app.createRateLimit({ max: addressMax, timeWindow: windowMs });
+  // Every limit keys on the same caller: an IPv6 address by its /64 network, so one subscriber rotating
+  // through the addresses of their own network counts as one caller, per address and per account alike.
+  const caller = (request: FastifyRequest) => clientAddressKey(request.ip);
+  const perAddress = app.createRateLimit({ max: addressMax, timeWindow: windowMs, keyGenerator: caller });
   const perAccount = app.createRateLimit({
     max,
     timeWindow: windowMs,
     // preHandler: the body has passed its schema by then.
     keyGenerator: (request) =>
-      `${request.ip} ${identifierKey((request.body as z.output<typeof loginBody>).identifier)}`,
+      `${caller(request)} ${identifierKey((request.body as z.output<typeof loginBody>).identifier)}`,
   });
-  const registrations = app.createRateLimit({ max, timeWindow: windowMs });
+  const registrations = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: caller });
 
   api.post(
     '/auth/login',

@@ -1,7 +1,4 @@
-import {
-  ServiceRequestDraft,
-  isServiceRequestDraft,
-} from '@/features/booking/data/service-request-draft';
+import { ServiceRequestDraft, isServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
 import { stringInAddress } from './route-params';
 import { routeTable } from './route-table';
