@@ -243,6 +243,8 @@ async function startService(env, channels) {
       // No phone registers here; a send would go nowhere.
       OBRANO_PUSH_URL: 'http://127.0.0.1:9/send',
       OBRANO_LIVE_MAX_CHANNELS: String(channels + 100),
+      // Every channel here comes from 127.0.0.1, hundreds of handshakes at a time.
+      OBRANO_MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -19,7 +19,6 @@ import { installRequestId, requestIdOf } from './http/request-id.js';
 import { configureValidationMessages } from './http/validation.js';
 import { LiveHub } from './live/hub.js';
 import { liveRoutes, liveSocketOptions } from './live/routes.js';
-import { limitHttpConnections } from './live/upgraded-sockets.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
@@ -142,7 +141,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
   if (live.enabled) {
     await app.register(websocket, liveSocketOptions(live));
-    limitHttpConnections(app.server, config.maxConnections, config.live.maxChannels);
   }
   await app.register(
     async (api) => {

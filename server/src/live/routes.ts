@@ -5,7 +5,6 @@ import { notFound } from '../domain/errors.js';
 import { documented, refusals } from '../routes/responses.js';
 import type { LiveHub } from './hub.js';
 import { CLOSE } from './protocol.js';
-import { markUpgraded } from './upgraded-sockets.js';
 
 /** The auth message is the largest a client sends: a few hundred bytes. */
 const MAX_MESSAGE_BYTES = 4096;
@@ -66,8 +65,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
         .code(426)
         .header('upgrade', 'websocket')
         .send({ detail: 'Esta dirección solo admite una conexión WebSocket.' }),
-    wsHandler: (socket, request) => {
-      markUpgraded(request.raw.socket);
+    // The connection limits took the socket out of their counts at its upgrade: channels have caps of their own.
+    wsHandler: (socket) => {
       hub.channels.open(socket);
     },
   });
