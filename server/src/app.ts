@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { PasswordHasher } from './auth/passwords.js';
@@ -17,6 +18,8 @@ import { installMetrics } from './http/metrics.js';
 import { installDocsPage, installOpenApi } from './http/openapi.js';
 import { installRequestId, requestIdOf } from './http/request-id.js';
 import { configureValidationMessages } from './http/validation.js';
+import { LiveHub } from './live/hub.js';
+import { liveRoutes, liveSocketOptions } from './live/routes.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
@@ -87,9 +90,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       outage: database.outage,
     },
   });
+  const live = new LiveHub({
+    config,
+    db: database.db,
+    log: app.log,
+    pgPool: database.pgPool,
+    outage: database.outage,
+  });
   // The demo's simulated professionals hang off the app: the domain only tells its listeners of new requests.
   const simulation = config.demo
-    ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log)
+    ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log, live)
     : undefined;
   const ctx: AppContext = {
     config,
@@ -99,19 +109,24 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     catalogue,
     jobCounts: new JobCountFolder(database.db, database.dialect, app.log),
     onRequestCreated: simulation ? [(requestId) => simulation.requestCreated(requestId)] : [],
+    live,
   };
   app.decorate('ctx', ctx);
   app.decorate('demoSimulation', simulation);
   installIdempotency(app, database.db);
   app.addHook('onClose', async () => {
     simulation?.close();
+    await live.close();
     await ctx.jobCounts.close();
     await catalogue.close();
     await database.close();
   });
   try {
     await catalogue.start();
+    await live.start();
   } catch (error) {
+    await live.close();
+    await catalogue.close();
     await database.close();
     throw error;
   }
@@ -129,6 +144,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     pgPool: database.pgPool,
     poolSize: config.databasePoolSize,
   });
+  if (live.enabled) {
+    await app.register(websocket, liveSocketOptions(live));
+  }
   await app.register(
     async (api) => {
       // Public routes.
@@ -136,6 +154,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       await api.register(authRoutes);
       await api.register(settingsRoutes);
       await api.register(catalogueRoutes);
+      // The channel takes its token in its first message.
+      await api.register(liveRoutes);
       // Everything else needs a session.
       await api.register(protectedRoutes);
     },

@@ -4,6 +4,7 @@ import type { AuthUser } from './auth/auth-user.js';
 import type { Db, Dialect } from './db/database.js';
 import type { CatalogueCache } from './domain/catalogue-cache.js';
 import type { JobCountFolder } from './domain/job-counts.js';
+import type { LiveHub } from './live/hub.js';
 
 export type { AuthUser } from './auth/auth-user.js';
 
@@ -21,6 +22,8 @@ export interface AppContext {
   jobCounts: JobCountFolder;
   /** Called in order after each request is created; the app gives them (none outside demo mode). */
   onRequestCreated: readonly RequestCreatedListener[];
+  /** Live channels and phones' notifications; its calls do nothing while the switch is off. */
+  live: LiveHub;
 }
 
 declare module 'fastify' {

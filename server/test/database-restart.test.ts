@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, test } from 'vitest';
 import { DATABASE_OUTCOME_UNKNOWN, DATABASE_UNAVAILABLE } from '../src/http/errors.js';
 import { onPostgres, uniquePhone } from './helpers.js';
+import { LiveClient } from './live-client.js';
 import { call, pgSchema, type ServiceProcess, startServiceProcess } from './service-process.js';
 
 /*
@@ -318,6 +319,74 @@ describe.runIf(onPostgres)('the database goes away under a stream of writes', ()
       },
       120_000,
     );
+
+    // In this block, not a file of its own: the cases that stop the cluster must not run at the same time.
+    test('the live channel: its listener comes back, the channels are told to reconnect (1001) and hear again', async () => {
+      const url = restartUrl!;
+      const schema = pgSchema(url);
+      const proc = await startServiceProcess({
+        DATABASE_URL: url,
+        DATABASE_SCHEMA: schema.name,
+        DATABASE_POOL_SIZE: '4',
+        OBRANO_PUSH_NOTIFICATIONS_ENABLED: '1',
+        OBRANO_PUSH_URL: 'http://127.0.0.1:9/send',
+      });
+      cleanups.push(
+        () => proc.stop(),
+        () => schema.drop(),
+      );
+      const register = async (name: string) => {
+        const res = await call(proc.url, 'POST', '/auth/register', {
+          full_name: name,
+          phone: uniquePhone(),
+          email: null,
+          password: 'clave-segura-1',
+        });
+        expect(res.status).toBe(201);
+        return { id: res.body.user.id as number, token: res.body.access_token as string };
+      };
+      const client = await register('Cliente Reinicio Canal');
+      const pro = await register('Profesional Reinicio Canal');
+      const registered = await call(
+        proc.url,
+        'POST',
+        '/services/professionals/register',
+        { user_id: pro.id, category_id: 2, base_price: 20, bio: 'Perfil de reinicio' },
+        pro.token,
+      );
+      expect(registered.status).toBe(201);
+      const before = await LiveClient.signedIn(proc.url, pro.token);
+
+      await runPgCtl('stop', '-w', '-m', 'fast');
+      await sleep(1000);
+      await runPgCtl('start', '-w');
+      // Notices may have been lost while it was away: the channel is closed so that its screens read again.
+      expect((await before.closed).code).toBe(1001);
+
+      const after = await LiveClient.signedIn(proc.url, pro.token);
+      try {
+        const created = await call(
+          proc.url,
+          'POST',
+          '/services/requests',
+          {
+            client_id: client.id,
+            category_id: 2,
+            professional_id: null,
+            description: 'Después del reinicio',
+            address: 'Ubicacion actual del cliente',
+            latitude: -2.170998,
+            longitude: -79.922359,
+            estimated_price: 10,
+          },
+          client.token,
+        );
+        expect(created.status).toBe(201);
+        await after.next((frame) => frame.type === 'work_list' && frame.request_id === created.body.id);
+      } finally {
+        after.close();
+      }
+    }, 120_000);
   });
 });
 

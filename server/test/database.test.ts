@@ -42,6 +42,7 @@ describe.skipIf(onPostgres)('SQLite file', () => {
       '0003_jobs_from_payments',
       '0004_job_counts',
       '0005_idempotency_keys',
+      '0006_push_devices',
     ]);
     await second.close();
   });

@@ -66,6 +66,24 @@ const ROUTE_HELP =
   'is {"detail": "…"}, a message in Spanish ready to show; every response carries X-Request-Id (an incoming one of 1–128 ' +
   'characters A–Z, a–z, 0–9, ".", "_", "-" is kept).';
 
+/** The live channel: what the route's own entry cannot say (a WebSocket is not an HTTP response). */
+const LIVE_HELP =
+  '\n\nLive channel (only while the public switch push_notifications_enabled is on; otherwise GET /api/v1/live and ' +
+  '/api/v1/devices answer 404). GET /api/v1/live is a WebSocket. The first message, within 10 s, is ' +
+  '{"type":"auth","token":"<access_token>"} (the token never goes in the address); the service answers ' +
+  '{"type":"ready"}. Events are hints, {"type":"offers"|"request_status"|"messages"|"work_list","request_id":N}, with no ' +
+  'personal data: the screen reads the data again through the endpoints above. offers: to the client of N; ' +
+  'request_status: to its client, assigned professional and the professionals who offered; messages: to those who may ' +
+  'read its chat; work_list: to the professionals of its trade (or the one it was addressed to). Heartbeat: ' +
+  '{"type":"ping"} and a ping frame every 25 s (OBRANO_LIVE_HEARTBEAT_MS); a peer that answers no ping frame for two ' +
+  'intervals is dropped; a client may send {"type":"ping"} and gets {"type":"pong"}. Caps: 10,000 channels per process ' +
+  '(OBRANO_LIVE_MAX_CHANNELS), 5 per user (OBRANO_LIVE_MAX_PER_USER), a send queue of 64 events or 256 kB buffered. ' +
+  'Close codes: 1000 normal; 1001 the service stops, or asks for a reconnection and a fresh read (reconnect); 1008 a ' +
+  'message not understood; 1011 the session could not be checked (reconnect with backoff); 1013 the process holds as ' +
+  'many channels as it may (reconnect with backoff); 4001 no auth in time, a bad or expired token, or the session ended ' +
+  '(password change, expiry; sign in again); 4004 switched off; 4008 the oldest channel of a user over the cap; ' +
+  '4009 the send queue overflowed (a slow reader; reconnect).';
+
 /**
  * OpenAPI 3.1 built from the routes' zod schemas. Installed before any route, since the document is gathered as
  * routes are added; `installDocsPage` adds the document and its page once they are.
@@ -87,7 +105,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       info: {
         title: 'Obrano',
         version: '0.1.0',
-        description: ROUTE_HELP,
+        description: ROUTE_HELP + LIVE_HELP,
         // The project is private and publishes no licence of its own.
         license: { name: 'Proprietary: all rights reserved', identifier: 'LicenseRef-Proprietary' },
         contact: { name: 'The Obrano maintainers (see CONTRIBUTING.md in the repository)' },
@@ -120,6 +138,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
         { name: 'Professionals', description: "A professional's profile, work and figures" },
         { name: 'Wallet', description: 'Balance, top-ups and payments from it' },
         { name: 'Map', description: 'Generated map tiles' },
+        { name: 'Live', description: 'The live channel and the phones’ push tokens' },
       ],
     },
     transform: jsonSchemaTransform,
