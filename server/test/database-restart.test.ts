@@ -200,10 +200,12 @@ describe.runIf(onPostgres)('the database goes away under a stream of writes', ()
 
     expect(alive(proc)).toBe(true);
     await checkRun(databaseUrl!, schema.name, user, load.outcomes, proc.url);
-    // Logged per outage (at most one per round of terminations), never per request or client.
+    // Logged per outage, never per request or client: the pool and the two listeners (catalogue, live
+    // events) may each notice a round at their own moment, after the others saw the database back, so a round
+    // may log twice; hundreds of requests failed meanwhile.
     const lostLines = logCount(proc, 'database connection lost');
     expect(lostLines).toBeGreaterThanOrEqual(1);
-    expect(lostLines).toBeLessThanOrEqual(3);
+    expect(lostLines).toBeLessThanOrEqual(6);
     expect(logCount(proc, 'unexpected error')).toBe(0);
   }, 120_000);
 
