@@ -202,7 +202,7 @@ describe.runIf(onPostgres)('the database goes away under a stream of writes', ()
     await checkRun(databaseUrl!, schema.name, user, load.outcomes, proc.url);
     // Logged per outage, never per request or client: the pool and the two listeners (catalogue, live
     // events) may each notice a round at their own moment, after the others saw the database back, so a round
-    // may log twice; hundreds of requests failed meanwhile.
+    // may log twice, while many more requests failed meanwhile.
     const lostLines = logCount(proc, 'database connection lost');
     expect(lostLines).toBeGreaterThanOrEqual(1);
     expect(lostLines).toBeLessThanOrEqual(6);
