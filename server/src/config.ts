@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type WebAppConfig, WebAppConfigError, webAppSettings } from './http/web-app.js';
 
 /** The fourteen feature switches the app reads from GET /settings/public. */
 export interface PublicSettings {
@@ -102,9 +103,19 @@ export interface AppConfig {
    * listener of their own at `host`:`port` only.
    */
   metrics: { enabled: boolean; port: number | undefined; host: string };
+  /** The web export the service also serves (OBRANO_WEB_ROOT); undefined: the API alone. */
+  webApp?: WebAppConfig | undefined;
 }
 
 export class ConfigError extends Error {}
+
+function webAppOf(env: NodeJS.ProcessEnv): WebAppConfig | undefined {
+  try {
+    return webAppSettings(env);
+  } catch (error) {
+    throw error instanceof WebAppConfigError ? new ConfigError(error.message) : error;
+  }
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -228,5 +239,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       // A separate listener is for a scraper on this machine unless told otherwise.
       host: textSetting(env, 'OBRANO_METRICS_HOST', '127.0.0.1'),
     },
+    webApp: webAppOf(env),
   };
 }
