@@ -1,19 +1,29 @@
 #!/usr/bin/env node
-// Builds assets/logo/logo-480.webp from the brand picture assets/logo/logo.jpeg (960 × 540): the logo at twice
-// the widest size a screen draws it (240 logical pixels on the start screen), so a phone with a 2× screen gets
-// every pixel it shows and no more (a seventh of the JPEG's bytes). The web draws this file; phones draw the
-// JPEG, which stays the source. Run from app/ after changing the logo: `node scripts/gen-web-logo.mjs`; `--check`
-// fails while the committed file differs from a fresh run (a test runs it).
+// Builds the web's logo from the brand picture assets/logo/logo.jpeg (960 × 540): the logo at twice the widest
+// size a screen draws it (240 logical pixels on the start screen), so a phone with a 2× screen gets every pixel
+// it shows and no more, as WebP (a seventh of the JPEG's bytes). Phones draw the JPEG, which stays the source.
+//   public/images/logo-480.<hash>.webp    copied into the web export as is; the content hash lets a host
+//                                         cache it for good
+//   public/index.html                     a preload of it, between the "web logo" markers: the start screen's
+//                                         largest picture is fetched beside the script instead of after it
+//   src/core/widgets/logo-source.web.ts   its address, for BrandLogo
+// Run from app/ after changing the logo: `node scripts/gen-web-logo.mjs`; `--check` fails while the committed
+// files differ from a fresh run (a test runs it).
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import encode, { init } from '@jsquash/webp/encode.js';
 import jpeg from 'jpeg-js';
+import * as prettier from 'prettier';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const source = path.join(appDir, 'assets', 'logo', 'logo.jpeg');
-const target = path.join(appDir, 'assets', 'logo', 'logo-480.webp');
+const imagesDir = path.join(appDir, 'public', 'images');
+const pageFile = path.join(appDir, 'public', 'index.html');
+const moduleFile = path.join(appDir, 'src', 'core', 'widgets', 'logo-source.web.ts');
 const WIDTH = 480;
 
 const picture = jpeg.decode(readFileSync(source), { useTArray: true });
@@ -41,13 +51,56 @@ const wasmFile = createRequire(import.meta.url).resolve('@jsquash/webp/codec/enc
 await init(await WebAssembly.compile(readFileSync(wasmFile)));
 const webp = Buffer.from(await encode({ data, width: WIDTH, height }, { quality: 82, method: 6 }));
 
+const name = `logo-480.${createHash('sha256').update(webp).digest('hex').slice(0, 20)}.webp`;
+const url = `/images/${name}`;
+
+/** The text as the repository's Prettier check wants it. */
+async function formatted(file, source) {
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  return prettier.format(source, { ...options, filepath: file });
+}
+
+const START = '<!-- web logo: written by scripts/gen-web-logo.mjs -->';
+const END = '<!-- /web logo -->';
+const page = readFileSync(pageFile, 'utf8');
+const startAt = page.indexOf(START);
+const endAt = page.indexOf(END);
+if (startAt < 0 || endAt < startAt) throw new Error(`${pageFile} lacks the web logo markers`);
+const newPage = await formatted(
+  pageFile,
+  `${page.slice(0, startAt + START.length)}\n<link rel="preload" as="image" href="${url}" type="image/webp" fetchpriority="high" />\n${page.slice(endAt)}`,
+);
+const newModule = await formatted(
+  moduleFile,
+  `// Written by scripts/gen-web-logo.mjs: do not edit.
+import type { ImageSourcePropType } from 'react-native';
+
+/**
+ * The logo picture the web draws: the brand picture at twice its widest drawn size, as WebP, a seventh of the
+ * JPEG's bytes on the first screen; the page preloads the same address.
+ */
+export const logo: ImageSourcePropType = { uri: ${JSON.stringify(url)}, width: ${WIDTH}, height: ${height} };
+`,
+);
+
 if (process.argv.includes('--check')) {
-  if (!readFileSync(target).equals(webp)) {
-    console.error('assets/logo/logo-480.webp is stale: run node scripts/gen-web-logo.mjs in app/');
+  const stale = [];
+  const present = existsSync(imagesDir) ? readdirSync(imagesDir) : [];
+  if (present.length !== 1 || present[0] !== name || !readFileSync(path.join(imagesDir, name)).equals(webp))
+    stale.push('public/images/');
+  if (readFileSync(pageFile, 'utf8') !== newPage) stale.push('public/index.html');
+  if (!existsSync(moduleFile) || readFileSync(moduleFile, 'utf8') !== newModule)
+    stale.push('src/core/widgets/logo-source.web.ts');
+  if (stale.length > 0) {
+    console.error(`stale web logo (${stale.join(', ')}): run node scripts/gen-web-logo.mjs in app/`);
     process.exit(1);
   }
-  console.log('assets/logo/logo-480.webp up to date');
+  console.log('web logo up to date');
 } else {
-  writeFileSync(target, webp);
-  console.log(`assets/logo/logo-480.webp: ${WIDTH} × ${height}, ${(webp.length / 1024).toFixed(1)} kB`);
+  rmSync(imagesDir, { recursive: true, force: true });
+  mkdirSync(imagesDir, { recursive: true });
+  writeFileSync(path.join(imagesDir, name), webp);
+  writeFileSync(pageFile, newPage);
+  writeFileSync(moduleFile, newModule);
+  console.log(`public/images/${name}: ${WIDTH} × ${height}, ${(webp.length / 1024).toFixed(1)} kB`);
 }

@@ -1,5 +1,12 @@
+// Written by scripts/gen-web-logo.mjs: do not edit.
+import type { ImageSourcePropType } from 'react-native';
+
 /**
- * The logo picture the web draws: the brand picture at twice its widest drawn size, as WebP
- * (scripts/gen-web-logo.mjs), a seventh of the JPEG's bytes on the first screen.
+ * The logo picture the web draws: the brand picture at twice its widest drawn size, as WebP, a seventh of the
+ * JPEG's bytes on the first screen; the page preloads the same address.
  */
-export const logo: number = require('../../../assets/logo/logo-480.webp');
+export const logo: ImageSourcePropType = {
+  uri: '/images/logo-480.20577a4759e21bbbf51d.webp',
+  width: 480,
+  height: 270,
+};
