@@ -409,7 +409,7 @@ if (await waitForAnswer(healthUrl, HEALTH_TIMEOUT_MS, 'service')) {
   const webUrl = `http://localhost:${webPort}`;
   if (await waitForAnswer(webUrl.replace('localhost', '127.0.0.1'), WEB_TIMEOUT_MS, 'Expo dev server')) {
     say(`web app: ${webUrl}`);
-    say('  the first page load compiles the app, which takes about half a minute; later loads are quick');
+    say('  the first page load compiles the app, which takes a few seconds; later loads are quicker');
     say('  Ctrl-C stops both the dev server and the service');
   } else if (!stopping) {
     say(
