@@ -34,17 +34,6 @@ const FACES = {
   Roboto_900Black_Italic: '900Black_Italic/Roboto_900Black_Italic.ttf',
 };
 
-// The faces the start screen draws (headline 800, body 400, location pill 500, chips 700, "Explorar
-// servicios" 900): preloaded by the page, so they arrive beside the start script instead of after it has run
-// and drawn. The italic comes when a later screen asks for it.
-const FIRST_SCREEN = [
-  'Roboto_400Regular',
-  'Roboto_500Medium',
-  'Roboto_700Bold',
-  'Roboto_800ExtraBold',
-  'Roboto_900Black',
-];
-
 /** Every character of the app's and the service's sources beyond Basic Latin and Latin-1. */
 function sourceCharacters() {
   const found = new Set();
@@ -117,7 +106,6 @@ if (startAt < 0 || endAt < startAt) throw new Error(`${pageFile} lacks the web f
 const newPage =
   page.slice(0, startAt + START.length) +
   // Each face is its own family, so the browser must not thicken one that is already heavy.
-  `\n${FIRST_SCREEN.map((family) => `<link rel="preload" as="font" type="font/woff2" href="${files[family]}" crossorigin />`).join('\n')}` +
   `\n    <style id="obrano-fonts">\n${fontFaceRules}\n      *{font-synthesis-weight:none}\n    </style>\n    ` +
   page.slice(endAt);
 

@@ -4,8 +4,6 @@
 // it shows and no more, as WebP (a seventh of the JPEG's bytes). Phones draw the JPEG, which stays the source.
 //   public/images/logo-480.<hash>.webp    copied into the web export as is; the content hash lets a host
 //                                         cache it for good
-//   public/index.html                     a preload of it, between the "web logo" markers: the start screen's
-//                                         largest picture is fetched beside the script instead of after it
 //   src/core/widgets/logo-source.web.ts   its address, for BrandLogo
 // Run from app/ after changing the logo: `node scripts/gen-web-logo.mjs`; `--check` fails while the committed
 // files differ from a fresh run (a test runs it).
@@ -22,7 +20,6 @@ import * as prettier from 'prettier';
 const appDir = path.resolve(import.meta.dirname, '..');
 const source = path.join(appDir, 'assets', 'logo', 'logo.jpeg');
 const imagesDir = path.join(appDir, 'public', 'images');
-const pageFile = path.join(appDir, 'public', 'index.html');
 const moduleFile = path.join(appDir, 'src', 'core', 'widgets', 'logo-source.web.ts');
 const WIDTH = 480;
 
@@ -60,16 +57,6 @@ async function formatted(file, source) {
   return prettier.format(source, { ...options, filepath: file });
 }
 
-const START = '<!-- web logo: written by scripts/gen-web-logo.mjs -->';
-const END = '<!-- /web logo -->';
-const page = readFileSync(pageFile, 'utf8');
-const startAt = page.indexOf(START);
-const endAt = page.indexOf(END);
-if (startAt < 0 || endAt < startAt) throw new Error(`${pageFile} lacks the web logo markers`);
-const newPage = await formatted(
-  pageFile,
-  `${page.slice(0, startAt + START.length)}\n<link rel="preload" as="image" href="${url}" type="image/webp" fetchpriority="high" />\n${page.slice(endAt)}`,
-);
 const newModule = await formatted(
   moduleFile,
   `// Written by scripts/gen-web-logo.mjs: do not edit.
@@ -77,7 +64,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 /**
  * The logo picture the web draws: the brand picture at twice its widest drawn size, as WebP, a seventh of the
- * JPEG's bytes on the first screen; the page preloads the same address.
+ * JPEG's bytes on the first screen. Not preloaded: beside the start script it would share its bandwidth and
+ * hold back the first text (bench/web-start.mjs), and the headline, not the logo, is the largest paint.
  */
 export const logo: ImageSourcePropType = { uri: ${JSON.stringify(url)}, width: ${WIDTH}, height: ${height} };
 `,
@@ -88,7 +76,6 @@ if (process.argv.includes('--check')) {
   const present = existsSync(imagesDir) ? readdirSync(imagesDir) : [];
   if (present.length !== 1 || present[0] !== name || !readFileSync(path.join(imagesDir, name)).equals(webp))
     stale.push('public/images/');
-  if (readFileSync(pageFile, 'utf8') !== newPage) stale.push('public/index.html');
   if (!existsSync(moduleFile) || readFileSync(moduleFile, 'utf8') !== newModule)
     stale.push('src/core/widgets/logo-source.web.ts');
   if (stale.length > 0) {
@@ -100,7 +87,6 @@ if (process.argv.includes('--check')) {
   rmSync(imagesDir, { recursive: true, force: true });
   mkdirSync(imagesDir, { recursive: true });
   writeFileSync(path.join(imagesDir, name), webp);
-  writeFileSync(pageFile, newPage);
   writeFileSync(moduleFile, newModule);
   console.log(`public/images/${name}: ${WIDTH} × ${height}, ${(webp.length / 1024).toFixed(1)} kB`);
 }
