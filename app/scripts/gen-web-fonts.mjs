@@ -15,7 +15,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import * as prettier from 'prettier';
 import subsetFont from 'subset-font';
 
 const appDir = path.resolve(import.meta.dirname, '..');
@@ -111,6 +110,8 @@ const newPage =
 
 /** The text as the repository's Prettier check wants it. */
 async function formatted(file, source) {
+  // Loaded as a whole: an ES module only, which the lint's import checks cannot read.
+  const prettier = await import('prettier');
   const options = (await prettier.resolveConfig(file)) ?? {};
   return prettier.format(source, { ...options, filepath: file });
 }

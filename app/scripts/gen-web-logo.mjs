@@ -7,15 +7,14 @@
 //   src/core/widgets/logo-source.web.ts   its address, for BrandLogo
 // Run from app/ after changing the logo: `node scripts/gen-web-logo.mjs`; `--check` fails while the committed
 // files differ from a fresh run (a test runs it).
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import encode, { init } from '@jsquash/webp/encode.js';
 import jpeg from 'jpeg-js';
-import * as prettier from 'prettier';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const source = path.join(appDir, 'assets', 'logo', 'logo.jpeg');
@@ -53,6 +52,8 @@ const url = `/images/${name}`;
 
 /** The text as the repository's Prettier check wants it. */
 async function formatted(file, source) {
+  // Loaded as a whole: an ES module only, which the lint's import checks cannot read.
+  const prettier = await import('prettier');
   const options = (await prettier.resolveConfig(file)) ?? {};
   return prettier.format(source, { ...options, filepath: file });
 }

@@ -9,12 +9,16 @@ const held = process.env.OBRANO_E2E_LOCK_HELD === '1';
 const flock = !held && spawnSync('flock', ['--version'], { stdio: 'ignore' }).status === 0;
 const env = { ...process.env, OBRANO_E2E_LOCK_HELD: '1' };
 
+/**
+ * @param {string} command
+ * @param {string[]} rest
+ */
 function run(command, rest) {
   const result = spawnSync(command, rest, { stdio: 'inherit', env });
   process.exit(result.status ?? 1);
 }
 
-if (!flock) run(args[0], args.slice(1));
+if (!flock) run(args[0] ?? 'true', args.slice(1));
 // `flock -n` exits with this code (-E) when the lock is taken, so that it is told apart from the run's own.
 const TAKEN = 75;
 const first = spawnSync('flock', ['-n', '-E', String(TAKEN), LOCK, ...args], { stdio: 'inherit', env });
