@@ -105,7 +105,9 @@ if (startAt < 0 || endAt < startAt) throw new Error(`${pageFile} lacks the web f
 const newPage =
   page.slice(0, startAt + START.length) +
   // Each face is its own family, so the browser must not thicken one that is already heavy.
-  `\n    <style id="obrano-fonts">\n${fontFaceRules}\n      *{font-synthesis-weight:none}\n    </style>\n    ` +
+  `\n    <style>*{font-synthesis-weight:none}</style>` +
+  // media="print" until the app switches it on (font-loading.web.ts), once the first screen has painted.
+  `\n    <style id="obrano-fonts" media="print">\n${fontFaceRules}\n    </style>\n    ` +
   page.slice(endAt);
 
 /** The text as the repository's Prettier check wants it. */
