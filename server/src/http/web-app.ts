@@ -60,7 +60,7 @@ const wsTwin = (origin: string) => origin.replace(/^http/, 'ws');
 /**
  * The page's policy: scripts only from its own origin (the export has no inline script), data only from its
  * own origin and the configured ones. Styles allow inline: react-native-web writes its styles into <style>
- * elements and style attributes at run time, and the fonts' @font-face rules arrive the same way.
+ * elements and style attributes at run time, and the page itself holds the reset and the @font-face rules.
  */
 export function pageSecurityPolicy(config: WebAppConfig, https: boolean): string {
   const others = config.connectOrigins;
@@ -127,9 +127,10 @@ export async function webAppRoutes(app: FastifyInstance, config: WebAppConfig): 
     },
   });
 
+  const policies = { http: pageSecurityPolicy(config, false), https: pageSecurityPolicy(config, true) };
   app.addHook('onSend', async (request, reply) => {
     const https = request.protocol === 'https';
-    void reply.header('content-security-policy', pageSecurityPolicy(config, https));
+    void reply.header('content-security-policy', https ? policies.https : policies.http);
     void reply.header('x-content-type-options', 'nosniff');
     void reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     void reply.header('permissions-policy', PERMISSIONS_POLICY);
