@@ -135,6 +135,7 @@ async function audit(port, url, config) {
     lcp: audits['largest-contentful-paint'].numericValue,
     fcp: audits['first-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
     bytes: audits['total-byte-weight'].numericValue,
     failed: Object.values(audits)
       .filter((a) => a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode))
@@ -163,13 +164,13 @@ try {
 const pad = (text, width) => String(text).padStart(width);
 console.log(`\nLighthouse 12, ${runs} runs per preset (medians): ${served.what}`);
 console.log(
-  `${'preset'.padEnd(10)}${pad('perf', 7)}${pad('a11y', 7)}${pad('best', 7)}${pad('seo', 7)}${pad('LCP', 10)}${pad('FCP', 10)}${pad('TBT', 9)}${pad('bytes', 11)}   runs' perf`,
+  `${'preset'.padEnd(10)}${pad('perf', 7)}${pad('a11y', 7)}${pad('best', 7)}${pad('seo', 7)}${pad('LCP', 10)}${pad('FCP', 10)}${pad('TBT', 9)}${pad('CLS', 7)}${pad('bytes', 11)}   runs' perf`,
 );
 for (const [preset, list] of Object.entries(results)) {
   const m = (key) => median(list.map((r) => r[key]));
   console.log(
     `${preset.padEnd(10)}${pad(m('performance'), 7)}${pad(m('accessibility'), 7)}${pad(m('best-practices'), 7)}${pad(m('seo'), 7)}` +
-      `${pad(`${(m('lcp') / 1000).toFixed(2)} s`, 10)}${pad(`${(m('fcp') / 1000).toFixed(2)} s`, 10)}${pad(`${m('tbt').toFixed(0)} ms`, 9)}` +
+      `${pad(`${(m('lcp') / 1000).toFixed(2)} s`, 10)}${pad(`${(m('fcp') / 1000).toFixed(2)} s`, 10)}${pad(`${m('tbt').toFixed(0)} ms`, 9)}${pad(m('cls').toFixed(3), 7)}` +
       `${pad(`${(m('bytes') / 1024).toFixed(0)} KiB`, 11)}   ${list.map((r) => r.performance).join(' ')}`,
   );
 }
