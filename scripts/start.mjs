@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { portHolder, portIsFree } from './ports.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
 const serverDir = path.join(root, 'server');
@@ -40,8 +42,9 @@ function installIsStale() {
 }
 
 /**
- * Tarballs the lock file would fetch on this machine: one per name and version, builds for other systems
- * (os, cpu, libc) left out.
+ * What the lock file installs on this machine (builds for other systems, by os, cpu and libc, left out):
+ * `packages`, every copy npm places (what its closing "added N packages" counts), and `downloads`, one per
+ * name and version (a package that sits at several places in the tree is fetched once).
  */
 function lockedPackageCount() {
   try {
@@ -51,15 +54,24 @@ function lockedPackageCount() {
       !Array.isArray(list) ||
       list.includes(value) ||
       (list.every((item) => item.startsWith('!')) && !list.includes(`!${value}`));
+    let packages = 0;
     const tarballs = new Set();
     for (const [key, entry] of Object.entries(lock.packages ?? {})) {
-      if (!key.includes('node_modules/') || entry.link) continue;
+      if (!key.includes('node_modules/')) continue;
+      // npm counts the workspaces' links among the packages it added; they download nothing.
+      if (entry.link) {
+        packages += 1;
+        continue;
+      }
       if (!fits(entry.os, process.platform) || !fits(entry.cpu, process.arch)) continue;
       if (process.platform === 'linux' && !fits(entry.libc, libc)) continue;
+      packages += 1;
+      // A bundled package comes inside its parent's tarball.
+      if (entry.inBundle) continue;
       const name = entry.name ?? key.slice(key.lastIndexOf('node_modules/') + 'node_modules/'.length);
       tarballs.add(`${name}@${entry.version}`);
     }
-    return tarballs.size;
+    return { packages, downloads: tarballs.size };
   } catch {
     return undefined;
   }
@@ -76,7 +88,7 @@ function ensureInstalled() {
   const total = fresh ? lockedPackageCount() : undefined;
   say(
     fresh
-      ? `installing dependencies (npm install, ${total ?? 'about 1,100'} packages; a first install takes a few minutes)…`
+      ? `installing dependencies (npm install: ${total ? `${total.packages} packages from ${total.downloads} downloads` : 'about 1,500 packages'}; a first install takes one to three minutes)…`
       : 'updating dependencies (npm install)…',
   );
   const started = Date.now();
@@ -113,8 +125,11 @@ function ensureInstalled() {
   }
   const progress = setInterval(() => {
     const seconds = Math.round((Date.now() - started) / 1000);
-    const count = total ? `${fetched.size} of ${total}` : `${fetched.size}`;
-    let line = `${count} packages fetched (${seconds} s)`;
+    // npm logs a fetch per download, from the registry or its cache; the last few may come as one line.
+    const count = total
+      ? `${Math.min(fetched.size, total.downloads)} of ${total.downloads}`
+      : `${fetched.size}`;
+    let line = `${count} downloads fetched (${seconds} s)`;
     if (fetched.size === 0) line = `working out the tree from package-lock.json (${seconds} s)`;
     if (script) line = `install scripts running, the latest ${script} (${seconds} s)`;
     say(`  npm install: ${line}`);
@@ -172,8 +187,10 @@ let exitCode = 0;
 // Each child leads its own process group, so a stop reaches its workers too and the terminal's Ctrl-C
 // reaches only this script, which then stops both. The headless Expo CLI reads no keys, so it needs no
 // terminal.
-function launch(name, command, args, options) {
-  const child = spawn(command, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+function launch(name, command, args, options, output) {
+  const stdio = output ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'];
+  const child = spawn(command, args, { ...options, stdio, detached: true });
+  output?.(child);
   children.set(name, child);
   if (child.pid !== undefined) groups.add(child.pid);
   child.once('error', (error) => {
@@ -228,10 +245,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 process.on('exit', () => signalGroups('SIGKILL'));
 
-/** Polls `url` until it answers with a success, the deadline passes, or a stop begins. */
-async function waitForAnswer(url, timeoutMs) {
+/**
+ * Polls `url` until it answers with a success, the deadline passes, a stop begins or `name` (the child that
+ * should answer) has exited: an answer after that would come from someone else.
+ */
+async function waitForAnswer(url, timeoutMs, name) {
   const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline && !stopping) {
+  while (Date.now() < deadline && !stopping && children.has(name)) {
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
       await response.body?.cancel();
@@ -267,16 +287,96 @@ function printDemoAccounts() {
   );
 }
 
+/**
+ * The service logs JSON lines (what a log collector wants in production); here they are written for a person
+ * through pino-pretty. Lines that are no JSON (a start-up failure) pass through as they are.
+ */
+function prettyServiceLog(child) {
+  let pretty;
+  try {
+    const build = createRequire(path.join(serverDir, 'package.json'))('pino-pretty');
+    pretty = build({
+      colorize: Boolean(process.stdout.isTTY),
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname',
+      singleLine: true,
+      messageFormat: '[service] {msg}',
+      destination: 1,
+      sync: true,
+    });
+  } catch {
+    // pino-pretty is a development dependency: without it the JSON lines are shown as they come
+  }
+  child.stdout.pipe(pretty ?? process.stdout);
+  child.stderr.pipe(process.stderr);
+}
+
+// Lines the dev server forwards from the page's console on every load that say nothing to a developer here:
+// React's DevTools advice (with the raw "%c" of its browser styling) and react-native-web's start banner.
+const QUIET_DEV_LINES = [
+  /Download the React DevTools/,
+  /Running application ".*" with appParams/,
+  /^\s*\{.*"?rootTag"?.*\}\s*$/,
+  /^Development-level warnings: (ON|OFF)\.$/,
+  /^Performance optimizations: (ON|OFF)\.$/,
+];
+// eslint-disable-next-line no-control-regex
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+function quietDevServer(child) {
+  for (const [stream, target] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      const plain = line.replace(ANSI, '');
+      if (!QUIET_DEV_LINES.some((pattern) => pattern.test(plain))) target.write(`${line}\n`);
+    });
+  }
+}
+
+/** Stops the start when `port` is taken, saying by what; another run's answers would pass for this one's. */
+async function requireFreePort(what, listenHost, probeUrl, port, hint) {
+  if (await portIsFree(listenHost, port)) return;
+  say(`cannot start ${what}: port ${port} is taken by ${await portHolder(probeUrl, port)}`);
+  say(`  stop that program, or ${hint}`);
+  process.exit(1);
+}
+
+const expoArgs = process.argv.slice(2);
+const webPort = devServerPort(expoArgs);
+await requireFreePort(
+  'the service',
+  host,
+  `http://${probeHost(host)}:${port}`,
+  Number(port),
+  'start the service on another port: PORT=8090 npm start',
+);
+// The dev server listens on every interface, so a listener on any of them is in the way.
+await requireFreePort(
+  'the Expo dev server',
+  undefined,
+  `http://127.0.0.1:${webPort}`,
+  webPort,
+  'give the dev server another port: npm start -- --port 19000',
+);
+
 const database = process.env.DATABASE_URL
   ? 'PostgreSQL (DATABASE_URL)'
   : `SQLite ${path.relative(root, sqlitePath)}`;
 say(`starting the service on ${host}:${port} with ${database}${demo === '1' ? ' and demo data' : ''}…`);
-launch('service', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serverDir,
-  env: { ...process.env, HOST: host, PORT: port, OBRANO_DEMO: demo, SQLITE_PATH: sqlitePath },
-});
+launch(
+  'service',
+  process.execPath,
+  ['--import', 'tsx', 'src/main.ts'],
+  {
+    cwd: serverDir,
+    env: { ...process.env, HOST: host, PORT: port, OBRANO_DEMO: demo, SQLITE_PATH: sqlitePath },
+  },
+  prettyServiceLog,
+);
 
-if (await waitForAnswer(healthUrl, HEALTH_TIMEOUT_MS)) {
+if (await waitForAnswer(healthUrl, HEALTH_TIMEOUT_MS, 'service')) {
   const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${port}/api/v1`;
   const tileUrl = process.env.EXPO_PUBLIC_TILE_URL || `http://127.0.0.1:${port}/tiles`;
   say(`service ready: ${healthUrl.replace(/\/health$/, '')}`);
@@ -287,22 +387,29 @@ if (await waitForAnswer(healthUrl, HEALTH_TIMEOUT_MS)) {
   }
   say(`starting the Expo dev server (the app reaches the service at ${apiBaseUrl})…`);
   const expoCli = createRequire(path.join(appDir, 'package.json')).resolve('expo/bin/cli');
-  const expoArgs = process.argv.slice(2);
-  launch('Expo dev server', process.execPath, [expoCli, 'start', '--web', ...expoArgs], {
-    cwd: appDir,
-    env: {
-      // Headless, the CLI would also skip checking that the web packages are installed, and say so; they are.
-      EXPO_NO_WEB_SETUP: '0',
-      ...process.env,
-      EXPO_UNSTABLE_HEADLESS: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      EXPO_PUBLIC_TILE_URL: tileUrl,
+  launch(
+    'Expo dev server',
+    process.execPath,
+    [expoCli, 'start', '--web', ...expoArgs],
+    {
+      cwd: appDir,
+      env: {
+        // Headless, the CLI would also skip checking that the web packages are installed, and say so; they are.
+        EXPO_NO_WEB_SETUP: '0',
+        ...process.env,
+        EXPO_UNSTABLE_HEADLESS: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        EXPO_PUBLIC_TILE_URL: tileUrl,
+        // Piped, the CLI would drop its colours.
+        ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
+      },
     },
-  });
-  const webUrl = `http://localhost:${devServerPort(expoArgs)}`;
-  if (await waitForAnswer(webUrl.replace('localhost', '127.0.0.1'), WEB_TIMEOUT_MS)) {
+    quietDevServer,
+  );
+  const webUrl = `http://localhost:${webPort}`;
+  if (await waitForAnswer(webUrl.replace('localhost', '127.0.0.1'), WEB_TIMEOUT_MS, 'Expo dev server')) {
     say(`web app: ${webUrl}`);
-    say('  the first page load compiles the app, which takes about half a minute; later loads are quick');
+    say('  the first page load compiles the app, which takes a few seconds; later loads are quicker');
     say('  Ctrl-C stops both the dev server and the service');
   } else if (!stopping) {
     say(

@@ -18,6 +18,7 @@ import { installMetrics } from './http/metrics.js';
 import { installDocsPage, installOpenApi } from './http/openapi.js';
 import { installRequestId, requestIdOf } from './http/request-id.js';
 import { configureValidationMessages } from './http/validation.js';
+import { webAppRoutes } from './http/web-app.js';
 import { LiveHub } from './live/hub.js';
 import { liveRoutes, liveSocketOptions } from './live/routes.js';
 import { authRoutes } from './routes/auth.js';
@@ -163,5 +164,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   );
   await app.register(tileRoutes);
   await installDocsPage(app);
+  if (config.webApp) await app.register(webAppRoutes, config.webApp);
   return app;
 }

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type WebAppConfig, WebAppConfigError, webAppSettings } from './http/web-app.js';
 
 /** The fourteen feature switches the app reads from GET /settings/public. */
 export interface PublicSettings {
@@ -113,6 +114,8 @@ export interface AppConfig {
   live: LiveConfig;
   /** Expo's push service: where the phones' notifications go. */
   push: PushConfig;
+  /** The web export the service also serves (OBRANO_WEB_ROOT); undefined: the API alone. */
+  webApp?: WebAppConfig | undefined;
 }
 
 export interface LiveConfig {
@@ -146,6 +149,14 @@ export interface PushConfig {
 }
 
 export class ConfigError extends Error {}
+
+function webAppOf(env: NodeJS.ProcessEnv): WebAppConfig | undefined {
+  try {
+    return webAppSettings(env);
+  } catch (error) {
+    throw error instanceof WebAppConfigError ? new ConfigError(error.message) : error;
+  }
+}
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -311,5 +322,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       receiptDelayMs: intSetting(env, 'OBRANO_PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 10, 24 * 3600_000),
       retryBaseMs: 1000,
     },
+    webApp: webAppOf(env),
   };
 }

@@ -222,9 +222,11 @@ function pruneComponents<T>(document: T): T {
   return document;
 }
 
+// Swagger UI sets style attributes and one inline style element of its own, hence 'unsafe-inline' for styles
+// (never for scripts).
 const DOCS_CSP =
   "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'self'; img-src 'self' data:; " +
-  "object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' https:";
+  "object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'";
 
 /** The document at /api/v1/openapi.json and the page that reads it at /api/v1/docs. */
 export async function installDocsPage(app: FastifyInstance): Promise<void> {

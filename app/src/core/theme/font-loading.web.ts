@@ -1,28 +1,38 @@
-import { Asset } from 'expo-asset';
+const FACES_ID = 'obrano-fonts';
+// Where the browser reports no paints (or the page is hidden), the faces come this long after the start.
+const LATEST_MS = 2000;
 
-import { robotoFaces } from './fonts';
-
-const STYLE_ID = 'obrano-fonts';
+let released = false;
 
 /**
- * The Roboto faces as CSS @font-face rules with `font-display: swap`: text draws at once in the fallback face
- * and each face replaces it when it arrives. The browser fetches a face only once some text uses it. Each face
- * is its own family, so the browser must not thicken one that is already heavy.
+ * Switches on the page's @font-face rules (public/index.html, written by scripts/gen-web-fonts.mjs: WOFF2 cut
+ * down to the app's characters, `font-display: swap`), which the page holds off (media="print") until the
+ * first screen's largest text or picture has painted in the fallback face. The browser then fetches the faces
+ * the screen uses, after the start script rather than beside it, and swaps each in as it arrives.
  */
-function installFaces(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const rules = Object.entries(robotoFaces).map(
-    ([family, source]) =>
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(source).uri)}) format("truetype");font-display:swap}`,
-  );
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = [...rules, '*{font-synthesis-weight:none}'].join('\n');
-  document.head.appendChild(style);
+function releaseFacesAfterFirstPaint(): void {
+  if (released || typeof document === 'undefined') return;
+  released = true;
+  const release = () => {
+    const faces = document.getElementById(FACES_ID);
+    if (faces instanceof HTMLStyleElement) faces.media = 'all';
+  };
+  const timer = setTimeout(release, LATEST_MS);
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  )
+    return;
+  const observer = new PerformanceObserver(() => {
+    observer.disconnect();
+    clearTimeout(timer);
+    release();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-/** The web never waits for fonts: the faces are declared once and swap in as they arrive. */
+/** The web never waits for fonts: text draws at once in the fallback face and the faces swap in. */
 export function useAppFonts(): boolean {
-  installFaces();
+  releaseFacesAfterFirstPaint();
   return true;
 }

@@ -1,25 +1,20 @@
-// One module per face, so the bundle carries only the faces used here.
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
-import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
-import { Roboto_900Black_Italic } from '@expo-google-fonts/roboto/900Black_Italic';
 import { Platform } from 'react-native';
 
-/** The Roboto faces the app ships; each is loaded under its own family name. */
-export const robotoFaces = {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-  Roboto_900Black,
-  Roboto_900Black_Italic,
-} as const;
+/**
+ * The Roboto faces the app uses, each its own family (the phones load them in font-loading.ts, the web's page
+ * declares them: scripts/gen-web-fonts.mjs).
+ */
+export type RobotoFamily =
+  | 'Roboto_400Regular'
+  | 'Roboto_500Medium'
+  | 'Roboto_700Bold'
+  | 'Roboto_800ExtraBold'
+  | 'Roboto_900Black'
+  | 'Roboto_900Black_Italic';
 
 export type FontWeight = 400 | 500 | 700 | 800 | 900;
 
-const familyByWeight: Record<FontWeight, keyof typeof robotoFaces> = {
+const familyByWeight: Record<FontWeight, RobotoFamily> = {
   400: 'Roboto_400Regular',
   500: 'Roboto_500Medium',
   700: 'Roboto_700Bold',

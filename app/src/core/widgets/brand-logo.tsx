@@ -2,7 +2,7 @@ import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native
 
 import { Radius } from '@/core/theme/tokens';
 
-const logo = require('../../../assets/logo/logo.jpeg');
+import { logo } from './logo-source';
 
 /** The logo picture's own proportions (960 × 540), so it is drawn whole at any width. */
 export const LOGO_ASPECT = 960 / 540;
