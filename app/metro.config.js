@@ -26,7 +26,7 @@ function checkProductionSettings(env) {
   checkProductionTileUrl((env.EXPO_PUBLIC_TILE_URL ?? '').trim());
 }
 
-/** Hosts of this machine: a production export pointed there is a local test build (browser roads, benchmarks). */
+/** Hosts of this machine: a production export pointed there is a local test build (end-to-end tests, benchmarks). */
 function isLoopback(hostname) {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   return (

@@ -10,7 +10,7 @@
 //   node bench/professionals-list.mjs --runs 9        more runs (default 5)
 //   node bench/professionals-list.mjs --reuse         measures the export an earlier run left in the temp folder
 //   node bench/professionals-list.mjs --app-dist DIR  measures another web export (app/dist, an older one...)
-// It takes /tmp/obrano-e2e.lock itself (the browser roads' lock), for the export and the whole run, so do
+// It takes /tmp/obrano-e2e.lock itself (the end-to-end tests' lock), for the export and the whole run, so do
 // not wrap it in flock; OBRANO_E2E_LOCK_HELD=1 says the caller already holds it.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';

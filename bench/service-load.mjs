@@ -58,7 +58,7 @@ const dialects = (process.env.BENCH_DIALECTS ?? (databaseUrl ? 'sqlite,postgres'
   .split(',')
   .map((d) => d.trim())
   .filter(Boolean);
-// Only these figures, for profiling one road (categories, professionals, demo-professionals, offers, pay,
+// Only these figures, for profiling one flow (categories, professionals, demo-professionals, offers, pay,
 // pay-demo, after-payment).
 const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim());
 const BIG = 1;

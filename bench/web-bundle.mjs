@@ -4,7 +4,7 @@
 // bytecode, an offline `expo export --platform android` as scripts/check-exports.mjs makes it) beside the floor
 // app's (bench/floor-app: a blank native stack of two screens), their ratio, and the assets the app ships.
 //   node bench/web-bundle.mjs               exports the web build into a temporary folder first (about
-//                                           20-40 s; app/dist, which the browser roads serve, is left
+//                                           20-40 s; app/dist, which the end-to-end tests serve, is left
 //                                           alone), then the two Android exports (about 30-50 s each)
 //   node bench/web-bundle.mjs --reuse       measures the app/dist already there
 //   node bench/web-bundle.mjs --no-android  the web export only

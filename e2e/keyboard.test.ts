@@ -111,7 +111,7 @@ test('without a pointer: sign-in, the lock offer, the password dialog, the trade
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
 
-  // The lock offer takes the focus; Escape is "Después" and the road goes on to the home screen.
+  // The lock offer takes the focus; Escape is "Después" and the flow goes on to the home screen.
   const lockOffer = page.getByRole('dialog', { name: 'Guardar acceso seguro' });
   await expect(lockOffer).toBeVisible();
   await expectTabStaysInside(page, lockOffer);

@@ -31,7 +31,7 @@ interface Movement {
   created_at: string;
 }
 
-/** A new account of its own, so the road's wallet and ratings start from nothing. */
+/** A new account of its own, so the test's wallet and ratings start from nothing. */
 async function newAccount(name: string): Promise<Session> {
   const phone = uniquePhone();
   const answer = await call<{ access_token: string; user: { id: number } }>('POST', '/auth/register', {
@@ -65,20 +65,20 @@ async function bookUpToTracking(
   await page.getByRole('button', { name: `CONTINUAR CON ${professional.full_name.toUpperCase()}` }).click();
   const ask = page.getByRole('button', { name: `SOLICITAR A ${professional.full_name.toUpperCase()}` });
   await expect(ask).toBeVisible();
-  if (shots) await visit(page, 'payment-road-professional-profile');
+  if (shots) await visit(page, 'payment-flow-professional-profile');
   await ask.click();
   const send = page.getByRole('button', { name: 'ENVIAR SOLICITUD' });
   await expect(send).toBeVisible();
-  if (shots) await visit(page, 'payment-road-booking-summary');
+  if (shots) await visit(page, 'payment-flow-booking-summary');
   await send.click();
   await expect(page.getByRole('button', { name: 'CANCELAR SOLICITUD' })).toBeVisible();
   if (answer) await answer();
   const accept = page.getByRole('button', { name: `Aceptar ${professional.full_name}` });
   await retryUntilVisible(page, accept);
-  if (shots) await visit(page, 'payment-road-service-offers');
+  if (shots) await visit(page, 'payment-flow-service-offers');
   await accept.click();
   await expect(page.getByRole('button', { name: 'FINALIZAR SERVICIO' })).toBeVisible();
-  if (shots) await visit(page, 'payment-road-tracking');
+  if (shots) await visit(page, 'payment-flow-tracking');
 }
 
 interface Box {
@@ -131,7 +131,7 @@ test('a tracked service is paid by a method the settings allow, rated with 4 sta
   expect(before).toMatchObject({ rating: 0, total_jobs: 0 });
 
   await logIn(page, DEMO_CLIENT_PHONE);
-  await visit(page, 'payment-road-home');
+  await visit(page, 'payment-flow-home');
   await bookUpToTracking(page, before!, true, async () => {
     const requests = await call<{ id: number; suggested_offer: number }[]>(
       'GET',
@@ -319,7 +319,7 @@ test('a professional on their own tracking screen sees the service refuse the pa
   const open = await electricalRequest(client, null);
   const addressed = await electricalRequest(client, professional!.id);
 
-  // The professional's own road: account → work → accept → tracking → payment.
+  // The professional's own flow: account → work → accept → tracking → payment.
   await logIn(page, pro.phone);
   await page.getByRole('tab', { name: 'Cuenta' }).click();
   await page.getByRole('button', { name: 'VER SOLICITUDES DISPONIBLES' }).click();

@@ -8,7 +8,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
   globalSetup: './support/global-setup.ts',
-  // Every road shares one service and its demo data, so they walk one at a time.
+  // Every test shares one service and its demo data, so they walk one at a time.
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,

@@ -25,7 +25,7 @@ interface Professional extends Account {
   professionalId: number;
 }
 
-/** A new account of its own, so the road's services start from nothing. */
+/** A new account of its own, so the test's services start from nothing. */
 async function newAccount(label: string): Promise<Account> {
   const phone = uniquePhone();
   const name = `${label} ${phone.slice(-4)}`;

@@ -4,8 +4,8 @@ import { logIn, serviceCall, uniquePhone } from './support/app';
 import { webUrl } from './support/env';
 import { visit } from './support/screens';
 
-// WebAuthn refuses an IP address as the site's identity, so these roads use the name "localhost"; the
-// road without an authenticator too, so that it is the missing authenticator that refuses, not the address.
+// WebAuthn refuses an IP address as the site's identity, so these tests use the name "localhost"; the
+// test without an authenticator too, so that it is the missing authenticator that refuses, not the address.
 const siteUrl = () => webUrl().replace('127.0.0.1', 'localhost');
 
 async function newPage(browser: Browser): Promise<Page> {

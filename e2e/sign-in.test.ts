@@ -9,10 +9,10 @@ const ERROR_RED = 'rgb(255, 90, 82)';
 test('the demo client logs in after a wrong password is refused in red', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Ingresar a Obrano' })).toBeVisible();
-  await visit(page, 'sign-in-road-splash');
+  await visit(page, 'sign-in-flow-splash');
   await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
   await expect(page.getByRole('button', { name: 'YA TENGO CUENTA' })).toBeVisible();
-  await visit(page, 'sign-in-road-account-type');
+  await visit(page, 'sign-in-flow-account-type');
   await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
 
   await expect(page.getByRole('heading', { name: 'Ingresar' })).toBeVisible();
@@ -34,14 +34,14 @@ test('the demo client logs in after a wrong password is refused in red', async (
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
   await expect(page.getByText('Guardar acceso seguro')).toBeVisible();
-  await visit(page, 'sign-in-road-session-lock');
+  await visit(page, 'sign-in-flow-session-lock');
   await page.getByRole('button', { name: 'Después' }).click();
 
   // The whole stack is replaced by the home screen.
   await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toHaveCount(0);
   await expect(refusal).toHaveCount(0);
-  await visit(page, 'sign-in-road-home');
+  await visit(page, 'sign-in-flow-home');
 });
 
 test('password managers find a form whose fields name what they hold', async ({ page }) => {
@@ -64,7 +64,7 @@ test('password managers find a form whose fields name what they hold', async ({ 
   await expect(field('Teléfono')).toHaveAttribute('type', 'tel');
   await expect(field('Correo opcional')).toHaveAttribute('autocomplete', 'email');
   await expect(field('Contraseña')).toHaveAttribute('autocomplete', 'new-password');
-  await visit(page, 'sign-in-road-create-account');
+  await visit(page, 'sign-in-flow-create-account');
 
   // A submission of the form (a password manager's, say) logs in as the button does, without a reload.
   await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();

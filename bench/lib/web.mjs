@@ -44,7 +44,7 @@ function chromiumPath() {
   return '/usr/bin/chromium';
 }
 
-/** Headless Chromium through the browser roads' own Playwright. */
+/** Headless Chromium through the end-to-end tests' own Playwright. */
 export function launchChromium() {
   const { chromium } = createRequire(path.join(root, 'e2e', 'package.json'))('playwright-core');
   return chromium.launch({ executablePath: chromiumPath(), headless: true });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { artifactsDir } from './env';
 
-/** Saves the page as e2e/artifacts/<name>.png: one picture per screen a road reaches. */
+/** Saves the page as e2e/artifacts/<name>.png: one picture per screen a test reaches. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
 }

@@ -43,7 +43,7 @@ const withoutTrailingSlash = (text: string) => text.replace(/\/+$/, '');
 
 /**
  * The service's base address: the setting when given, else (in development only) the local service. The
- * bundler already refuses a production export without the setting; this covers any other road to one.
+ * bundler already refuses a production export without the setting; this covers any other way to one.
  */
 export function resolveBaseUrl(setting: string | undefined, development: boolean = __DEV__): string {
   const value = setting?.trim();

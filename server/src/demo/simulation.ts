@@ -120,7 +120,7 @@ export class OfferSimulation {
 
   /**
    * Sends the simulated offers of one request, unless it was already claimed; returns how many were made.
-   * Exposed so that the timer, the sweep and the tests share one road.
+   * Exposed so that the timer, the sweep and the tests share one path.
    */
   async sendOffers(requestId: number): Promise<number> {
     if (this.#closed) return 0;

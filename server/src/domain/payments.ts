@@ -168,7 +168,7 @@ export async function registerPayment(
 
 /**
  * The client pays one of their requests from the wallet, writing the payer's rows only (their request, their
- * wallet, their movements) and one job counter row. The request is not read first: the usual road takes no
+ * wallet, their movements) and one job counter row. The request is not read first: the usual path takes no
  * statement besides the writes, and a refusal reads the row to say why.
  */
 export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: number, amount: number) {

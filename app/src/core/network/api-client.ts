@@ -93,7 +93,7 @@ function encodeQueryComponent(text: string): string {
 const defaultHttpClient: HttpClient = (url, init) => fetch(url, init);
 
 /**
- * The one road to the service: address, headers with the session's token, a time limit, JSON decoding, and
+ * The one client of the service: address, headers with the session's token, a time limit, JSON decoding, and
  * every failure turned into an `ApiException` with a Spanish `detail`.
  */
 export class ApiClient {

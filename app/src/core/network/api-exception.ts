@@ -1,4 +1,4 @@
-/** The one error of the service road: `detail` is a Spanish sentence ready to show. */
+/** The one error of the service client: `detail` is a Spanish sentence ready to show. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
 

@@ -390,7 +390,7 @@ describe('the session-lock offer', () => {
     ['"Activar" switches the lock on', 'Activar' as const, true],
     ['"Después" leaves it off', 'Después' as const, undefined],
     ['closing it another way leaves it off', 'Cerrar' as const, undefined],
-  ])('%s and the road goes on', async (_name, control, stored) => {
+  ])('%s and the flow goes on', async (_name, control, stored) => {
     const { service, navigation } = setup({ mode: 'login' });
     await settled(service);
     type('Teléfono o correo', '0990000001');
@@ -408,7 +408,7 @@ describe('the session-lock offer', () => {
     expect(navigation.moves).toEqual([{ kind: 'resetTo', route: '/home', argument: undefined }]);
   });
 
-  test('"Activar" with nothing to ask with: the switch stays off, the notice says so, the road goes on', async () => {
+  test('"Activar" with nothing to ask with: the switch stays off, the notice says so, the flow goes on', async () => {
     // No authenticator, so switching the lock on is refused.
     env.platform.deviceAuth.enrolled = false;
     const { service, navigation } = setup({ mode: 'login' });

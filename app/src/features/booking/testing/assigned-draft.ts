@@ -1,6 +1,6 @@
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
-/** A request at the end of the road: a professional assigned and the price agreed. */
+/** A request at the end of the booking flow: a professional assigned and the price agreed. */
 export const assignedDraft = new ServiceRequestDraft({
   categoryId: 3,
   categoryName: 'Plomería',
