@@ -17,6 +17,11 @@ export interface Pending<T> {
   readonly failed: boolean;
   /** Starts the call again; the result of any earlier call still in flight is dropped. */
   restart(): void;
+  /**
+   * Starts the call again keeping the current value shown until the answer arrives, whatever `keepValue`
+   * says: a read the user did not ask for (the service said the data changed) must not blank the screen.
+   */
+  reload(): void;
 }
 
 export interface PendingOptions {
@@ -39,30 +44,33 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
   const generation = useRef(0);
   const started = useRef(false);
 
-  const run = useCallback(() => {
-    const call = ++generation.current;
-    setState((current) =>
-      keepValue && current.status === 'done'
-        ? { status: 'pending', previous: { value: current.value } }
-        : keepValue && current.status === 'pending' && current.previous
-          ? current
-          : { status: 'pending' },
-    );
-    let promise: Promise<T>;
-    try {
-      promise = Promise.resolve(startRef.current());
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
-    promise.then(
-      (value) => {
-        if (mounted.current && call === generation.current) setState({ status: 'done', value });
-      },
-      (error: unknown) => {
-        if (mounted.current && call === generation.current) setState({ status: 'failed', error });
-      },
-    );
-  }, [mounted, keepValue]);
+  const run = useCallback(
+    (keep: boolean = keepValue) => {
+      const call = ++generation.current;
+      setState((current) =>
+        keep && current.status === 'done'
+          ? { status: 'pending', previous: { value: current.value } }
+          : keep && current.status === 'pending' && current.previous
+            ? current
+            : { status: 'pending' },
+      );
+      let promise: Promise<T>;
+      try {
+        promise = Promise.resolve(startRef.current());
+      } catch (error) {
+        promise = Promise.reject(error);
+      }
+      promise.then(
+        (value) => {
+          if (mounted.current && call === generation.current) setState({ status: 'done', value });
+        },
+        (error: unknown) => {
+          if (mounted.current && call === generation.current) setState({ status: 'failed', error });
+        },
+      );
+    },
+    [mounted, keepValue],
+  );
 
   // Declared first, so the call made on mount already uses this render's `start`.
   useEffect(() => {
@@ -79,6 +87,10 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
     if (mounted.current) run();
   }, [run, mounted]);
 
+  const reload = useCallback(() => {
+    if (mounted.current) run(true);
+  }, [run, mounted]);
+
   return {
     state,
     pending: state.status === 'pending',
@@ -87,5 +99,6 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
     error: state.status === 'failed' ? state.error : undefined,
     failed: state.status === 'failed',
     restart,
+    reload,
   };
 }

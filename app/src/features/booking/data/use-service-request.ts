@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useAction } from '@/core/hooks/use-action';
+import { registerForPush } from '@/core/live/push-registration';
 import { SessionStore } from '@/core/storage/session-store';
 
 import type { ServiceRequestDraft } from './service-request-draft';
@@ -40,6 +41,8 @@ export function useCreateRequest(options: CreateRequestOptions): CreateRequest {
         return;
       }
       const requestId = await api.createRequest(draft);
+      // The request is sent: now the question whether to notify its offers explains itself (asked once).
+      void registerForPush();
       if (!ctx.mounted()) return;
       options.onCreated(draft.copyWith({ requestId }));
     } catch {
