@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { PasswordHasher } from './auth/passwords.js';
@@ -15,6 +16,9 @@ import { installMetrics } from './http/metrics.js';
 import { installDocsPage, installOpenApi } from './http/openapi.js';
 import { installRequestId, requestIdOf } from './http/request-id.js';
 import { configureValidationMessages } from './http/validation.js';
+import { LiveHub } from './live/hub.js';
+import { liveRoutes, liveSocketOptions } from './live/routes.js';
+import { limitHttpConnections } from './live/upgraded-sockets.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
@@ -77,6 +81,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       log: app.log,
     },
   });
+  const live = new LiveHub({ config, db: database.db, log: app.log, pgPool: database.pgPool });
   const ctx: AppContext = {
     config,
     db: database.db,
@@ -84,18 +89,25 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     hasher: new PasswordHasher(config.passwordHashCost),
     catalogue,
     jobCounts: new JobCountFolder(database.db, database.dialect, app.log),
-    simulation: config.demo ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log) : undefined,
+    simulation: config.demo
+      ? new OfferSimulation(database.db, config.demoOfferDelayMs, app.log, live)
+      : undefined,
+    live,
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.simulation?.close();
+    await live.close();
     await ctx.jobCounts.close();
     await catalogue.close();
     await database.close();
   });
   try {
     await catalogue.start();
+    await live.start();
   } catch (error) {
+    await live.close();
+    await catalogue.close();
     await database.close();
     throw error;
   }
@@ -113,6 +125,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     pgPool: database.pgPool,
     poolSize: config.databasePoolSize,
   });
+  if (live.enabled) {
+    await app.register(websocket, liveSocketOptions(live));
+    limitHttpConnections(app.server, config.maxConnections, config.live.maxChannels);
+  }
   await app.register(
     async (api) => {
       // Public routes.
@@ -120,6 +136,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       await api.register(authRoutes);
       await api.register(settingsRoutes);
       await api.register(catalogueRoutes);
+      // The channel takes its token in its first message.
+      await api.register(liveRoutes);
       // Everything else needs a session.
       await api.register(protectedRoutes);
     },

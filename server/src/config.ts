@@ -102,6 +102,35 @@ export interface AppConfig {
    * listener of their own at `host`:`port` only.
    */
   metrics: { enabled: boolean; port: number | undefined; host: string };
+  /** The live channel (GET /api/v1/live); open only while `settings.push_notifications_enabled`. */
+  live: LiveConfig;
+  /** Expo's push service: where the phones' notifications go. */
+  push: PushConfig;
+}
+
+export interface LiveConfig {
+  /** A ping (frame and message) this often; a peer that answers none for two intervals is dropped. */
+  heartbeatMs: number;
+  /** Open channels of one process at most (authenticated or not); one more is closed with 1013. */
+  maxChannels: number;
+  /** Channels of one user in one process at most; a new one closes the user's oldest with 4008. */
+  maxPerUser: number;
+  /** How long a new channel may take to send its auth message (4001 after). */
+  authTimeoutMs: number;
+  /** Events written but not yet sent out of one channel at most, and bytes buffered by its socket. */
+  queueEvents: number;
+  queueBytes: number;
+}
+
+export interface PushConfig {
+  /** Expo's send endpoint; the receipts are read at the sibling /getReceipts. */
+  url: string;
+  /** Expo's access token, when the project requires one (sent as a bearer token, never logged). */
+  accessToken: string | undefined;
+  /** How long after a send its receipts are read (Expo keeps them for a day). */
+  receiptDelayMs: number;
+  /** First wait before a retry on 429, 5xx or a network failure; doubled on each of the few retries. */
+  retryBaseMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -170,8 +199,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError('El modo de demostración (OBRANO_DEMO=1) no se permite con NODE_ENV=production.');
   }
   const settings = { ...SETTING_DEFAULTS };
+  // The demo shows offers and messages as they come: the live channel is on unless the env turns it off.
+  const defaults: PublicSettings = { ...SETTING_DEFAULTS, push_notifications_enabled: demo };
   for (const key of Object.keys(SETTING_DEFAULTS) as (keyof PublicSettings)[]) {
-    settings[key] = boolSetting(env, settingEnvName(key), SETTING_DEFAULTS[key]);
+    settings[key] = boolSetting(env, settingEnvName(key), defaults[key]);
   }
   const cors = env.CORS_ORIGINS?.trim();
   const loginMax = intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 20, 1, 1_000_000);
@@ -227,6 +258,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       port: env.OBRANO_METRICS_PORT?.trim() ? intSetting(env, 'OBRANO_METRICS_PORT', 0, 0, 65535) : undefined,
       // A separate listener is for a scraper on this machine unless told otherwise.
       host: textSetting(env, 'OBRANO_METRICS_HOST', '127.0.0.1'),
+    },
+    live: {
+      heartbeatMs: intSetting(env, 'OBRANO_LIVE_HEARTBEAT_MS', 25_000, 100, 600_000),
+      maxChannels: intSetting(env, 'OBRANO_LIVE_MAX_CHANNELS', 10_000, 1, 1_000_000),
+      maxPerUser: intSetting(env, 'OBRANO_LIVE_MAX_PER_USER', 5, 1, 1000),
+      authTimeoutMs: 10_000,
+      queueEvents: 64,
+      queueBytes: 256 * 1024,
+    },
+    push: {
+      url: textSetting(env, 'OBRANO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
+      accessToken: env.OBRANO_PUSH_ACCESS_TOKEN?.trim() || undefined,
+      receiptDelayMs: intSetting(env, 'OBRANO_PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 10, 24 * 3600_000),
+      retryBaseMs: 1000,
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Db, Dialect } from './db/database.js';
 import type { OfferSimulation } from './demo/simulation.js';
 import type { CatalogueCache } from './domain/catalogue-cache.js';
 import type { JobCountFolder } from './domain/job-counts.js';
+import type { LiveHub } from './live/hub.js';
 
 export interface AuthUser {
   id: number;
@@ -23,6 +24,8 @@ export interface AppContext {
   /** Moves the payments' job counters into the professionals' rows. */
   jobCounts: JobCountFolder;
   simulation: OfferSimulation | undefined;
+  /** Live channels and phones' notifications; its calls do nothing while the switch is off. */
+  live: LiveHub;
 }
 
 declare module 'fastify' {

@@ -30,6 +30,8 @@ const PUBLIC = [
   'GET /api/v1/settings/public',
   'GET /api/v1/services/categories',
   'GET /api/v1/services/professionals',
+  // Its token travels in the channel's first message.
+  'GET /api/v1/live',
   'GET /tiles/{z}/{x}/{file}',
 ];
 
@@ -124,9 +126,12 @@ describe('the published OpenAPI document', () => {
       if (method === 'post') {
         expect(operation.requestBody?.content['application/json']?.schema, key).toBeDefined();
       }
-      const successes = Object.keys(operation.responses).filter((status) => /^2\d\d$/.test(status));
+      const successes = Object.keys(operation.responses).filter((status) => /^(101|2\d\d)$/.test(status));
       expect(successes.length, key).toBe(1);
-      expect(Object.keys(operation.responses[successes[0]!]!.content ?? {}).length, key).toBeGreaterThan(0);
+      // Only a 204 and the WebSocket upgrade's 101 have no body.
+      if (!['101', '204'].includes(successes[0]!)) {
+        expect(Object.keys(operation.responses[successes[0]!]!.content ?? {}).length, key).toBeGreaterThan(0);
+      }
     }
   });
 
@@ -140,7 +145,7 @@ describe('the published OpenAPI document', () => {
     for (const { key, operation } of operations) {
       expect(operation.responses.default, key).toBeDefined();
       for (const [status, response] of Object.entries(operation.responses)) {
-        if (/^2/.test(status)) continue;
+        if (/^[12]/.test(status)) continue;
         expect(response.content?.['application/json']?.schema, `${key} ${status}`).toEqual({
           $ref: '#/components/schemas/Error',
         });

@@ -279,6 +279,21 @@ function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promis
           .execute();
       },
     },
+    '0005_push_devices': {
+      // The phones that asked for notifications: a token belongs to the last user who registered it on that
+      // phone. The user's devices are read for every notification, hence the index.
+      async up(db: SchemaDb) {
+        await db.schema
+          .createTable('push_devices')
+          .addColumn('token', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('push_devices_user').on('push_devices').column('user_id').execute();
+      },
+    },
   };
 }
 

@@ -154,6 +154,15 @@ export interface WalletTransactionsTable {
   created_at: IsoTime;
 }
 
+/** A phone's Expo push token, registered by the signed-in user; one row per token (the phone's last user). */
+export interface PushDevicesTable {
+  token: string;
+  user_id: number;
+  platform: string;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -169,6 +178,7 @@ export interface Database {
   wallet_transactions: WalletTransactionsTable;
   demo_offer_claims: DemoOfferClaimsTable;
   professional_job_counts: ProfessionalJobCountsTable;
+  push_devices: PushDevicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

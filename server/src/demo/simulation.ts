@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { LiveHub } from '../live/hub.js';
 import { nowIso } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { lockOpenRequest, loadRequest, recordOffer } from '../domain/requests.js';
@@ -63,6 +64,7 @@ export class OfferSimulation {
     private readonly db: Db,
     private readonly delayMs: number,
     private readonly log: FastifyBaseLogger,
+    private readonly live?: LiveHub,
   ) {}
 
   get pending(): number {
@@ -149,7 +151,10 @@ export class OfferSimulation {
       }
       return sent;
     });
-    if (made > 0) this.log.info({ requestId, offers: made }, 'simulated offers sent');
+    if (made > 0) {
+      this.log.info({ requestId, offers: made }, 'simulated offers sent');
+      this.live?.publish(requestId, 'offered');
+    }
     return made;
   }
 

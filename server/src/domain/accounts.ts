@@ -191,5 +191,6 @@ export async function changePassword(
       .where('token_hash', '!=', keep)
       .execute();
   });
+  ctx.live.sessionsEnded(me.id);
   return { detail: 'Contraseña actualizada.' };
 }

@@ -163,6 +163,7 @@ export async function registerProfessional(ctx: AppContext, me: AuthUser, profil
     return { row, previousCategory: before?.category_id };
   });
   ctx.catalogue.changed(previousCategory === undefined ? [categoryId] : [previousCategory, categoryId]);
+  ctx.live.tradeChanged(me.id, categoryId);
   const card = await professionalCards(ctx.db).where('p.id', '=', row.id).executeTakeFirstOrThrow();
   return professionalView({ ...card, category });
 }

@@ -124,6 +124,7 @@ export async function sendMessage(ctx: AppContext, me: AuthUser, requestId: numb
     }
     return row;
   });
+  ctx.live.publish(target.id, 'message', me.id);
   return {
     id: row.id,
     sender_user_id: me.id,

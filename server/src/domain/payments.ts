@@ -162,6 +162,7 @@ export async function registerPayment(
     .transaction()
     .execute((trx) => settlePayment(trx, { requestId: target.id, payerUserId: me.id, method, amount }));
   ctx.catalogue.changed(lists);
+  ctx.live.publish(target.id, 'paid');
   return { request_id: target.id, amount: money(amount), method, status: 'paid' };
 }
 
@@ -188,6 +189,7 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
           return { lists, balance: await debitWallet(trx, me.id, amount, requestId) };
         });
   ctx.catalogue.changed(lists);
+  ctx.live.publish(requestId, 'paid');
   return { request_id: requestId, amount: money(amount), status: 'paid', balance: money(balance) };
 }
 

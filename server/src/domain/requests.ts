@@ -344,6 +344,7 @@ export async function createRequest(ctx: AppContext, me: AuthUser, input: NewReq
     .returning('id')
     .executeTakeFirstOrThrow();
   ctx.simulation?.requestCreated(created.id);
+  ctx.live.publish(created.id, 'created');
   return requestView(ctx, created.id);
 }
 
@@ -353,7 +354,7 @@ export async function createRequest(ctx: AppContext, me: AuthUser, input: NewReq
  */
 export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: number, reason: string) {
   const { request: target, as, professional } = await requireParticipant(ctx.db, requestId, me);
-  await ctx.db.transaction().execute(async (trx) => {
+  const change = await ctx.db.transaction().execute(async (trx): Promise<'withdrawn' | 'cancelled'> => {
     // Decide on the row as it is once held: the client may have just accepted this professional's offer, and
     // withdrawing it then would leave the request assigned on an offer that no longer exists.
     await trx
@@ -382,7 +383,7 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
           .where('status', '=', Status.offered)
           .execute();
       }
-      return;
+      return 'withdrawn';
     }
     const cancelled = await changedRow(
       trx
@@ -397,7 +398,9 @@ export async function cancelRequest(ctx: AppContext, me: AuthUser, requestId: nu
         ? conflict('La solicitud ya fue cancelada.')
         : conflict('La solicitud ya no se puede cancelar: el servicio fue pagado.');
     }
+    return 'cancelled';
   });
+  ctx.live.publish(target.id, change, me.id);
   return requestView(ctx, target.id);
 }
 
@@ -517,10 +520,10 @@ export async function acceptOffer(
   amountCents: number,
 ) {
   const target = await loadOwnRequest(ctx.db, requestId, me);
-  await ctx.db.transaction().execute(async (trx) => {
+  const assigned = await ctx.db.transaction().execute(async (trx) => {
     if (!(await lockOpenRequest(trx, target.id))) {
       await explainClosed(trx, target.id, professionalId);
-      return;
+      return false;
     }
     const offer = await trx
       .selectFrom('offers')
@@ -533,6 +536,8 @@ export async function acceptOffer(
       throw conflict('El monto no coincide con la oferta del profesional.');
     }
     await assignRequest(trx, target.id, professionalId, amountCents);
+    return true;
   });
+  if (assigned) ctx.live.publish(target.id, 'assigned');
   return requestView(ctx, target.id);
 }

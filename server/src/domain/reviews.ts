@@ -56,6 +56,7 @@ export async function submitReview(
       .executeTakeFirst();
     return rated?.category_id;
   });
+  ctx.live.publish(target.id, 'completed');
   // The rating shows in the professional's trade now, which is not the request's when they changed trade.
   ctx.catalogue.changed(
     trade === undefined || trade === target.category_id ? [target.category_id] : [target.category_id, trade],

@@ -125,5 +125,6 @@ export async function acceptRequest(ctx: AppContext, me: AuthUser, requestId: nu
     throw forbidden();
   }
   await ctx.db.transaction().execute((trx) => recordOffer(trx, target, professional, amountCents));
+  ctx.live.publish(requestId, 'offered', me.id);
   return requestView(ctx, requestId);
 }

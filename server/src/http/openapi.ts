@@ -95,6 +95,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
         { name: 'Professionals', description: "A professional's profile, work and figures" },
         { name: 'Wallet', description: 'Balance, top-ups and payments from it' },
         { name: 'Map', description: 'Generated map tiles' },
+        { name: 'Live', description: 'The live channel and the phones’ push tokens' },
       ],
     },
     transform: jsonSchemaTransform,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { accountRoutes } from './account.js';
 import { authenticate } from './authenticate.js';
+import { deviceRoutes } from './devices.js';
 import { messageRoutes } from './messages.js';
 import { professionalWorkRoutes } from './professional-work.js';
 import { requestRoutes } from './requests.js';
@@ -20,6 +21,7 @@ export async function protectedRoutes(app: FastifyInstance): Promise<void> {
   await app.register(requestRoutes);
   await app.register(messageRoutes);
   await app.register(walletRoutes);
+  await app.register(deviceRoutes);
 }
 
 function documentSession(route: RouteOptions): void {

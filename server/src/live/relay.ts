@@ -1,0 +1,102 @@
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+import { type Notice, parseNotice } from './protocol.js';
+
+const FIRST_RETRY_MS = 250;
+const LAST_RETRY_MS = 10_000;
+
+/**
+ * Carries notices between the replicas over PostgreSQL: NOTIFY through the pool (after the writer's commit,
+ * never inside its transaction), LISTEN on a client of its own that reconnects with backoff when the
+ * connection is lost (a database restart). Since notices sent while it was away are lost, `recovered` runs
+ * once it listens again, so that the channels can be told to read again.
+ */
+export class PgRelay {
+  #listener: pg.Client | undefined;
+  #retry: NodeJS.Timeout | undefined;
+  #retryMs = FIRST_RETRY_MS;
+  #closed = false;
+
+  constructor(
+    private readonly options: {
+      pool: pg.Pool;
+      channel: string;
+      log: FastifyBaseLogger;
+      received: (notice: Notice) => void;
+      recovered: () => void;
+    },
+  ) {}
+
+  get listening(): boolean {
+    return this.#listener !== undefined;
+  }
+
+  async start(): Promise<void> {
+    await this.#listen();
+  }
+
+  notify(notice: Notice): void {
+    const { pool, channel, log } = this.options;
+    pool.query('select pg_notify($1, $2)', [channel, JSON.stringify(notice)]).catch((error: unknown) => {
+      if (!this.#closed) log.warn({ err: error }, 'live channel: could not tell the other replicas');
+    });
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    clearTimeout(this.#retry);
+    const listener = this.#listener;
+    this.#listener = undefined;
+    await listener?.end().catch(() => undefined);
+  }
+
+  async #listen(): Promise<void> {
+    const { pool, channel, log, received } = this.options;
+    const client = new pg.Client(pool.options);
+    const lost = () => {
+      if (this.#listener !== client) return;
+      this.#listener = undefined;
+      client.end().catch(() => undefined);
+      if (!this.#closed) this.#scheduleRetry();
+    };
+    client.on('notification', (message) => {
+      const notice = parseNotice(message.payload);
+      if (notice) received(notice);
+    });
+    client.on('error', (error) => {
+      log.warn({ err: error }, 'live channel listener lost; reconnecting');
+      lost();
+    });
+    client.on('end', lost);
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+    } catch (error) {
+      client.end().catch(() => undefined);
+      throw error;
+    }
+    this.#listener = client;
+  }
+
+  #scheduleRetry(): void {
+    this.#retry = setTimeout(() => void this.#reconnect(), this.#retryMs);
+    this.#retryMs = Math.min(LAST_RETRY_MS, this.#retryMs * 2);
+  }
+
+  async #reconnect(): Promise<void> {
+    if (this.#closed) return;
+    try {
+      await this.#listen();
+    } catch {
+      if (!this.#closed) this.#scheduleRetry();
+      return;
+    }
+    if (this.#closed) {
+      await this.close();
+      return;
+    }
+    this.#retryMs = FIRST_RETRY_MS;
+    this.options.log.info('live channel listener back');
+    this.options.recovered();
+  }
+}
