@@ -280,7 +280,9 @@ async function checkIos(copy, config, iconFile) {
 
   // Push notifications: the entitlement expo-notifications writes, for the store's APNs environment.
   const entitlementsFile = path.join(copy, 'ios', projectName, `${projectName}.entitlements`);
-  const entitlements = existsSync(entitlementsFile) ? plist.parse(readFileSync(entitlementsFile, 'utf8')) : {};
+  const entitlements = existsSync(entitlementsFile)
+    ? plist.parse(readFileSync(entitlementsFile, 'utf8'))
+    : {};
   check(
     entitlements['aps-environment'] === 'production',
     'iOS push entitlement aps-environment production (expo-notifications)',
