@@ -1,4 +1,4 @@
-import { act, screen , render } from '@testing-library/react-native';
+import { act, screen, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { MyApp } from '@/my-app';
