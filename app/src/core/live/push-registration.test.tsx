@@ -85,6 +85,17 @@ describe('asking for notifications', () => {
     expect(test$.service.calls(DEVICES)).toHaveLength(1);
   });
 
+  it('registers the phone again for the next user signed in on it', async () => {
+    switchIs(true);
+    await sendRequest();
+    test$.platform.secureStorage.values.set('auth_token', 'token-other-user');
+    await sendRequest();
+    expect(test$.service.calls(DEVICES).map((call) => call.authorization)).toEqual([
+      'Bearer token-test',
+      'Bearer token-other-user',
+    ]);
+  });
+
   it('asks when the professional opens the work screen', async () => {
     switchIs(true);
     renderScreen(<ProfessionalWorkScreen />, { route: '/professional-work' });

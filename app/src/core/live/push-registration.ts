@@ -11,20 +11,26 @@ export const PUSH_TOKEN_KEY = 'push_token';
 export const UNREGISTER_WAIT_MS = 3000;
 
 let registering: Promise<void> | undefined;
+/** The session token the registration ran under: another sign-in registers the phone for its user. */
+let registeredFor: string | null = null;
 
-/** Forgets that this run already registered (tests; a new sign-in). */
+/** Forgets that this run already registered (tests). */
 export function resetPushRegistration(): void {
   registering = undefined;
+  registeredFor = null;
 }
 
 /**
- * Asks for permission to notify and registers the phone's push token for the signed-in user, once per run
- * of the app, at a moment that explains itself (the client just sent a request; the professional opened
+ * Asks for permission to notify and registers the phone's push token for the signed-in user, once per
+ * session in a run of the app, at a moment that explains itself (the client just sent a request; the professional opened
  * the list of requests). With the switch off, signed out, or on the web, nothing is asked. Never fails.
  */
-export function registerForPush(client: ApiClient = new ApiClient()): Promise<void> {
+export async function registerForPush(client: ApiClient = new ApiClient()): Promise<void> {
+  const session = await SessionStore.instance.token().catch(() => null);
+  if (session === null) return;
+  if (session !== registeredFor) registering = undefined;
+  registeredFor = session;
   registering ??= (async () => {
-    if (!(await SessionStore.instance.isLoggedIn())) return false;
     if (!(await LiveChannel.instance.readSwitch())) return false;
     const token = await platform.notifications.pushToken();
     if (token === undefined) return true;
@@ -33,14 +39,14 @@ export function registerForPush(client: ApiClient = new ApiClient()): Promise<vo
     return true;
   })().then(
     (done) => {
-      // Not signed in or the switch unknown: the next moment asks again.
+      // The switch off or not read (the service away): the next moment looks again.
       if (!done) registering = undefined;
     },
     () => {
       registering = undefined;
     },
   );
-  return registering;
+  await registering;
 }
 
 /**
