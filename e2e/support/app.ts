@@ -76,8 +76,9 @@ export async function logIn(
 }
 
 /**
- * On the offers screen, presses "Reintentar" until `offer` shows: the screen reads the offers again only
- * when asked, and the demo's professionals answer a moment after the request.
+ * On the offers screen, waits until `offer` shows, pressing "Reintentar" whenever the screen offers it: with
+ * the live channel on (the demo) the offers come by themselves a moment after the request; without it the
+ * screen reads them again only when asked.
  */
 export async function retryUntilVisible(page: Page, offer: Locator): Promise<void> {
   await expect(async () => {
