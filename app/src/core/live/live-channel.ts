@@ -18,6 +18,9 @@ export async function readPushSwitch(client: ApiClient = new ApiClient()): Promi
   return entry(json as JsonObject, 'push_notifications_enabled') === true;
 }
 
+/** How soon a check follows a failed read of the switch. */
+export const SWITCH_RETRY_MS = 15_000;
+
 export interface LiveChannelOptions {
   /** Reads the switch; the service's public settings when not given. */
   readSwitch?: () => Promise<boolean>;
@@ -55,6 +58,7 @@ export class LiveChannel {
   private refusedToken: string | undefined;
   private background = false;
   private checking: Promise<void> = Promise.resolve();
+  private switchRetry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: LiveChannelOptions = {}) {}
 
@@ -81,13 +85,19 @@ export class LiveChannel {
     return this.checking;
   }
 
-  /** Whether the switch is on, reading it once when it was not read yet; a failed read is tried again later. */
+  /**
+   * Whether the switch is on, reading it once when it was not read yet. A failed read (the service away at
+   * start) counts as off for now and is tried again by the next check, which comes at the latest after
+   * SWITCH_RETRY_MS: a user who stays on one screen still gets the channel once the service answers.
+   */
   async readSwitch(): Promise<boolean> {
     if (this.switchOn !== undefined) return this.switchOn;
     const read = this.options.readSwitch ?? (() => readPushSwitch());
     try {
       this.switchOn = await read();
     } catch {
+      clearTimeout(this.switchRetry);
+      this.switchRetry = setTimeout(() => void this.check(), SWITCH_RETRY_MS);
       return false;
     }
     return this.switchOn;
@@ -105,6 +115,8 @@ export class LiveChannel {
 
   /** Closes the channel now (a log-out); the next check after a new sign-in opens it again. */
   stop(): void {
+    clearTimeout(this.switchRetry);
+    this.switchRetry = undefined;
     this.client?.stop();
     this.client = undefined;
     this.clientToken = undefined;

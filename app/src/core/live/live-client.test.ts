@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { WebSocket } from 'ws';
 
-import { LiveChannel } from './live-channel';
+import { LiveChannel, SWITCH_RETRY_MS } from './live-channel';
 import { LiveClient, liveUrlOf, type LiveEvent, type LiveSocket } from './live-client';
 import { startLiveServer, type LiveTestServer } from './testing/live-test-server';
 
@@ -285,6 +285,50 @@ describe('LiveChannel', () => {
     expect(made.channel.enabled).toBe(false);
     // The switch is read once per run of the app.
     expect(made.switchReads()).toBe(1);
+  });
+
+  it('a failed read of the switch (the service away at start) is tried again by itself, then the channel opens', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let reads = 0;
+      let sockets = 0;
+      channel = new LiveChannel({
+        readSwitch: async () => {
+          reads += 1;
+          if (reads === 1) throw new TypeError('Network request failed');
+          return true;
+        },
+        token: async () => 'token-a',
+        client: {
+          url: 'ws://127.0.0.1:9/api/v1/live',
+          socket: () => {
+            sockets += 1;
+            return {
+              readyState: 0,
+              send() {},
+              close() {},
+              onopen: null,
+              onmessage: null,
+              onclose: null,
+              onerror: null,
+            };
+          },
+        },
+      });
+      await channel.check();
+      expect(sockets).toBe(0);
+      await jest.advanceTimersByTimeAsync(SWITCH_RETRY_MS);
+      expect(reads).toBe(2);
+      expect(sockets).toBe(1);
+      // Known now: no more reads, whatever comes.
+      await jest.advanceTimersByTimeAsync(SWITCH_RETRY_MS * 3);
+      await channel.check();
+      expect(reads).toBe(2);
+    } finally {
+      channel?.stop();
+      channel = undefined;
+      jest.useRealTimers();
+    }
   });
 
   it('signed out, it neither reads the switch nor opens a channel', async () => {
