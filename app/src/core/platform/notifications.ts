@@ -12,10 +12,14 @@ type NotificationResponse = import('expo-notifications').NotificationResponse;
 
 /**
  * The library is loaded on first use, never at start: with the service's switch off the app never touches
- * it (Expo Go warns about push as soon as it is loaded).
+ * it (Expo Go warns about push as soon as it is loaded). Phones hold every module in their bundle, so a
+ * require at first use only delays running it.
  */
 const loadLibrary = loadOnce(async () => {
-  const [library, device] = await Promise.all([import('expo-notifications'), import('expo-device')]);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, see above
+  const library = require('expo-notifications') as ExpoNotifications;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- likewise
+  const device = require('expo-device') as typeof import('expo-device');
   setForegroundBehaviour(library);
   return { library, isDevice: device.isDevice };
 });
