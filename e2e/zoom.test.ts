@@ -232,6 +232,24 @@ test('the client at 200 % zoom with long names: home to the chat', async ({ page
   const accept = page.getByRole('button', { name: `Aceptar ${LONG_NAME}` });
   // The offer comes by itself over the live channel; "Reintentar" only where the list gave way to a card.
   await retryUntilVisible(page, accept);
+  // The demo's electricians answer too, a moment later, and their offers join the list by themselves:
+  // the screen is read once all of them are in, not while it redraws.
+  const session = await serviceCall<Session>('POST', '/auth/login', {
+    identifier: client.phone,
+    password: client.password,
+  });
+  let offered = 0;
+  await expect(async () => {
+    const offers = await serviceCall<unknown[]>(
+      'GET',
+      `/services/requests/${requestId}/offers`,
+      undefined,
+      session.access_token,
+    );
+    offered = offers.length;
+    expect(offered).toBeGreaterThan(1);
+  }).toPass({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /^Aceptar / })).toHaveCount(offered);
   expect(await markersUnderLabels(page)).toEqual([]);
   await checkScreen(page, 'service-offers');
 

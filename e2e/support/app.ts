@@ -84,7 +84,8 @@ export async function retryUntilVisible(page: Page, offer: Locator): Promise<voi
   await expect(async () => {
     if (!(await offer.isVisible())) {
       const retry = page.getByRole('button', { name: 'Reintentar' });
-      if (await retry.isVisible()) await retry.click();
+      // The list may replace the card by itself between the look and the tap: then there is nothing to tap.
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
     }
     await expect(offer).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
