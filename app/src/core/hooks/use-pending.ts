@@ -43,34 +43,35 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
   const mounted = useMountedRef();
   const generation = useRef(0);
   const started = useRef(false);
+  // Set by `reload` for the one call it starts.
+  const keepNext = useRef(false);
 
-  const run = useCallback(
-    (keep: boolean = keepValue) => {
-      const call = ++generation.current;
-      setState((current) =>
-        keep && current.status === 'done'
-          ? { status: 'pending', previous: { value: current.value } }
-          : keep && current.status === 'pending' && current.previous
-            ? current
-            : { status: 'pending' },
-      );
-      let promise: Promise<T>;
-      try {
-        promise = Promise.resolve(startRef.current());
-      } catch (error) {
-        promise = Promise.reject(error);
-      }
-      promise.then(
-        (value) => {
-          if (mounted.current && call === generation.current) setState({ status: 'done', value });
-        },
-        (error: unknown) => {
-          if (mounted.current && call === generation.current) setState({ status: 'failed', error });
-        },
-      );
-    },
-    [mounted, keepValue],
-  );
+  const run = useCallback(() => {
+    const call = ++generation.current;
+    const keep = keepValue || keepNext.current;
+    keepNext.current = false;
+    setState((current) =>
+      keep && current.status === 'done'
+        ? { status: 'pending', previous: { value: current.value } }
+        : keep && current.status === 'pending' && current.previous
+          ? current
+          : { status: 'pending' },
+    );
+    let promise: Promise<T>;
+    try {
+      promise = Promise.resolve(startRef.current());
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise.then(
+      (value) => {
+        if (mounted.current && call === generation.current) setState({ status: 'done', value });
+      },
+      (error: unknown) => {
+        if (mounted.current && call === generation.current) setState({ status: 'failed', error });
+      },
+    );
+  }, [mounted, keepValue]);
 
   // Declared first, so the call made on mount already uses this render's `start`.
   useEffect(() => {
@@ -88,7 +89,9 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
   }, [run, mounted]);
 
   const reload = useCallback(() => {
-    if (mounted.current) run(true);
+    if (!mounted.current) return;
+    keepNext.current = true;
+    run();
   }, [run, mounted]);
 
   return {
