@@ -68,6 +68,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // Core never leads back to a screen: only the route table's own files know the features, and the rest of
+    // core may name the booking draft's type, nothing else of them.
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/core/routes/route-table.ts',
+      'src/core/routes/start-screens.ts',
+      'src/core/routes/later-screens.ts',
+      'src/core/routes/routes.ts',
+      'src/core/routes/route-params.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^@/|/)features/(?!booking/data/service-request-draft$)',
+              message:
+                'Core does not import features (only the route table does): move the shared piece to core.',
+            },
+            {
+              group: ['@/features/booking/data/service-request-draft'],
+              allowTypeImports: true,
+              message: 'Core may name the draft type only (import type); the route table checks drafts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
     rules: {
       'import/order': [

@@ -336,6 +336,8 @@ function startService(port, env, demo) {
       PORT: String(port),
       OBRANO_DEMO: demo ? '1' : '0',
       OBRANO_LOG: '0',
+      // Every load comes from this one address: its connections are not limited as one caller's would be.
+      OBRANO_MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

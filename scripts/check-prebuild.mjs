@@ -4,6 +4,7 @@
 //   - Android: exactly the permissions the app uses, counting those the linked libraries' manifests bring
 //     (the release build merges them) and dropping those app.json blocks; cleartext HTTP refused;
 //     versionCode and versionName.
+//   - Both: the libraries the phones never call natively (react-native-svg) are not linked.
 //   - iOS: exactly the purpose strings the app needs, each in Spanish; region `es`; build number and
 //     version; the export compliance answer; no arbitrary HTTP loads.
 //   - app/eas.json: the development, preview and production profiles each set both EXPO_PUBLIC_* settings for
@@ -133,11 +134,34 @@ async function linkedAndroidFolders(parent) {
   const folders = JSON.parse(expoModules.stdout).modules.flatMap((module) =>
     module.projects.map((project) => project.sourceDir),
   );
-  for (const dependency of Object.values(JSON.parse(community.stdout).dependencies)) {
+  const linked = [];
+  for (const [name, dependency] of Object.entries(JSON.parse(community.stdout).dependencies)) {
     const folder = dependency.platforms?.android?.sourceDir;
     if (folder) folders.push(folder);
+    if (dependency.platforms?.android) linked.push(name);
   }
+  checkNotLinked('android', linked);
+  const ios = await run([autolinkingCli, 'react-native-config', '--platform', 'ios', '--json'], copy);
+  if (ios.code !== 0) throw new Error(`autolinking failed:\n${ios.stderr}`);
+  checkNotLinked(
+    'ios',
+    Object.entries(JSON.parse(ios.stdout).dependencies)
+      .filter(([, dependency]) => dependency.platforms?.ios)
+      .map(([name]) => name),
+  );
   return [...new Set(folders)];
+}
+
+/** Libraries the phones never call natively (app/react-native.config.js keeps them out of their builds). */
+const NOT_LINKED = ['react-native-svg'];
+
+function checkNotLinked(platform, linked) {
+  const present = NOT_LINKED.filter((name) => linked.includes(name));
+  check(
+    present.length === 0,
+    `${platform} links no native code the phones never call (${NOT_LINKED.join(', ')})`,
+    `linked: ${present.join(', ')}`,
+  );
 }
 
 /** `uses-permission` entries of a manifest (also the `-sdk-23` form), as name and whether it is a removal. */

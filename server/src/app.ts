@@ -10,6 +10,7 @@ import { OfferSimulation } from './demo/simulation.js';
 import { CatalogueCache } from './domain/catalogue-cache.js';
 import { JobCountFolder } from './domain/job-counts.js';
 import { installCors } from './http/cors.js';
+import { installConnectionLimits } from './http/connection-limits.js';
 import { clientErrorHandler, frameworkError, installErrorHandling } from './http/errors.js';
 import { toJson } from './http/json.js';
 import { installMetrics } from './http/metrics.js';
@@ -18,7 +19,6 @@ import { installRequestId, requestIdOf } from './http/request-id.js';
 import { configureValidationMessages } from './http/validation.js';
 import { LiveHub } from './live/hub.js';
 import { liveRoutes, liveSocketOptions } from './live/routes.js';
-import { limitHttpConnections } from './live/upgraded-sockets.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { healthRoutes } from './routes/health.js';
@@ -46,6 +46,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     // Fastify's default is no limit at all: a body that stops short would hold its connection forever.
     requestTimeout: config.requestTimeoutMs,
+    // Fastify's default (72 s) lets an idle connection hold its place for over a minute.
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
       headersTimeout: config.headersTimeoutMs,
       // Node looks for overdue requests this often (30 s by default, which would stretch a short timeout).
@@ -61,7 +63,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Behind a load balancer the peer is the balancer: only the listed proxies may name the client.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
-  app.server.maxConnections = config.maxConnections;
+  // Not Node's maxConnections, which closes the connection past it without a word.
+  installConnectionLimits(app.server, {
+    maxConnections: config.maxConnections,
+    maxPerAddress: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+  });
   installRequestId(app);
   await installOpenApi(app);
   app.setValidatorCompiler(validatorCompiler);
@@ -72,16 +79,23 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installErrorHandling(app);
   await installCors(app, config.corsOrigins);
 
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, app.log);
   const catalogue = new CatalogueCache({
     sqliteDataVersion: database.sqliteDataVersion,
     pg: database.pgPool && {
       pool: database.pgPool,
       channel: `obrano_catalogue_${config.databaseSchema ?? 'public'}`,
       log: app.log,
+      outage: database.outage,
     },
   });
-  const live = new LiveHub({ config, db: database.db, log: app.log, pgPool: database.pgPool });
+  const live = new LiveHub({
+    config,
+    db: database.db,
+    log: app.log,
+    pgPool: database.pgPool,
+    outage: database.outage,
+  });
   const ctx: AppContext = {
     config,
     db: database.db,
@@ -127,7 +141,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
   if (live.enabled) {
     await app.register(websocket, liveSocketOptions(live));
-    limitHttpConnections(app.server, config.maxConnections, config.live.maxChannels);
   }
   await app.register(
     async (api) => {

@@ -82,8 +82,15 @@ export interface AppConfig {
   requestTimeoutMs: number;
   /** Longest the headers may take to arrive (at most `requestTimeoutMs`). */
   headersTimeoutMs: number;
-  /** Open connections at most; one more is closed at once, so the process never runs out of files. */
+  /** Open connections at most; one more is answered 503 and closed, so the process never runs out of files. */
   maxConnections: number;
+  /**
+   * Open connections at most from one client address (an IPv6 one by its /64), at most `maxConnections`; 0: no
+   * such limit. The proxies of `trustProxy` have none: everyone behind a balancer shares its address.
+   */
+  maxConnectionsPerAddress: number;
+  /** How long a connection may stay open idle between two requests. */
+  keepAliveTimeoutMs: number;
   photoMaxBytes: number;
   passwordHashCost: PasswordHashCost;
   /** Weekly earnings goal shown to professionals, in cents. */
@@ -117,6 +124,11 @@ export interface LiveConfig {
   maxPerUser: number;
   /** How long a new channel may take to send its auth message (4001 after). */
   authTimeoutMs: number;
+  /**
+   * Every channel's session is read again this often: a session deleted by other means than the ones that
+   * announce it (a password change) still ends its channels within this time.
+   */
+  sessionRecheckMs: number;
   /** Events written but not yet sent out of one channel at most, and bytes buffered by its socket. */
   queueEvents: number;
   queueBytes: number;
@@ -165,6 +177,20 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   return raw == null || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = textSetting(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} debe ser una dirección http:// o https://.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} debe ser una dirección http:// o https://.`);
+  }
+  return url.toString();
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 /** A comma list of IP addresses, CIDR ranges and the names loopback, linklocal, uniquelocal. */
@@ -206,8 +232,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   }
   const cors = env.CORS_ORIGINS?.trim();
   const loginMax = intSetting(env, 'OBRANO_LOGIN_RATE_LIMIT', 20, 1, 1_000_000);
-  // Long enough for the largest photo from a phone on a slow network; a stalled upload ends within a minute.
-  const requestTimeoutMs = intSetting(env, 'OBRANO_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  // The largest photo (4 MiB, 5.6 MB as Base64) still arrives at 1.5 Mbit/s; a stalled upload ends soon.
+  const requestTimeoutMs = intSetting(env, 'OBRANO_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  // Well under the usual limit of 1,024 open files, which the databases and the log need a share of too.
+  const maxConnections = intSetting(env, 'OBRANO_MAX_CONNECTIONS', 512, 1, 1_000_000);
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
@@ -241,12 +269,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     trustProxy: proxyListSetting(env, 'TRUST_PROXY'),
     bodyLimitBytes: 64 * 1024,
     requestTimeoutMs,
+    // Headers fit in one or two packets: even a poor mobile link sends them in well under a second.
     headersTimeoutMs: Math.min(
-      intSetting(env, 'OBRANO_HEADERS_TIMEOUT_MS', 20_000, 100, 3_600_000),
+      intSetting(env, 'OBRANO_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
       requestTimeoutMs,
     ),
-    // Well under the usual limit of 1,024 open files, which the databases and the log need a share of too.
-    maxConnections: intSetting(env, 'OBRANO_MAX_CONNECTIONS', 512, 1, 1_000_000),
+    maxConnections,
+    // A browser opens at most 6 connections to one host; 64 leaves room for a household or an office behind
+    // one address, while one address can hold only an eighth of the default cap.
+    maxConnectionsPerAddress: Math.min(
+      intSetting(env, 'OBRANO_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
+      maxConnections,
+    ),
+    // Node's own default: a client reuses a connection for requests in quick succession, and an idle one
+    // stops holding its place soon after.
+    keepAliveTimeoutMs: intSetting(env, 'OBRANO_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
     photoMaxBytes: intSetting(env, 'OBRANO_PHOTO_MAX_BYTES', 4 * 1024 * 1024, 1024, 20 * 1024 * 1024),
     passwordHashCost: { memoryCost: 19_456, timeCost: 2 },
     weeklyGoalCents: intSetting(env, 'OBRANO_WEEKLY_GOAL', 200, 0, 1_000_000) * 100,
@@ -264,11 +301,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       maxChannels: intSetting(env, 'OBRANO_LIVE_MAX_CHANNELS', 10_000, 1, 1_000_000),
       maxPerUser: intSetting(env, 'OBRANO_LIVE_MAX_PER_USER', 5, 1, 1000),
       authTimeoutMs: 10_000,
+      sessionRecheckMs: 60_000,
       queueEvents: 64,
       queueBytes: 256 * 1024,
     },
     push: {
-      url: textSetting(env, 'OBRANO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
+      url: urlSetting(env, 'OBRANO_PUSH_URL', 'https://exp.host/--/api/v2/push/send'),
       accessToken: env.OBRANO_PUSH_ACCESS_TOKEN?.trim() || undefined,
       receiptDelayMs: intSetting(env, 'OBRANO_PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 10, 24 * 3600_000),
       retryBaseMs: 1000,

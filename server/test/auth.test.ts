@@ -270,6 +270,21 @@ describe('login rate limit', () => {
     expect(seen).toEqual([201, 201, 201, 429]);
   });
 
+  test('an IPv6 caller rotating through its own /64 counts as one caller, per account and per address', async () => {
+    const rotating = (n: number) => ({ address: `2001:db8:1:2:${n.toString(16)}::${n}` });
+    // One account: the fourth try is refused whichever address of the network it comes from.
+    const perAccount: number[] = [];
+    for (let i = 1; i <= 4; i += 1) perAccount.push((await attempt('0990000040', rotating(i))).statusCode);
+    expect(perAccount).toEqual([401, 401, 401, 429]);
+    // Another network is another caller.
+    expect((await attempt('0990000040', { address: '2001:db8:1:3::1' })).statusCode).toBe(401);
+    // Over every account: two more tries reach the network's ceiling of 6, the next one is refused.
+    const perAddress: number[] = [];
+    for (let i = 0; i < 3; i += 1)
+      perAddress.push((await attempt(`09900000${50 + i}`, rotating(10 + i))).statusCode);
+    expect(perAddress).toEqual([401, 401, 429]);
+  });
+
   test('without trusted proxies a forwarded address is ignored: changing it does not reset the count', async () => {
     const from = (n: number) => ({ address: '192.0.2.6', forwardedFor: `203.0.113.${n}` });
     expect([
@@ -306,6 +321,13 @@ describe('login rate limit behind a trusted load balancer', () => {
     expect((await attempt('198.51.100.2')).statusCode).toBe(401);
     // The client named last by a trusted proxy chain counts, whatever it claimed before it.
     expect((await attempt('1.2.3.4, 198.51.100.1')).statusCode).toBe(429);
+  });
+
+  test('an IPv6 client named by the balancer is counted by its /64', async () => {
+    const seen: number[] = [];
+    for (let i = 1; i <= 4; i += 1) seen.push((await attempt(`2001:db8:7:8::${i}`)).statusCode);
+    expect(seen).toEqual([401, 401, 401, 429]);
+    expect((await attempt('2001:db8:7:9::1')).statusCode).toBe(401);
   });
 
   test('a peer outside the trusted ranges cannot name another client', async () => {

@@ -347,6 +347,8 @@ describe('authorization of every protected endpoint', () => {
       'GET /api/v1/ready',
       // The API's own description; its page and the page's files are under /api/v1/docs.
       'GET /api/v1/openapi.json',
+      // The live channel: its token travels in the channel's first message, never in the address.
+      'GET /api/v1/live',
     ]);
     const isPublic = (route: string) => PUBLIC.has(route) || route.startsWith('GET /api/v1/docs');
     // printRoutes draws a tree: each level indents by four characters and adds its segment to the parent's.

@@ -1,7 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Account, PNG_1PX, type Professional, TestApi } from './helpers.js';
 
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+/** A real photo as the web's picker makes it: baseline JPEG, 64 × 48. */
+const JPEG = readFileSync(new URL('./fixtures/fuga.jpg', import.meta.url));
+
+/** One PNG chunk, with its length and CRC. */
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A real PNG of 100 × 80 noisy pixels (about 32 KB), its compressed data split over IDAT chunks of 8 KB, as
+ * phones' encoders write them.
+ */
+function noisyPng(): Buffer {
+  const png = new PNG({ width: 100, height: 80 });
+  let seed = 12345;
+  for (let i = 0; i < png.data.length; i += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    png.data[i] = seed >>> 24;
+  }
+  const whole = PNG.sync.write(png);
+  const header = whole.subarray(0, 8 + 25);
+  const dataLength = whole.readUInt32BE(33);
+  const data = whole.subarray(41, 41 + dataLength);
+  const parts: Buffer[] = [header];
+  for (let at = 0; at < data.length; at += 8192) parts.push(chunk('IDAT', data.subarray(at, at + 8192)));
+  parts.push(chunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat(parts);
+}
+const BIG_PNG = noisyPng();
+
+/** `bytes` with one byte changed at `at` (counted from the end when negative). */
+function damaged(bytes: Buffer, at: number): Buffer {
+  const copy = Buffer.from(bytes);
+  const index = at < 0 ? copy.length + at : at;
+  copy[index] = copy[index]! ^ 0x5a;
+  return copy;
+}
 
 describe('chat photos', () => {
   let api: TestApi;
@@ -31,8 +76,9 @@ describe('chat photos', () => {
   afterAll(() => api.close());
 
   test.each([
-    ['a JPEG', Buffer.concat([JPEG_HEAD, Buffer.alloc(200, 7)]), 'image/jpeg'],
+    ['a JPEG', JPEG, 'image/jpeg'],
     ['a PNG', PNG_1PX, 'image/png'],
+    ['a PNG of several data chunks', BIG_PNG, 'image/png'],
   ])(
     '%s is stored apart and served back, byte for byte, to the participants only',
     async (_name, bytes, mime) => {
@@ -80,6 +126,27 @@ describe('chat photos', () => {
       422,
       'La foto debe ser una imagen JPEG o PNG.',
     ],
+    ...(
+      [
+        ['the PNG signature alone', PNG_1PX.subarray(0, 8)],
+        ['a PNG cut short before its end chunk', BIG_PNG.subarray(0, BIG_PNG.length - 12)],
+        ['a PNG cut short inside its data', BIG_PNG.subarray(0, 5000)],
+        ['a PNG with a damaged byte in its data', damaged(BIG_PNG, 2000)],
+        ['a PNG with bytes after its end', Buffer.concat([PNG_1PX, Buffer.from('<?php ?>')])],
+        ['a JPEG header and nothing of a picture', Buffer.concat([JPEG_HEAD, Buffer.alloc(200, 7)])],
+        ['a JPEG cut short inside its picture', JPEG.subarray(0, 900)],
+        ['a JPEG without its end marker', JPEG.subarray(0, JPEG.length - 2)],
+        ['a JPEG with bytes after its end', Buffer.concat([JPEG, Buffer.from('<?php ?>')])],
+      ] as const
+    ).map(
+      ([name, bytes]) =>
+        [name, bytes.toString('base64'), 422, 'La foto está incompleta o dañada.'] as [
+          string,
+          string,
+          number,
+          string,
+        ],
+    ),
     ['broken Base64', '@@@@not-base64@@@', 422, 'La foto no llegó en un formato válido.'],
     ['no data at all', null, 422, 'La foto no llegó en un formato válido.'],
     [

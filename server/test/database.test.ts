@@ -41,6 +41,7 @@ describe.skipIf(onPostgres)('SQLite file', () => {
       '0002_professional_rank',
       '0003_jobs_from_payments',
       '0004_job_counts',
+      '0005_push_devices',
     ]);
     await second.close();
   });

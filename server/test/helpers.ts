@@ -44,7 +44,9 @@ export interface Professional extends Account {
 let phoneCounter = 0;
 export function uniquePhone(): string {
   phoneCounter += 1;
-  return `09${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
+  // Under 900, so never the demo accounts' 09900…, 09910… and 09919… numbers (a test process whose id ended
+  // in 900 or 910 failed to register over them).
+  return `09${String(process.pid % 900).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
 }
 
 /** One tiny real PNG (1 × 1), as the chat would send it. */
@@ -69,9 +71,35 @@ async function dropSchema(config: AppConfig): Promise<void> {
 type OpenApiDocument = {
   paths: Record<
     string,
-    Record<string, { responses: Record<string, { content?: Record<string, { schema?: unknown }> }> }>
+    Record<
+      string,
+      {
+        requestBody?: { content: Record<string, { schema?: unknown }> };
+        responses: Record<
+          string,
+          { content?: Record<string, { schema?: unknown }>; headers?: Record<string, { $ref?: string }> }
+        >;
+      }
+    >
   >;
+  components?: { headers?: Record<string, { schema: object }> };
 };
+
+/**
+ * The document's "at most two decimals" extension, checked as a client would: on the amount in cents, since
+ * `multipleOf: 0.01` divides in floating point and refuses 19.99.
+ */
+export function addMoneyKeyword(ajv: Ajv2020): Ajv2020 {
+  return ajv.addKeyword({
+    keyword: 'x-max-decimal-places',
+    type: 'number',
+    schemaType: 'number',
+    validate: (places: number, value: number) => {
+      const scaled = value * 10 ** places;
+      return Math.abs(scaled - Math.round(scaled)) < 1e-6;
+    },
+  });
+}
 
 /** JSON Pointer escaping of one reference token. */
 const pointer = (token: string) => token.replace(/~/g, '~0').replace(/\//g, '~1');
@@ -88,6 +116,7 @@ export class DocumentedResponses {
 
   constructor(private readonly document: OpenApiDocument) {
     addFormats.default(this.ajv);
+    addMoneyKeyword(this.ajv);
     this.ajv.addSchema(document as object, 'openapi');
     this.templates = Object.keys(document.paths)
       .map((template) => ({
@@ -113,12 +142,72 @@ export class DocumentedResponses {
     return validate;
   }
 
-  /** Throws, naming the route and what differs, when the response is not the documented one. */
-  check(method: string, url: string, status: number, contentType: string | undefined, raw: string): void {
-    const path = url.split('?')[0]!;
-    const where = `${method} ${path} → ${status}`;
+  private operation(method: string, path: string) {
     const template = this.templates.find((entry) => entry.pattern.test(path))?.template;
     const operation = template ? this.document.paths[template]?.[method.toLowerCase()] : undefined;
+    return { template, operation };
+  }
+
+  /**
+   * Throws when the service took a body its document refuses: a client that checks its input against the
+   * document would never have sent it.
+   */
+  checkRequest(method: string, url: string, status: number, body: unknown): void {
+    if (status < 200 || status > 299 || body === undefined) return;
+    const path = url.split('?')[0]!;
+    const { template, operation } = this.operation(method, path);
+    if (!template || !operation?.requestBody?.content['application/json']) return;
+    const schemaPath = [
+      '',
+      'paths',
+      template,
+      method.toLowerCase(),
+      'requestBody',
+      'content',
+      'application/json',
+    ]
+      .map(pointer)
+      .join('/');
+    const validate = this.validator(`${schemaPath}/schema`);
+    if (!validate(body)) {
+      throw new Error(
+        `${method} ${path} → ${status}: the service took a body its document refuses: ${this.ajv.errorsText(validate.errors)}\n${JSON.stringify(body).slice(0, 500)}`,
+      );
+    }
+  }
+
+  /** Throws when a header the document promises for this response is missing or not of its schema. */
+  private headers(
+    where: string,
+    declared: Record<string, { $ref?: string }>,
+    sent: Record<string, unknown>,
+  ): void {
+    for (const [name, header] of Object.entries(declared)) {
+      const schema = header.$ref
+        ? this.document.components?.headers?.[header.$ref.split('/').pop()!]?.schema
+        : undefined;
+      const value = sent[name.toLowerCase()];
+      if (typeof value !== 'string') throw new Error(`${where}: the documented header ${name} is missing`);
+      if (!schema) continue;
+      const typed = (schema as { type?: string }).type === 'integer' ? Number(value) : value;
+      if (!this.ajv.validate(schema, typed)) {
+        throw new Error(`${where}: the header ${name} "${value}" differs from its schema`);
+      }
+    }
+  }
+
+  /** Throws, naming the route and what differs, when the response is not the documented one. */
+  check(
+    method: string,
+    url: string,
+    status: number,
+    contentType: string | undefined,
+    raw: string,
+    sentHeaders: Record<string, unknown> = {},
+  ): void {
+    const path = url.split('?')[0]!;
+    const where = `${method} ${path} → ${status}`;
+    const { template, operation } = this.operation(method, path);
     if (!operation) {
       // No such route: the service's own refusal, which is the one error shape.
       if (status < 400) throw new Error(`${where}: no documented route answers this`);
@@ -128,6 +217,7 @@ export class DocumentedResponses {
     const statuses = [String(status), `${String(status)[0]}XX`, 'default'];
     const key = statuses.find((candidate) => operation.responses[candidate] !== undefined);
     if (!key) throw new Error(`${where}: status not documented for ${template}`);
+    this.headers(where, operation.responses[key]!.headers ?? {}, sentHeaders);
     const mediaType = (contentType ?? '').split(';')[0]!.trim();
     const content = operation.responses[key]!.content ?? {};
     if (raw === '' && Object.keys(content).length === 0) return;
@@ -221,7 +311,8 @@ export class TestApi {
     // The service is ready by now: its document is complete.
     this.documented ??= new DocumentedResponses(this.app.swagger() as unknown as OpenApiDocument);
     const contentType = res.headers['content-type']?.toString();
-    this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body);
+    this.documented.check(method, `/api/v1${url}`, res.statusCode, contentType, res.body, res.headers);
+    this.documented.checkRequest(method, `/api/v1${url}`, res.statusCode, options.body);
     return { status: res.statusCode, body, raw: res.body };
   }
 

@@ -147,23 +147,12 @@ test('HTTP/1.0 needs no Host header', async () => {
   }
 });
 
-/** Resolves once the service holds `count` open connections. */
-async function connectionsReach(api: TestApi, count: number): Promise<void> {
-  for (;;) {
-    const open = await new Promise<number>((resolve, reject) =>
-      api.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
-    );
-    if (open === count) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-describe('slow requests and too many connections', () => {
+describe('slow requests and idle connections', () => {
   // Short limits, so that the test waits a fraction of a second for what takes a minute by default.
   let api: TestApi;
   let port: number;
   beforeAll(async () => {
-    api = await TestApi.start({ requestTimeoutMs: 300, headersTimeoutMs: 200 });
+    api = await TestApi.start({ requestTimeoutMs: 300, headersTimeoutMs: 200, keepAliveTimeoutMs: 200 });
     await api.app.listen({ host: '127.0.0.1', port: 0 });
     port = (api.app.server.address() as net.AddressInfo).port;
   });
@@ -187,46 +176,21 @@ describe('slow requests and too many connections', () => {
     expect(response === '' || parse(response).status === 408).toBe(true);
   });
 
-  test('past the connection cap a new connection is closed unanswered, and a freed place is taken again', async () => {
-    const capped = await TestApi.start({ maxConnections: 2 });
-    const sockets: net.Socket[] = [];
-    try {
-      await capped.app.listen({ host: '127.0.0.1', port: 0 });
-      const { port: cappedPort } = capped.app.server.address() as net.AddressInfo;
-      const health = 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n';
-      // Two kept-alive connections, each with a request served on it.
-      for (let i = 0; i < 2; i += 1) {
-        const socket = net.connect(cappedPort, '127.0.0.1');
-        sockets.push(socket);
-        await new Promise<void>((resolve, reject) => {
-          socket.once('data', () => resolve());
-          socket.once('error', reject);
-          socket.write(health);
-        });
-      }
-      await connectionsReach(capped, 2);
-      const refused = await exchange(cappedPort, health, false).catch(() => '');
-      expect(refused).toBe('');
-
-      sockets.shift()!.destroy();
-      await connectionsReach(capped, 1);
-      const again = parse(
-        await exchange(cappedPort, `${health.slice(0, -2)}Connection: close\r\n\r\n`, false),
-      );
-      expect(again.status).toBe(200);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await capped.close();
-    }
+  test('a kept-alive connection left idle is closed', async () => {
+    // One request answered, then nothing: only the service's keep-alive limit ends the exchange.
+    const response = parse(await exchange(port, 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n', false));
+    expect(response.status).toBe(200);
   });
 });
 
 test('the limits come from the environment with sane defaults', async () => {
   const { loadConfig } = await import('../src/config.js');
   expect(loadConfig({})).toMatchObject({
-    requestTimeoutMs: 60_000,
-    headersTimeoutMs: 20_000,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5000,
     maxConnections: 512,
+    maxConnectionsPerAddress: 64,
   });
   expect(
     loadConfig({
@@ -235,5 +199,12 @@ test('the limits come from the environment with sane defaults', async () => {
       OBRANO_MAX_CONNECTIONS: '100',
     }),
   ).toMatchObject({ requestTimeoutMs: 5000, headersTimeoutMs: 5000, maxConnections: 100 });
+  // A per-address limit over the cap is the cap; 0 switches it off.
+  expect(
+    loadConfig({ OBRANO_MAX_CONNECTIONS: '100', OBRANO_MAX_CONNECTIONS_PER_ADDRESS: '500' }),
+  ).toMatchObject({ maxConnectionsPerAddress: 100 });
+  expect(loadConfig({ OBRANO_MAX_CONNECTIONS_PER_ADDRESS: '0' })).toMatchObject({
+    maxConnectionsPerAddress: 0,
+  });
   expect(() => loadConfig({ OBRANO_MAX_CONNECTIONS: '0' })).toThrow(/OBRANO_MAX_CONNECTIONS/);
 });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import net from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { type AppConfig, loadConfig, SETTING_DEFAULTS } from '../src/config.js';
@@ -18,12 +20,23 @@ afterEach(async () => {
 });
 
 async function service(
-  overrides: Partial<AppConfig> & { live?: Partial<AppConfig['live']> } = {},
+  overrides: Omit<Partial<AppConfig>, 'live'> & { live?: Partial<AppConfig['live']> } = {},
 ): Promise<{ api: TestApi; base: string }> {
   const { live, ...rest } = overrides;
   const api = await TestApi.start({ settings: switchOn, ...rest, live: { ...liveDefaults, ...live } });
   running.push(api);
   return { api, base: await api.app.listen({ host: '127.0.0.1', port: 0 }) };
+}
+
+/** A GET on a connection of its own, closed after the answer: its status, or 'closed' when refused. */
+function plainGet(url: string): Promise<number | 'closed'> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve('closed'));
+  });
 }
 
 async function open(base: string): Promise<LiveClient> {
@@ -55,6 +68,13 @@ describe('live channel: signing in', () => {
     expect(client.frames).toEqual([]);
   });
 
+  test('a message over 4 kB closes the channel with 1009', async () => {
+    const { base } = await service();
+    const client = await open(base);
+    client.send({ type: 'auth', token: 'x'.repeat(5000) });
+    expect((await client.closed).code).toBe(1009);
+  });
+
   test('a channel that does not sign in within the time allowed is closed with 4001', async () => {
     const { base } = await service({ live: { authTimeoutMs: 200 } });
     const client = await open(base);
@@ -69,6 +89,15 @@ describe('live channel: signing in', () => {
     expect(client.frames).toEqual([{ type: 'ready' }, { type: 'pong' }]);
     client.send({ type: 'auth', token: user.token });
     expect((await client.closed).code).toBe(1008);
+  });
+
+  test('the service stopping closes its channels with 1001', async () => {
+    const { api, base } = await service();
+    const user = await api.client();
+    const channel = await signedIn(base, user.token);
+    running = running.filter((entry) => entry !== api);
+    await api.close();
+    expect((await channel.closed).code).toBe(1001);
   });
 
   test('a plain HTTP request to the channel is answered 426 with a detail', async () => {
@@ -117,6 +146,17 @@ describe('live channel: sessions that end', () => {
       vi.useRealTimers();
     }
   });
+  test('a session deleted without notice still closes its channel, at the next reading of the sessions', async () => {
+    const { api, base } = await service({ live: { sessionRecheckMs: 100 } });
+    const gone = await api.client('Borrada');
+    const kept = await api.client('Conservada');
+    const goneChannel = await signedIn(base, gone.token);
+    const keptChannel = await signedIn(base, kept.token);
+    await api.db.deleteFrom('auth_tokens').where('user_id', '=', gone.id).execute();
+    expect((await goneChannel.closed).code).toBe(4001);
+    await keptChannel.sync();
+    expect(keptChannel.ws.readyState).toBe(WebSocket.OPEN);
+  });
 });
 
 describe('live channel: caps and the send queue', () => {
@@ -149,12 +189,37 @@ describe('live channel: caps and the send queue', () => {
     const user = await api.client();
     const channels = [];
     for (let i = 0; i < 4; i += 1) channels.push(await signedIn(base, user.token));
-    const res = await fetch(`${base}/api/v1/health`);
-    expect(res.status).toBe(200);
+    expect(await plainGet(`${base}/api/v1/health`)).toBe(200);
     for (const channel of channels) {
       await channel.sync();
       expect(channel.ws.readyState).toBe(WebSocket.OPEN);
     }
+    // The HTTP connections keep their own cap: two held open, a third is refused.
+    const port = Number(new URL(base).port);
+    const held = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await plainGet(`${base}/api/v1/health`)).not.toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  test('a channel outlives the HTTP request and header timeouts', async () => {
+    const { api, base } = await service({ requestTimeoutMs: 300, headersTimeoutMs: 200 });
+    const user = await api.client();
+    const channel = await signedIn(base, user.token);
+    // Several times the longest a request may take; the channel is no request.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await channel.sync();
+    expect(channel.ws.readyState).toBe(WebSocket.OPEN);
   });
 
   test('a consumer that stops reading is closed with 4009; one that reads gets every event', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SETTING_DEFAULTS } from '../src/config.js';
+import { loadConfig, SETTING_DEFAULTS } from '../src/config.js';
 import { type Account, type Professional, TestApi } from './helpers.js';
 import { type LiveFrame, LiveClient } from './live-client.js';
 
@@ -220,6 +220,84 @@ describe('live channel: who hears which event', () => {
     for (const name of ['client', 'assigned', 'offering', 'unrelated', 'otherTrade', 'ended']) {
       const want = (expected[name as keyof typeof expected] ?? []).map(ev);
       expect(got[name], name).toEqual(want);
+    }
+  });
+});
+
+describe('live channel: the switch', () => {
+  test.each([
+    { env: {}, on: false },
+    { env: { OBRANO_DEMO: '1' }, on: true },
+    { env: { OBRANO_DEMO: '1', OBRANO_PUSH_NOTIFICATIONS_ENABLED: '0' }, on: false },
+    { env: { OBRANO_PUSH_NOTIFICATIONS_ENABLED: '1' }, on: true },
+  ])('with $env the switch is on: $on', ({ env, on }) => {
+    expect(loadConfig(env).settings.push_notifications_enabled).toBe(on);
+  });
+
+  test('the demo’s simulated offers reach the client’s channel', async () => {
+    const api = await TestApi.start({ settings: switchOn, demo: true, demoOfferDelayMs: 50 });
+    try {
+      const base = await listening(api);
+      const client = await api.client('Cliente Demo');
+      const channel = await LiveClient.signedIn(base, client.token);
+      const requestId = await api.createRequest(client, { categoryId: 3 });
+      await channel.next((frame) => frame.type === 'offers' && frame.request_id === requestId);
+      const offers = await api.get(`/services/requests/${requestId}/offers`, client.token);
+      expect(offers.body.length).toBeGreaterThan(0);
+      channel.close();
+    } finally {
+      await api.close();
+    }
+  });
+});
+
+describe('live channel: the API description', () => {
+  test('names the interval, the caps and every close code', async () => {
+    const api = await TestApi.start();
+    try {
+      const res = await api.app.inject({ method: 'GET', url: '/api/v1/openapi.json' });
+      const description = (JSON.parse(res.body) as { info: { description: string } }).info.description;
+      for (const text of ['25 s', '10,000 channels', '5 per user', '64 events', '256 kB']) {
+        expect(description).toContain(text);
+      }
+      for (const code of [1000, 1001, 1008, 1011, 1013, 4001, 4004, 4008, 4009]) {
+        expect(description).toContain(String(code));
+      }
+    } finally {
+      await api.close();
+    }
+  });
+});
+
+describe('live channel: a change of trade', () => {
+  test('a user who becomes a professional hears of the new requests of their trade at once', async () => {
+    const api = await TestApi.start({ settings: switchOn });
+    try {
+      const base = await listening(api);
+      const client = await api.client('Cliente Oficio');
+      const newcomer = await api.client('Nuevo Profesional');
+      const channel = await LiveClient.signedIn(base, newcomer.token);
+      const registered = await api.post(
+        '/services/professionals/register',
+        { user_id: newcomer.id, category_id: 5, base_price: 20, bio: 'Recién llegado' },
+        newcomer.token,
+      );
+      expect(registered.status).toBe(201);
+      const requestId = await api.createRequest(client, { categoryId: 5 });
+      await channel.next((frame) => frame.type === 'work_list' && frame.request_id === requestId);
+      // Moved to another trade: the old one's requests no longer reach the channel.
+      await api.post(
+        '/services/professionals/register',
+        { user_id: newcomer.id, category_id: 6, base_price: 20, bio: 'Recién llegado' },
+        newcomer.token,
+      );
+      await api.createRequest(client, { categoryId: 5 });
+      await api.app.ctx.live.settled();
+      await channel.sync();
+      expect(channel.events().map((frame) => frame.request_id)).toEqual([requestId]);
+      channel.close();
+    } finally {
+      await api.close();
     }
   });
 });

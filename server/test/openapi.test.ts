@@ -6,20 +6,40 @@ import { registeredRoutes } from '../src/http/openapi.js';
 import { TestApi } from './helpers.js';
 
 type Operation = {
+  operationId?: string;
   summary?: string;
+  description?: string;
   tags?: string[];
   security?: Record<string, string[]>[];
   parameters?: { in: string; name: string }[];
   requestBody?: {
     content: Record<string, { schema: unknown; examples?: Record<string, { value: unknown }> }>;
   };
-  responses: Record<string, { content?: Record<string, { schema?: { $ref?: string } }> }>;
+  responses: Record<
+    string,
+    { content?: Record<string, { schema?: { $ref?: string } }>; headers?: Record<string, { $ref?: string }> }
+  >;
 };
 type Document = {
   openapi: string;
+  info: { license?: { name?: string }; contact?: { name?: string } };
+  servers?: { url: string }[];
   paths: Record<string, Record<string, Operation>>;
-  components: { schemas: Record<string, { examples?: unknown[] }>; securitySchemes: Record<string, unknown> };
+  components: {
+    schemas: Record<string, { examples?: unknown[]; properties?: Record<string, { type?: unknown }> }>;
+    securitySchemes: Record<string, unknown>;
+    headers: Record<string, { schema: { type: string } }>;
+  };
 };
+
+/** Every operation of a document, with its operationId. */
+const operationIds = (document: Document) =>
+  Object.entries(document.paths).flatMap(([path, item]) =>
+    Object.entries(item).map(([method, operation]) => ({
+      key: `${method.toUpperCase()} ${path}`,
+      id: operation.operationId,
+    })),
+  );
 
 /** The routes a client can call without a session; everything else is behind the bearer token. */
 const PUBLIC = [
@@ -102,6 +122,64 @@ describe('the published OpenAPI document', () => {
     }
   });
 
+  test('every operation has an operationId of its own, the metrics route too', async () => {
+    // A generated client names its functions after them: a new route without one fails here.
+    const withMetrics = await TestApi.start({
+      metrics: { enabled: true, port: undefined, host: '127.0.0.1' },
+    });
+    try {
+      await withMetrics.app.ready();
+      for (const document of [doc, withMetrics.app.swagger() as unknown as Document]) {
+        const ids = operationIds(document);
+        expect(ids.filter((entry) => !/^[a-z][A-Za-z0-9]*$/.test(entry.id ?? ''))).toEqual([]);
+        expect(new Set(ids.map((entry) => entry.id)).size).toBe(ids.length);
+      }
+    } finally {
+      await withMetrics.close();
+    }
+  });
+
+  test('names where the service answers, its licence and a contact', () => {
+    // Relative, so the docs page and a browser client call the service they read the document from.
+    expect(doc.servers?.map((server) => server.url)).toEqual(['/']);
+    expect(doc.info.license?.name).toBeTruthy();
+    expect(doc.info.contact?.name).toBeTruthy();
+  });
+
+  test('every response declares X-Request-Id, and every 429 Retry-After', async () => {
+    expect(doc.components.headers['X-Request-Id']?.schema.type).toBe('string');
+    expect(doc.components.headers['Retry-After']?.schema.type).toBe('integer');
+    const tooMany: string[] = [];
+    for (const { key, operation } of operations) {
+      for (const [status, response] of Object.entries(operation.responses)) {
+        expect(response.headers?.['X-Request-Id'], `${key} ${status}`).toEqual({
+          $ref: '#/components/headers/X-Request-Id',
+        });
+        if (status === '429') {
+          expect(response.headers?.['Retry-After'], `${key} ${status}`).toEqual({
+            $ref: '#/components/headers/Retry-After',
+          });
+          tooMany.push(key);
+        }
+      }
+    }
+    expect(tooMany.sort()).toEqual(['POST /api/v1/auth/login', 'POST /api/v1/auth/register']);
+  });
+
+  test('accept-offer answers the request assigned, its agreed price never null', () => {
+    const answer = doc.paths['/api/v1/services/requests/{id}/accept-offer']!.post!.responses['200']!;
+    const ref = answer.content?.['application/json']?.schema?.$ref;
+    expect(ref).toBe('#/components/schemas/AssignedServiceRequest');
+    const assigned = doc.components.schemas.AssignedServiceRequest!.properties!;
+    expect(assigned.estimated_price?.type).toBe('number');
+    expect(assigned.professional_id?.type).toBe('integer');
+    expect(assigned.status).toMatchObject({ const: 'assigned' });
+    // The other answers still say null while nobody is assigned.
+    expect(doc.components.schemas.ServiceRequest!.properties!.estimated_price).toMatchObject({
+      anyOf: expect.arrayContaining([{ type: 'null' }]),
+    });
+  });
+
   test('marks the public routes public and every other one as needing the bearer token', () => {
     expect(doc.components.securitySchemes.bearerAuth).toMatchObject({ type: 'http', scheme: 'bearer' });
     const open = operations
@@ -114,9 +192,12 @@ describe('the published OpenAPI document', () => {
     }
   });
 
-  test('every operation has a summary, a tag, its parameters, its body and a documented success', () => {
+  test('every operation has a summary, a description, a tag, its parameters, its body and a documented success', () => {
     for (const { key, path, method, operation } of operations) {
       expect(operation.summary, key).toBeTruthy();
+      expect(operation.description, key).toBeTruthy();
+      // Refusals before any route runs are 4XX, whatever the route.
+      expect(operation.responses['4XX'], key).toBeDefined();
       expect(operation.tags?.length, key).toBe(1);
       const pathNames = [...path.matchAll(/\{([^}]+)\}/g)].map((match) => match[1]);
       const documentedNames = (operation.parameters ?? [])

@@ -30,25 +30,25 @@ export class PushStandIn {
   });
   #tickets = 0;
 
-  private constructor(private readonly server: http.Server) {}
+  private readonly server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk: Buffer) => {
+      raw += chunk.toString('utf8');
+    });
+    req.on('end', () => {
+      const body: unknown = raw ? JSON.parse(raw) : undefined;
+      this.requests.push({ path: req.url ?? '', headers: req.headers, body });
+      const answer = this.answer(req.url ?? '', body);
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+
+  private constructor() {}
 
   static async start(): Promise<PushStandIn> {
-    let standIn: PushStandIn | undefined;
-    const server = http.createServer((req, res) => {
-      let raw = '';
-      req.on('data', (chunk: Buffer) => {
-        raw += chunk.toString('utf8');
-      });
-      req.on('end', () => {
-        const body: unknown = raw ? JSON.parse(raw) : undefined;
-        standIn!.requests.push({ path: req.url ?? '', headers: req.headers, body });
-        const answer = standIn!.answer(req.url ?? '', body);
-        res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
-        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-      });
-    });
-    standIn = new PushStandIn(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const standIn = new PushStandIn();
+    await new Promise<void>((resolve) => standIn.server.listen(0, '127.0.0.1', resolve));
     return standIn;
   }
 

@@ -172,6 +172,24 @@ describe('push notifications through the push service', () => {
     }
   });
 
+  test('a payment the professional records himself sends him no notification', async () => {
+    const api = await service();
+    const client = await api.client();
+    await device(api, client, 'client-of-cash');
+    const { requestId, pro } = await api.assignedRequest(client);
+    await device(api, pro, 'pro-of-cash');
+    await api.app.ctx.live.settled();
+    const before = standIn.messages().length;
+    const paid = await api.post(
+      `/services/requests/${requestId}/payments`,
+      { amount: 25.5, method: 'cash', status: 'paid' },
+      pro.token,
+    );
+    expect(paid.status).toBe(201);
+    await api.app.ctx.live.settled();
+    expect(standIn.messages().slice(before)).toEqual([]);
+  });
+
   test('a token the push service rejects at once is forgotten', async () => {
     const api = await service();
     const client = await api.client();

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { localIso, weekStartIso } from '../src/domain/time.js';
 import { etaMinutes } from '../src/domain/requests.js';
 import { money, oneDecimal, toJson } from '../src/http/json.js';
 import { imageType, safePhotoName } from '../src/domain/messages.js';
+import { isWholeJpeg } from '../src/domain/photo-check.js';
 
 describe('written forms', () => {
   test.each([
@@ -80,5 +82,31 @@ describe('estimates and checks', () => {
     [null, 'foto.jpg'],
   ])('photo name %s is kept as %s', (name, safe) => {
     expect(safePhotoName(name, 'image/jpeg')).toBe(safe);
+  });
+});
+
+describe('whole JPEG structure', () => {
+  const photo = readFileSync(new URL('./fixtures/fuga.jpg', import.meta.url));
+  const scan = photo.indexOf(Buffer.from([0xff, 0xda]));
+  const scanData = scan + 2 + photo.readUInt16BE(scan + 2);
+  const frame = photo.indexOf(Buffer.from([0xff, 0xc0]));
+  const end = photo.length - 2;
+  const splice = (at: number, remove: number, ...insert: Buffer[]) =>
+    Buffer.concat([photo.subarray(0, at), ...insert, photo.subarray(at + remove)]);
+  const zeroHeight = Buffer.from(photo);
+  zeroHeight.writeUInt16BE(0, frame + 5);
+
+  test.each([
+    ['the photo as it is', photo, true],
+    ['a restart marker in its coded data', splice(scanData + 10, 0, Buffer.from([0xff, 0xd0])), true],
+    ['fill bytes before its end marker', splice(end, 0, Buffer.from([0xff, 0xff])), true],
+    // A progressive photo: several scans, one after the other.
+    ['a second scan', splice(end, 0, photo.subarray(scan, end)), true],
+    ['a frame of height 0', zeroHeight, false],
+    ['a scan before any frame header', splice(frame, scan - frame), false],
+    ['a second frame header', splice(scan, 0, photo.subarray(frame, frame + 19)), false],
+    ['a second start of image', splice(2, 0, Buffer.from([0xff, 0xd8])), false],
+  ])('%s: whole %s', (_name, bytes, whole) => {
+    expect(isWholeJpeg(bytes)).toBe(whole);
   });
 });

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CurrentRouteProvider, type AppNavigation } from '@/core/routes/app-navigation';
-import type { RouteName } from '@/core/routes/route-table';
+import type { RouteName } from '@/core/routes/routes';
 import { OverlayHost } from '@/core/widgets/overlay-host';
 
 import { WarmUpTree } from './warm-up';

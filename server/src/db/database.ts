@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { AppConfig } from '../config.js';
 import { migrateToLatest } from './migrations.js';
-import { preparedStatementPool } from './pg-pool.js';
+import { DatabaseOutage, type OutageLog, preparedStatementPool } from './pg-pool.js';
 import type { Database } from './schema.js';
 import { SqliteCheckpoints } from './sqlite-checkpoints.js';
 import { CachedSqliteDialect } from './sqlite-driver.js';
@@ -26,11 +26,26 @@ const pgTypes = {
   }) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Longest a request waits for a PostgreSQL connection, a free one of the pool or a new one being made: past it,
+ * the request is answered 503 rather than held while the database does not answer.
+ */
+export const PG_CONNECT_TIMEOUT_MS = 5000;
+
+/** For the command-line tools, which have no service logger. */
+const stderrLog: OutageLog = {
+  warn: (object, message) => console.error(message, object),
+  info: (object, message) => console.error(message, object),
+  error: (object, message) => console.error(message, object),
+};
+
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
   /** PostgreSQL only: the pool, for the connection that listens for other replicas' changes. */
   pgPool?: pg.Pool;
+  /** PostgreSQL only: logs a lost database once per outage, whoever meets it. */
+  outage?: DatabaseOutage;
   /** SQLite only: changes when another process commits to the same file. */
   sqliteDataVersion?: () => number;
   close(): Promise<void>;
@@ -41,11 +56,16 @@ function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
-export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
+export async function openDatabase(config: AppConfig, log: OutageLog = stderrLog): Promise<DatabaseHandle> {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema) {
-      const setup = new pg.Client({ connectionString: config.databaseUrl });
+      const setup = new pg.Client({
+        connectionString: config.databaseUrl,
+        connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      });
+      // A session ended between its two statements fails the next one; unheard, it would end the process.
+      setup.on('error', () => undefined);
       await setup.connect();
       try {
         await setup.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
@@ -57,11 +77,28 @@ export async function openDatabase(config: AppConfig): Promise<DatabaseHandle> {
       connectionString: config.databaseUrl,
       max: config.databasePoolSize,
       types: pgTypes,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      // A server that vanished without closing its connections (a host gone, a cut network) is noticed.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedStatementPool(pool) }) });
-    await migrateToLatest(db, 'postgres');
-    return { db, dialect: 'postgres', pgPool: pool, close: () => db.destroy() };
+    // Without a listener, an idle client whose server ends the session ("terminating connection", 57P01, on a
+    // restart) makes the pool emit an 'error' nobody hears, which ends the process. The pool drops that client
+    // and makes new ones when asked, so the service comes back with the database by itself.
+    const outage = new DatabaseOutage(log);
+    pool.on('error', (error) => outage.lost(error, 'idle client'));
+    pool.on('connect', () => outage.reached(true));
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: preparedStatementPool(pool, outage) }),
+    });
+    try {
+      await migrateToLatest(db, 'postgres');
+    } catch (error) {
+      await db.destroy().catch(() => undefined);
+      throw error;
+    }
+    return { db, dialect: 'postgres', pgPool: pool, outage, close: () => db.destroy() };
   }
 
   if (config.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });

@@ -88,8 +88,13 @@ interface Ack {
  * of committing, and the last of the batch commits them all. A commit writes every page it changed into the
  * log, so a batch writes each shared page (a wallet, the newest rows of a table and of its indexes) once rather
  * than once per unit, and pays one begin and one commit. Each unit runs inside a savepoint, so undoing it
- * leaves the others of its batch alone, and nobody hears back before the commit that holds its writes: a
- * unit is acknowledged exactly when it would have been on its own, and lost only when it would have been.
+ * after an ordinary failure (a constraint, a lost race) leaves the others of its batch alone, and nobody hears
+ * back before the commit that holds its writes: no unit is acknowledged before its writes are committed.
+ * Sharing has one cost: an error that makes SQLite end the whole transaction (a full disk, an I/O error, no
+ * memory), in a later unit or in the commit itself, rolls back every unit kept in the batch, including units
+ * that would have committed on their own. Their callers are told: the failing unit gets its own error, each
+ * unit kept before it a rejection ("the transaction ended before its commit", or the commit's own error), and
+ * none of them is answered as a success.
  */
 class WriteBatch {
   #open = false;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { LiveHub } from '../live/hub.js';
 import { nowIso } from '../db/database.js';
+import { isConnectionFailure } from '../db/pg-pool.js';
 import { prepared } from '../db/prepared.js';
 import { lockOpenRequest, loadRequest, recordOffer } from '../domain/requests.js';
 import { OPEN_STATUSES } from '../domain/status.js';
@@ -76,7 +77,9 @@ export class OfferSimulation {
     this.#sweeper = setInterval(
       () => {
         this.sweep().catch((error: unknown) => {
-          if (!this.#closed) this.log.warn({ err: error }, 'simulated offers sweep failed');
+          // While the database is away the pool logs that once, not at every sweep.
+          if (!this.#closed && !isConnectionFailure(error))
+            this.log.warn({ err: error }, 'simulated offers sweep failed');
         });
       },
       Math.max(250, this.delayMs),

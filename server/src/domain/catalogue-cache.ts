@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { type DatabaseOutage, isConnectionFailure } from '../db/pg-pool.js';
 import { toJson } from '../http/json.js';
 
 const RECONNECT_MS = 1000;
@@ -36,7 +37,7 @@ export class CatalogueCache {
       /** SQLite: changes when another process commits to the same file. */
       sqliteDataVersion?: () => number;
       /** PostgreSQL: where to listen for the other replicas' changes. */
-      pg?: { pool: pg.Pool; channel: string; log: FastifyBaseLogger };
+      pg?: { pool: pg.Pool; channel: string; log: FastifyBaseLogger; outage?: DatabaseOutage };
     },
   ) {
     this.#enabled = !options.pg;
@@ -99,7 +100,9 @@ export class CatalogueCache {
       await this.options.pg.pool.query('select pg_notify($1, $2)', [this.options.pg.channel, ids]);
     } catch (error) {
       // The other replicas rebuild their copies within MAX_AGE_MS anyway.
-      this.options.pg.log.warn({ err: error }, 'could not tell the other replicas of a catalogue change');
+      if (isConnectionFailure(error)) this.options.pg.outage?.lost(error, 'catalogue notification');
+      else
+        this.options.pg.log.warn({ err: error }, 'could not tell the other replicas of a catalogue change');
     }
   }
 
@@ -116,7 +119,7 @@ export class CatalogueCache {
   }
 
   async #listen(): Promise<void> {
-    const { pool, channel, log } = this.options.pg!;
+    const { pool, channel, log, outage } = this.options.pg!;
     // A client of its own, outside the pool: LISTEN holds its connection for as long as the service runs.
     const client = new pg.Client(pool.options);
     const lost = () => {
@@ -135,12 +138,20 @@ export class CatalogueCache {
       this.#drop(ids);
     });
     client.on('error', (error) => {
-      log.warn({ err: error }, 'catalogue listener lost; responses are rebuilt until it is back');
+      // A lost database is logged once per outage, with the pool's own clients; nothing is kept meanwhile.
+      if (outage && isConnectionFailure(error)) outage.lost(error, 'catalogue listener');
+      else log.warn({ err: error }, 'catalogue listener lost; responses are rebuilt until it is back');
       lost();
     });
     client.on('end', lost);
-    await client.connect();
-    await client.query(`LISTEN "${channel}"`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+    } catch (error) {
+      // Not left open beside the next attempt's client.
+      client.end().catch(() => undefined);
+      throw error;
+    }
     this.#listener = client;
     this.clear();
     this.#enabled = true;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db, Dialect, Tx } from '../db/database.js';
+import { isConnectionFailure } from '../db/pg-pool.js';
 import { prepared } from '../db/prepared.js';
 
 /**
@@ -86,7 +87,10 @@ export class JobCountFolder {
     this.#timer ??= setInterval(() => {
       if (this.#running) return;
       this.#running = foldJobCounts(this.db, this.dialect)
-        .catch((error: unknown) => this.log.warn({ err: error }, 'could not move the job counters'))
+        .catch((error: unknown) => {
+          // While the database is away the pool logs that once; the counters wait in their table meanwhile.
+          if (!isConnectionFailure(error)) this.log.warn({ err: error }, 'could not move the job counters');
+        })
         .finally(() => {
           this.#running = undefined;
         });

@@ -1,6 +1,7 @@
 import type { AppContext, AuthUser } from '../context.js';
 import { nowIso } from '../db/database.js';
 import { conflict, invalid, notFound, tooLarge } from './errors.js';
+import { isWholeImage } from './photo-check.js';
 import { requireParticipant } from './requests.js';
 import { Status } from './status.js';
 import { localIso } from './time.js';
@@ -90,6 +91,8 @@ export async function sendMessage(ctx: AppContext, me: AuthUser, requestId: numb
     }
     const mime = imageType(bytes);
     if (!mime) throw invalid('La foto debe ser una imagen JPEG o PNG.');
+    // Its first bytes alone say nothing of the rest: a photo cut short, or only a header, is refused.
+    if (!isWholeImage(bytes, mime)) throw invalid('La foto está incompleta o dañada.');
     photo = { mime, name: safePhotoName(message.photoName, mime), bytes };
   } else {
     if (message.photoData != null) throw invalid('Un mensaje de texto no lleva foto.');

@@ -162,7 +162,7 @@ export async function registerPayment(
     .transaction()
     .execute((trx) => settlePayment(trx, { requestId: target.id, payerUserId: me.id, method, amount }));
   ctx.catalogue.changed(lists);
-  ctx.live.publish(target.id, 'paid');
+  ctx.live.publish(target.id, 'paid', me.id);
   return { request_id: target.id, amount: money(amount), method, status: 'paid' };
 }
 
@@ -189,7 +189,7 @@ export async function payWithWallet(ctx: AppContext, me: AuthUser, requestId: nu
           return { lists, balance: await debitWallet(trx, me.id, amount, requestId) };
         });
   ctx.catalogue.changed(lists);
-  ctx.live.publish(requestId, 'paid');
+  ctx.live.publish(requestId, 'paid', me.id);
   return { request_id: requestId, amount: money(amount), status: 'paid', balance: money(balance) };
 }
 

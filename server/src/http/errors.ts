@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { sessionHoldsBeforeFailure } from '../auth/tokens.js';
+import { DatabaseUnavailableError, isConnectionFailure } from '../db/pg-pool.js';
 import { DomainError, type RefusalKind, unauthenticated } from '../domain/errors.js';
 import { REQUEST_ID_HEADER, requestIdOf } from './request-id.js';
 
@@ -20,6 +21,15 @@ const REFUSAL_STATUS: Record<RefusalKind, number> = {
 };
 
 export const GENERIC_ERROR = 'Ocurrió un error inesperado en el servidor. Inténtalo de nuevo.';
+
+/** The database cannot be reached (restarting, down, out of connections): nothing of the request was saved. */
+export const DATABASE_UNAVAILABLE =
+  'El servicio no puede usar la base de datos en este momento. Inténtalo de nuevo en unos segundos.';
+/** The connection was lost while the change was being saved: it may or may not have been saved. */
+export const DATABASE_OUTCOME_UNKNOWN =
+  'Se perdió la conexión con la base de datos mientras se guardaba el cambio y no se pudo confirmar si se guardó. Revisa antes de repetirlo.';
+/** Seconds a client is told to wait before trying again while the database is away. */
+const DATABASE_RETRY_AFTER_S = 2;
 
 /** Placeholder the generic validation messages carry; replaced by the field's name. */
 export const FIELD = '{campo}';
@@ -167,6 +177,15 @@ function respond(
   }
   if (error.validation) {
     return reply.code(422).send({ detail: validationDetail(error) });
+  }
+  // A lost database is logged once per outage where the pool meets it, not once per request.
+  if (isConnectionFailure(error)) {
+    const unknown = error instanceof DatabaseUnavailableError && error.outcome === 'unknown';
+    if (unknown) request.log.warn({ err: error.cause }, 'connection lost under a commit: outcome unknown');
+    return reply
+      .code(503)
+      .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+      .send({ detail: unknown ? DATABASE_OUTCOME_UNKNOWN : DATABASE_UNAVAILABLE });
   }
   const status = error.statusCode ?? 500;
   switch (error.code) {

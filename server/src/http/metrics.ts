@@ -124,7 +124,9 @@ export async function installMetrics(
       METRICS_PATH,
       {
         schema: {
+          operationId: 'getMetrics',
           summary: 'Prometheus metrics (only with OBRANO_METRICS=1; keep it from the public)',
+          description: 'Served on the service port only when OBRANO_METRICS_PORT is unset.',
           tags: ['Operations'],
           response: { 200: media(registry.contentType, 'The Prometheus text format') },
         },

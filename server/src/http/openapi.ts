@@ -3,6 +3,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { errorBody, json } from '../routes/responses.js';
+import { ACCEPTED_REQUEST_ID } from './request-id.js';
 
 export const OPENAPI_PATH = '/api/v1/openapi.json';
 export const DOCS_PATH = '/api/v1/docs';
@@ -41,9 +42,14 @@ function documentDefaults(route: RouteOptions): void {
   if ((schema.body ?? schema.querystring ?? schema.params) !== undefined && !route.attachValidation) {
     response[422] ??= json(errorBody, 'A value fails its schema; the detail names the field');
   }
+  // Refused before any route runs, whatever the route: every operation can answer these.
+  response['4XX'] ??= json(
+    errorBody,
+    'The request itself is refused: a body that is not JSON or too large, headers over 16 KB, a request too slow to arrive',
+  );
   response.default ??= json(
     errorBody,
-    'Any other failure (a body that is not JSON or too large, a slow request, a restart, an unexpected error)',
+    'Any other failure (the service restarting or busy, an unexpected error)',
   );
 }
 
@@ -53,9 +59,29 @@ function methods(route: RouteOptions): string[] {
 
 const ROUTE_HELP =
   'The service: its API under /api/v1, and the map tiles. Amounts of money are JSON numbers written with two decimals ' +
-  '(25.50), ratings with one (4.8); times are ISO 8601 in the service offset. Every response outside 200–299 ' +
+  '(25.50), and amounts sent take at most two: the schemas say so with "x-max-decimal-places": 2, since ' +
+  '"multipleOf": 0.01 is checked in floating point and would refuse 19.99. Ratings have one decimal (4.8); ' +
+  'times are ISO 8601 in the service offset. Every response outside 200–299 ' +
   'is {"detail": "…"}, a message in Spanish ready to show; every response carries X-Request-Id (an incoming one of 1–128 ' +
   'characters A–Z, a–z, 0–9, ".", "_", "-" is kept).';
+
+/** The live channel: what the route's own entry cannot say (a WebSocket is not an HTTP response). */
+const LIVE_HELP =
+  '\n\nLive channel (only while the public switch push_notifications_enabled is on; otherwise GET /api/v1/live and ' +
+  '/api/v1/devices answer 404). GET /api/v1/live is a WebSocket. The first message, within 10 s, is ' +
+  '{"type":"auth","token":"<access_token>"} (the token never goes in the address); the service answers ' +
+  '{"type":"ready"}. Events are hints, {"type":"offers"|"request_status"|"messages"|"work_list","request_id":N}, with no ' +
+  'personal data: the screen reads the data again through the endpoints above. offers: to the client of N; ' +
+  'request_status: to its client, assigned professional and the professionals who offered; messages: to those who may ' +
+  'read its chat; work_list: to the professionals of its trade (or the one it was addressed to). Heartbeat: ' +
+  '{"type":"ping"} and a ping frame every 25 s (OBRANO_LIVE_HEARTBEAT_MS); a peer that answers no ping frame for two ' +
+  'intervals is dropped; a client may send {"type":"ping"} and gets {"type":"pong"}. Caps: 10,000 channels per process ' +
+  '(OBRANO_LIVE_MAX_CHANNELS), 5 per user (OBRANO_LIVE_MAX_PER_USER), a send queue of 64 events or 256 kB buffered. ' +
+  'Close codes: 1000 normal; 1001 the service stops, or asks for a reconnection and a fresh read (reconnect); 1008 a ' +
+  'message not understood; 1011 the session could not be checked (reconnect with backoff); 1013 the process holds as ' +
+  'many channels as it may (reconnect with backoff); 4001 no auth in time, a bad or expired token, or the session ended ' +
+  '(password change, expiry; sign in again); 4004 switched off; 4008 the oldest channel of a user over the cap; ' +
+  '4009 the send queue overflowed (a slow reader; reconnect).';
 
 /**
  * OpenAPI 3.1 built from the routes' zod schemas. Installed before any route, since the document is gathered as
@@ -75,8 +101,24 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Obrano', version: '0.1.0', description: ROUTE_HELP },
+      info: {
+        title: 'Obrano',
+        version: '0.1.0',
+        description: ROUTE_HELP + LIVE_HELP,
+        // The project is private and publishes no licence of its own.
+        license: { name: 'Proprietary: all rights reserved', identifier: 'LicenseRef-Proprietary' },
+        contact: { name: 'The Obrano maintainers (see CONTRIBUTING.md in the repository)' },
+      },
+      servers: [
+        {
+          // Relative: the service that serves the document, wherever it runs (the docs page calls it there).
+          url: '/',
+          description:
+            'This service; `npm start` listens on http://127.0.0.1:8080 unless HOST and PORT say otherwise',
+        },
+      ],
       components: {
+        headers: RESPONSE_HEADERS,
         securitySchemes: {
           bearerAuth: {
             type: 'http',
@@ -99,11 +141,45 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       ],
     },
     transform: jsonSchemaTransform,
-    transformObject: (document) => pruneComponents(jsonSchemaTransformObject(document)),
+    transformObject: (document) => addResponseHeaders(pruneComponents(jsonSchemaTransformObject(document))),
   });
 }
 
 type Json = Record<string, unknown>;
+
+const RESPONSE_HEADERS = {
+  'X-Request-Id': {
+    description:
+      'The id of this request: the incoming X-Request-Id when it is 1–128 characters of A–Z, a–z, 0–9, ".", "_", "-", else a new UUID',
+    schema: { type: 'string' as const, pattern: ACCEPTED_REQUEST_ID.source },
+  },
+  'Retry-After': {
+    description: 'Seconds to wait before trying again',
+    schema: { type: 'integer' as const, minimum: 0 },
+  },
+};
+
+const header = (name: keyof typeof RESPONSE_HEADERS) => ({ $ref: `#/components/headers/${name}` });
+
+/**
+ * Response headers, set on the finished document: the zod transform keeps only a response's description and
+ * content. Every response carries X-Request-Id (the hook that sets it runs before any other); a 429 also
+ * carries Retry-After.
+ */
+function addResponseHeaders<T>(document: T): T {
+  const paths = (document as { paths?: Record<string, Record<string, { responses?: Record<string, Json> }>> })
+    .paths;
+  for (const item of Object.values(paths ?? {})) {
+    for (const operation of Object.values(item)) {
+      for (const [status, response] of Object.entries(operation.responses ?? {})) {
+        const headers = ((response.headers as Json | undefined) ??= {});
+        headers['X-Request-Id'] ??= header('X-Request-Id');
+        if (status === '429') headers['Retry-After'] ??= header('Retry-After');
+      }
+    }
+  }
+  return document;
+}
 
 function references(value: unknown, into: Set<string>): void {
   if (Array.isArray(value)) {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 export const REQUEST_ID_HEADER = 'x-request-id';
 
 /** What a caller or a load balancer may hand in: short, and safe to write into a log line or a header. */
-const ACCEPTED = /^[A-Za-z0-9._-]{1,128}$/;
+export const ACCEPTED_REQUEST_ID = /^[A-Za-z0-9._-]{1,128}$/;
 
 /**
  * The id of a request: the caller's X-Request-Id when it looks sane (so one id follows a request through the
@@ -13,7 +13,7 @@ const ACCEPTED = /^[A-Za-z0-9._-]{1,128}$/;
  */
 export function requestIdOf(request: IncomingMessage): string {
   const incoming = request.headers[REQUEST_ID_HEADER];
-  return typeof incoming === 'string' && ACCEPTED.test(incoming) ? incoming : randomUUID();
+  return typeof incoming === 'string' && ACCEPTED_REQUEST_ID.test(incoming) ? incoming : randomUUID();
 }
 
 /** Before every other hook, so that a response sent by any of them, or by a route, carries the id. */

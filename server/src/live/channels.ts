@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.js';
 import type { LiveConfig } from '../config.js';
@@ -10,6 +9,7 @@ import { channelSession, validTokenHashes } from './sessions.js';
 const CLOSE_GRACE_MS = 2000;
 /** Expired sessions are looked for this often, so an expiry closes its channels within a second. */
 const EXPIRY_CHECK_MS = 1000;
+const RECHECK_BATCH = 500;
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
 const READY = '{"type":"ready"}';
@@ -48,8 +48,17 @@ export class ChannelRegistry {
   readonly #byTrade = new Map<number, Set<Channel>>();
   #heartbeat: NodeJS.Timeout | undefined;
   #expiry: NodeJS.Timeout | undefined;
+  #recheck: NodeJS.Timeout | undefined;
+  #rechecking = false;
 
-  constructor(private readonly options: { config: LiveConfig; db: Db; log: FastifyBaseLogger }) {}
+  constructor(
+    private readonly options: {
+      config: LiveConfig;
+      db: Db;
+      /** A failed read of the sessions: logged once per outage when the database is away. */
+      failed: (error: unknown, what: string) => void;
+    },
+  ) {}
 
   /** Open channels, authenticated or not. */
   get size(): number {
@@ -66,13 +75,17 @@ export class ChannelRegistry {
     this.#heartbeat.unref();
     this.#expiry ??= setInterval(() => this.#closeExpired(), EXPIRY_CHECK_MS);
     this.#expiry.unref();
+    this.#recheck ??= setInterval(() => void this.#recheckAll(), this.options.config.sessionRecheckMs);
+    this.#recheck.unref();
   }
 
   stop(): void {
     clearInterval(this.#heartbeat);
     clearInterval(this.#expiry);
+    clearInterval(this.#recheck);
     this.#heartbeat = undefined;
     this.#expiry = undefined;
+    this.#recheck = undefined;
   }
 
   /** A socket that has just been upgraded on the channel's route. */
@@ -163,7 +176,7 @@ export class ChannelRegistry {
     try {
       session = await channelSession(this.options.db, hash);
     } catch (error) {
-      this.options.log.warn({ err: error }, 'live channel: could not check a session');
+      this.options.failed(error, 'live channel: could not check a session');
       this.#close(channel, CLOSE.internalError, 'Inténtalo de nuevo');
       return;
     }
@@ -238,7 +251,29 @@ export class ChannelRegistry {
   /** Some of the user's sessions ended: each of their channels here whose session is gone is closed. */
   async #checkSessions(userId: number): Promise<void> {
     const channels = [...(this.#byUser.get(userId) ?? [])];
-    if (channels.length === 0) return;
+    if (channels.length > 0) await this.#checkChannels(channels, true);
+  }
+
+  /** Every channel's session, read again in batches; while the database is away the channels stay. */
+  async #recheckAll(): Promise<void> {
+    if (this.#rechecking) return;
+    this.#rechecking = true;
+    try {
+      const channels = [...this.#byUser.values()].flat();
+      for (let start = 0; start < channels.length; start += RECHECK_BATCH) {
+        const batch = channels.slice(start, start + RECHECK_BATCH).filter((channel) => !channel.closed);
+        if (batch.length > 0 && !(await this.#checkChannels(batch, false))) return;
+      }
+    } finally {
+      this.#rechecking = false;
+    }
+  }
+
+  /**
+   * Closes those of the channels whose session is gone; whether the database answered. When it did not, the
+   * channels are closed too (1011) if `closeOnFailure`.
+   */
+  async #checkChannels(channels: Channel[], closeOnFailure: boolean): Promise<boolean> {
     let valid;
     try {
       valid = await validTokenHashes(
@@ -246,16 +281,19 @@ export class ChannelRegistry {
         channels.map((channel) => channel.session!.tokenHash),
       );
     } catch (error) {
-      // The database does not answer: the channels go, and their clients reconnect and sign in again.
-      this.options.log.warn({ err: error }, 'live channel: could not check sessions');
-      for (const channel of channels) this.#close(channel, CLOSE.internalError, 'Inténtalo de nuevo');
-      return;
+      this.options.failed(error, 'live channel: could not check sessions');
+      // A session just ended and cannot be checked: the channels go, and their clients sign in again.
+      if (closeOnFailure) {
+        for (const channel of channels) this.#close(channel, CLOSE.internalError, 'Inténtalo de nuevo');
+      }
+      return false;
     }
     for (const channel of channels) {
       if (!valid.has(channel.session!.tokenHash)) {
         this.#close(channel, CLOSE.unauthenticated, 'La sesión terminó');
       }
     }
+    return true;
   }
 
   #close(channel: Channel, code: number, reason: string): void {

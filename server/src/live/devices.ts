@@ -12,21 +12,16 @@ export function requireSwitchOn(ctx: AppContext): void {
 
 /**
  * Registers the phone's push token for the signed-in user. A token names one phone: registered again (another
- * user signed in on it) it moves to the current user. Whether the row is new.
+ * user signed in on it) it moves to the current user.
  */
 export async function registerDevice(
   ctx: AppContext,
   me: AuthUser,
   device: { token: string; platform: string },
-): Promise<boolean> {
+): Promise<void> {
   requireSwitchOn(ctx);
   const now = nowIso();
-  return ctx.db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('push_devices')
-      .select('user_id')
-      .where('token', '=', device.token)
-      .executeTakeFirst();
+  await ctx.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('push_devices')
       .values({
@@ -49,7 +44,6 @@ export async function registerDevice(
       .execute();
     const extra = mine.slice(MAX_DEVICES_PER_USER).map((row) => row.token);
     if (extra.length > 0) await trx.deleteFrom('push_devices').where('token', 'in', extra).execute();
-    return before === undefined;
   });
 }
 

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type pg from 'pg';
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { type DatabaseOutage, isConnectionFailure } from '../db/pg-pool.js';
 import {
   type Audience,
   type Device,
@@ -89,12 +90,25 @@ export class LiveHub {
   readonly #db: Db;
   readonly #log: FastifyBaseLogger;
 
-  constructor(options: { config: AppConfig; db: Db; log: FastifyBaseLogger; pgPool?: pg.Pool | undefined }) {
-    const { config, db, log, pgPool } = options;
+  readonly #outage: DatabaseOutage | undefined;
+
+  constructor(options: {
+    config: AppConfig;
+    db: Db;
+    log: FastifyBaseLogger;
+    pgPool?: pg.Pool | undefined;
+    outage?: DatabaseOutage | undefined;
+  }) {
+    const { config, db, log, pgPool, outage } = options;
     this.enabled = config.settings.push_notifications_enabled;
     this.#db = db;
     this.#log = log;
-    this.channels = new ChannelRegistry({ config: config.live, db, log });
+    this.#outage = outage;
+    this.channels = new ChannelRegistry({
+      config: config.live,
+      db,
+      failed: (error, what) => this.#failed(error, what),
+    });
     this.push = this.enabled
       ? new PushSender({ config: config.push, log, forget: (tokens) => forgetDevices(db, tokens) })
       : undefined;
@@ -104,6 +118,7 @@ export class LiveHub {
             pool: pgPool,
             channel: liveChannelName(config.databaseSchema),
             log,
+            outage,
             received: (notice) => {
               if (notice.o !== this.#origin) this.channels.deliver(notice);
             },
@@ -152,11 +167,15 @@ export class LiveHub {
   }
 
   #track(work: Promise<void>): void {
-    const running = work.catch((error: unknown) => {
-      this.#log.warn({ err: error }, 'live event not sent');
-    });
+    const running = work.catch((error: unknown) => this.#failed(error, 'live event not sent'));
     this.#running.add(running);
     void running.finally(() => this.#running.delete(running));
+  }
+
+  /** While the database is away the outage is logged once, not at every event. */
+  #failed(error: unknown, what: string): void {
+    if (this.#outage && isConnectionFailure(error)) this.#outage.lost(error, what);
+    else this.#log.warn({ err: error }, what);
   }
 
   #broadcast(notice: Notice): void {
@@ -182,7 +201,7 @@ export class LiveHub {
     switch (change) {
       case 'created':
         this.#workList(a);
-        await this.#notify(
+        this.#notify(
           PUSH.request,
           a,
           a.addressedUserId !== null
@@ -212,7 +231,12 @@ export class LiveHub {
         return;
       case 'paid':
         this.#event('request_status', a, parties);
-        await this.#notifyUsers(PUSH.payment, a, [a.assignedUserId]);
+        // A payment the professional recorded himself needs no notice to him.
+        await this.#notifyUsers(
+          PUSH.payment,
+          a,
+          [a.assignedUserId].filter((id) => id !== actor),
+        );
         return;
       case 'completed':
         this.#event('request_status', a, parties);
@@ -237,10 +261,10 @@ export class LiveHub {
 
   async #notifyUsers(text: PushText, a: Audience, users: readonly (number | null)[]): Promise<void> {
     const ids = unique(users);
-    if (ids.length > 0) await this.#notify(text, a, await devicesOfUsers(this.#db, ids));
+    if (ids.length > 0) this.#notify(text, a, await devicesOfUsers(this.#db, ids));
   }
 
-  async #notify(text: PushText, a: Audience, devices: readonly Device[]): Promise<void> {
+  #notify(text: PushText, a: Audience, devices: readonly Device[]): void {
     if (!this.push || devices.length === 0) return;
     const messages: PushMessage[] = devices.map((device) => ({
       to: device.token,

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { type DatabaseOutage, isConnectionFailure } from '../db/pg-pool.js';
 import { type Notice, parseNotice } from './protocol.js';
 
 const FIRST_RETRY_MS = 250;
@@ -22,6 +23,8 @@ export class PgRelay {
       pool: pg.Pool;
       channel: string;
       log: FastifyBaseLogger;
+      /** Logs a lost database once per outage, with the pool's own clients. */
+      outage?: DatabaseOutage | undefined;
       received: (notice: Notice) => void;
       recovered: () => void;
     },
@@ -36,9 +39,11 @@ export class PgRelay {
   }
 
   notify(notice: Notice): void {
-    const { pool, channel, log } = this.options;
+    const { pool, channel, log, outage } = this.options;
     pool.query('select pg_notify($1, $2)', [channel, JSON.stringify(notice)]).catch((error: unknown) => {
-      if (!this.#closed) log.warn({ err: error }, 'live channel: could not tell the other replicas');
+      if (this.#closed) return;
+      if (outage && isConnectionFailure(error)) outage.lost(error, 'live notification');
+      else log.warn({ err: error }, 'live channel: could not tell the other replicas');
     });
   }
 
@@ -51,7 +56,7 @@ export class PgRelay {
   }
 
   async #listen(): Promise<void> {
-    const { pool, channel, log, received } = this.options;
+    const { pool, channel, log, outage, received } = this.options;
     const client = new pg.Client(pool.options);
     const lost = () => {
       if (this.#listener !== client) return;
@@ -64,7 +69,8 @@ export class PgRelay {
       if (notice) received(notice);
     });
     client.on('error', (error) => {
-      log.warn({ err: error }, 'live channel listener lost; reconnecting');
+      if (outage && isConnectionFailure(error)) outage.lost(error, 'live listener');
+      else log.warn({ err: error }, 'live channel listener lost; reconnecting');
       lost();
     });
     client.on('end', lost);

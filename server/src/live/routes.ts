@@ -5,7 +5,6 @@ import { notFound } from '../domain/errors.js';
 import { documented, refusals } from '../routes/responses.js';
 import type { LiveHub } from './hub.js';
 import { CLOSE } from './protocol.js';
-import { markUpgraded } from './upgraded-sockets.js';
 
 /** The auth message is the largest a client sends: a few hundred bytes. */
 const MAX_MESSAGE_BYTES = 4096;
@@ -15,6 +14,13 @@ export function liveSocketOptions(hub: LiveHub): WebsocketPluginOptions {
   return {
     // Compression would keep zlib buffers per channel (hundreds of kB each); the events are a few bytes.
     options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
+    // A client that breaks the protocol (a message over the limit, a bad frame): ws closes the channel with the
+    // code that says why (1009, 1002...); it is the client's fault, not the service's, so no error is logged.
+    errorHandler: (error, socket, request) => {
+      request.log.info({ err: error }, 'live channel closed: protocol error');
+      // Anything else (a failure in the handler itself) leaves the socket open: it goes.
+      if (socket.readyState === socket.OPEN) socket.terminate();
+    },
     preClose: (done) => {
       hub.channels.closeAll(CLOSE.goingAway, 'El servicio se detiene');
       done();
@@ -23,6 +29,7 @@ export function liveSocketOptions(hub: LiveHub): WebsocketPluginOptions {
 }
 
 const schema = {
+  operationId: 'openLiveChannel',
   summary: 'The live channel (WebSocket)',
   description:
     'A WebSocket upgrade. The first message, within 10 s, is {"type":"auth","token":"<access_token>"}; the ' +
@@ -58,8 +65,8 @@ export async function liveRoutes(app: FastifyInstance): Promise<void> {
         .code(426)
         .header('upgrade', 'websocket')
         .send({ detail: 'Esta dirección solo admite una conexión WebSocket.' }),
-    wsHandler: (socket, request) => {
-      markUpgraded(request.raw.socket);
+    // The connection limits took the socket out of their counts at its upgrade: channels have caps of their own.
+    wsHandler: (socket) => {
       hub.channels.open(socket);
     },
   });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { bearerToken, selfUser } from '../auth/tokens.js';
 import { changePassword, newPasswordField } from '../domain/accounts.js';
 import { registerProfessional } from '../domain/catalogue.js';
-import { amountCents, hasControlCharacters, idValue } from '../http/validation.js';
+import { amountCents, idValue } from '../http/validation.js';
 import {
   confirmationBody,
   documented,
@@ -12,7 +12,7 @@ import {
   professionalBody as professionalView,
   refusals,
 } from './responses.js';
-import { bodyExample } from './schemas.js';
+import { bodyExample, optionalString } from './schemas.js';
 
 const changePasswordBody = z
   .strictObject({
@@ -27,13 +27,14 @@ const professionalBody = z
     user_id: idValue,
     category_id: idValue,
     base_price: amountCents('El precio base no es válido.'),
-    bio: z
-      .string({ error: 'La descripción del perfil no es válida.' })
-      .trim()
-      .max(500, { error: 'La descripción del perfil no puede tener más de 500 caracteres.' })
-      .refine((value) => !hasControlCharacters(value, true), {
-        error: 'La descripción del perfil no es válida.',
-      }),
+    bio: optionalString(
+      500,
+      {
+        invalid: 'La descripción del perfil no es válida.',
+        tooLong: 'La descripción del perfil no puede tener más de 500 caracteres.',
+      },
+      true,
+    ),
   })
   .meta(
     bodyExample({
@@ -53,6 +54,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/auth/change-password',
     {
       schema: {
+        operationId: 'changePassword',
         summary: 'Change the password',
         description:
           "The user's other sessions end; this one stays. user_id must be the signed-in user's id (403 otherwise).",
@@ -78,6 +80,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/services/professionals/register',
     {
       schema: {
+        operationId: 'registerProfessional',
         summary: 'Register as a professional of a trade, or move to another trade',
         description: "user_id must be the signed-in user's id (403 otherwise).",
         tags: ['Professionals'],

@@ -13,6 +13,7 @@ import {
   register,
 } from '../domain/accounts.js';
 import { tooManyAttempts } from '../domain/errors.js';
+import { clientAddressKey } from '../http/client-address.js';
 import { documented, json, refusals, sessionBody } from './responses.js';
 import { bodyExample } from './schemas.js';
 
@@ -22,7 +23,9 @@ const loginBody = z
       .string({ error: 'Ingresa tu teléfono o correo.' })
       .trim()
       .min(1, { error: 'Ingresa tu teléfono o correo.' })
-      .max(254, { error: LOGIN_FAILED }),
+      .max(254, { error: LOGIN_FAILED })
+      // Blank only is refused like an empty one.
+      .meta({ description: 'The phone number or the e-mail address', pattern: '\\S' }),
     password: z
       .string({ error: 'Ingresa tu contraseña.' })
       .min(1, { error: 'Ingresa tu contraseña.' })
@@ -30,11 +33,38 @@ const loginBody = z
   })
   .meta(bodyExample({ identifier: 'cliente@obrano.app', password: 'clave-segura-1' }));
 
+/*
+ * What the account fields take, as patterns the document publishes: the service trims every field and reads
+ * the name with each run of blanks as one space, the phone without its separators, a blank e-mail as none.
+ */
+const CONTROL = '\\u0000-\\u001f\\u007f';
+const NAME_CHARACTER = `[^\\s${CONTROL}]`;
+/** 2 to 100 characters once trimmed and each run of blanks made one space; no control character. */
+const FULL_NAME_PATTERN = `^\\s*${NAME_CHARACTER}(?:${NAME_CHARACTER}|\\s+(?=${NAME_CHARACTER})){1,99}\\s*$`;
+/** 7 to 15 digits, after an optional "+", with blanks, dashes, dots and brackets anywhere. */
+const PHONE_PATTERN = '^[\\s\\-().]*\\+?(?:[\\s\\-().]*\\d){7,15}[\\s\\-().]*$';
+const EMAIL_CHARACTERS = `[^\\s@${CONTROL}]+`;
+/** Blank (no e-mail), or name@domain.tld of at most 254 characters once trimmed. */
+const EMAIL_PATTERN = `^\\s*$|^\\s*(?=\\S{1,254}\\s*$)${EMAIL_CHARACTERS}@${EMAIL_CHARACTERS}\\.${EMAIL_CHARACTERS}\\s*$`;
+
 const registerBody = z
   .strictObject({
-    full_name: fullNameField,
-    phone: phoneField,
-    email: optionalEmailField,
+    full_name: fullNameField.meta({
+      description:
+        'The full name: 2 to 100 characters, counted once trimmed and with each run of blanks as one',
+      pattern: FULL_NAME_PATTERN,
+      minLength: 2,
+    }),
+    phone: phoneField.meta({
+      description:
+        'The phone number: 7 to 15 digits, an optional leading "+"; blanks, dashes, dots and brackets are ignored',
+      pattern: PHONE_PATTERN,
+      minLength: 7,
+    }),
+    email: optionalEmailField.meta({
+      description: 'An e-mail address (kept in lower case), or null or blank for none',
+      pattern: EMAIL_PATTERN,
+    }),
     password: newPasswordField,
   })
   .meta(
@@ -74,21 +104,26 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { max, windowMs, addressMax } = ctx.config.loginRateLimit;
   await app.register(rateLimit, { global: false });
-  // Without a key generator the plugin keys on the client address (IPv6 by its /56 network).
-  const perAddress = app.createRateLimit({ max: addressMax, timeWindow: windowMs });
+  // Every limit keys on the same caller: an IPv6 address by its /64 network, so one subscriber rotating
+  // through the addresses of their own network counts as one caller, per address and per account alike.
+  const caller = (request: FastifyRequest) => clientAddressKey(request.ip);
+  const perAddress = app.createRateLimit({ max: addressMax, timeWindow: windowMs, keyGenerator: caller });
   const perAccount = app.createRateLimit({
     max,
     timeWindow: windowMs,
     // preHandler: the body has passed its schema by then.
     keyGenerator: (request) =>
-      `${request.ip} ${identifierKey((request.body as z.output<typeof loginBody>).identifier)}`,
+      `${caller(request)} ${identifierKey((request.body as z.output<typeof loginBody>).identifier)}`,
   });
-  const registrations = app.createRateLimit({ max, timeWindow: windowMs });
+  const registrations = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: caller });
 
   api.post(
     '/auth/login',
     {
       schema: {
+        operationId: 'logIn',
+        description:
+          'A new session whose access_token goes in the Authorization header. Attempts count per identifier and client address, and per client address over every identifier; past either limit, 429 with Retry-After.',
         summary: 'Log in with a phone number or an e-mail and the password',
         tags: ['Accounts'],
         body: loginBody,
@@ -109,6 +144,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/register',
     {
       schema: {
+        operationId: 'register',
+        description:
+          "The account is a client's and is signed in at once. Registrations count per client address; past the limit, 429 with Retry-After.",
         summary: 'Create a client account and its session',
         tags: ['Accounts'],
         body: registerBody,

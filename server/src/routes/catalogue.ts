@@ -18,6 +18,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     '/services/categories',
     {
       schema: {
+        operationId: 'listCategories',
+        description: 'Public. Each category has its id, its Spanish name and a Material icon name.',
         summary: 'The service categories, in display order',
         tags: ['Catalogue'],
         response: documented({ 200: json(categoriesBody, 'Every category') }),
@@ -30,6 +32,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     '/services/professionals',
     {
       schema: {
+        operationId: 'listProfessionals',
         summary: 'The professionals, best rated first',
         description: 'Of one category with category_id, else of all; the first 100.',
         tags: ['Catalogue'],

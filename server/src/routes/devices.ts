@@ -39,6 +39,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/devices',
     {
       schema: {
+        operationId: 'registerDevice',
         summary: "Register the phone's Expo push token for the signed-in user",
         description:
           'A token registered again (another user signed in on that phone) moves to the current user. A user ' +
@@ -61,6 +62,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     '/devices/unregister',
     {
       schema: {
+        operationId: 'unregisterDevice',
         summary: "Forget the phone's push token (at log-out)",
         description: 'Only a token of the signed-in user is forgotten; an unknown token also answers 204.',
         tags: ['Live'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { isConnectionFailure } from '../db/pg-pool.js';
 import { documented, json, refusals, statusBody } from './responses.js';
 
 /** A database slower than this to answer `select 1` is as good as down for the load balancer. */
@@ -24,6 +25,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     '/health',
     {
       schema: {
+        operationId: 'getHealth',
         summary: 'Liveness: the process answers',
         description: 'Never reads the database, so a database outage does not get the process restarted.',
         tags: ['Operations'],
@@ -37,6 +39,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     '/ready',
     {
       schema: {
+        operationId: 'getReadiness',
         summary: 'Readiness: the database answers',
         description: `200 once the database answers \`select 1\` within ${READY_TIMEOUT_MS} ms, else 503: for a load balancer.`,
         tags: ['Operations'],
@@ -50,7 +53,9 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       try {
         await databaseAnswers(app);
       } catch (error) {
-        request.log.warn({ err: error }, 'not ready: the database does not answer');
+        // A lost connection is logged once for the whole outage by the pool, not at every probe.
+        if (!isConnectionFailure(error))
+          request.log.warn({ err: error }, 'not ready: the database does not answer');
         return reply.code(503).send({ detail: NOT_READY });
       }
       return { status: 'ok' };

@@ -22,6 +22,9 @@ export async function professionalWorkRoutes(app: FastifyInstance): Promise<void
     '/services/professionals/me/stats',
     {
       schema: {
+        operationId: 'getProfessionalStats',
+        description:
+          "user_id must be the signed-in user's id and that user a professional (403 otherwise). The week starts on Monday, local time.",
         summary: "The professional's figures: earnings, services, rating, this week against the goal",
         tags: ['Professionals'],
         querystring: userQuery,
@@ -35,6 +38,9 @@ export async function professionalWorkRoutes(app: FastifyInstance): Promise<void
     '/services/professionals/me/requests',
     {
       schema: {
+        operationId: 'listProfessionalRequests',
+        description:
+          "user_id must be the signed-in user's id and that user a professional (403 otherwise). A client's phone is shared once the professional has made an offer.",
         summary:
           'Requests for this professional: open ones of their trade, those they offered on, those they won',
         tags: ['Professionals'],
@@ -52,6 +58,9 @@ export async function professionalWorkRoutes(app: FastifyInstance): Promise<void
     '/services/professionals/requests/:id/accept',
     {
       schema: {
+        operationId: 'acceptRequest',
+        description:
+          "user_id must be the signed-in user's id. On a request to everyone it records this professional's offer (the price and an arrival estimate), or replaces their earlier one; on a request addressed to this professional it assigns the request at that price.",
         summary:
           'Offer to do a request at a price (a request addressed to this professional is assigned at once)',
         tags: ['Professionals'],

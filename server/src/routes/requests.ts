@@ -14,8 +14,9 @@ import {
 import { submitReview } from '../domain/reviews.js';
 import { writeOffers } from '../domain/views.js';
 import { JSON_CONTENT_TYPE } from '../http/json.js';
-import { amountCents, hasControlCharacters, idValue } from '../http/validation.js';
+import { amountCents, idValue } from '../http/validation.js';
 import {
+  assignedRequestBody,
   documented,
   json,
   offersBody,
@@ -26,7 +27,7 @@ import {
   reviewBody as reviewView,
   serviceRequestBody,
 } from './responses.js';
-import { bodyExample, requestParams, requiredString } from './schemas.js';
+import { bodyExample, optionalString, requestParams, requiredString } from './schemas.js';
 
 const createBody = z
   .strictObject({
@@ -77,11 +78,14 @@ const reviewBody = z
       .int({ error: RATING_MESSAGE })
       .min(1, { error: RATING_MESSAGE })
       .max(5, { error: RATING_MESSAGE }),
-    comment: z
-      .string({ error: 'El comentario no es válido.' })
-      .trim()
-      .max(1000, { error: 'El comentario no puede tener más de 1000 caracteres.' })
-      .refine((value) => !hasControlCharacters(value, true), { error: 'El comentario no es válido.' }),
+    comment: optionalString(
+      1000,
+      {
+        invalid: 'El comentario no es válido.',
+        tooLong: 'El comentario no puede tener más de 1000 caracteres.',
+      },
+      true,
+    ),
   })
   .meta(bodyExample({ client_id: 7, professional_id: 5, rating: 5, comment: 'Muy puntual.' }));
 
@@ -97,6 +101,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests',
     {
       schema: {
+        operationId: 'createRequest',
         summary: 'Ask for a service: to everyone of the category, or to one professional (professional_id)',
         description: "client_id must be the signed-in user's id (403 otherwise).",
         tags: ['Requests'],
@@ -131,6 +136,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests/active',
     {
       schema: {
+        operationId: 'listActiveRequests',
+        description:
+          'As the client and as the assigned professional; paid, completed and cancelled requests are left out.',
         summary:
           "The user's services under way (pending, offered, assigned), as client or assigned professional",
         tags: ['Requests'],
@@ -144,6 +152,8 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests/:id',
     {
       schema: {
+        operationId: 'getRequest',
+        description: 'Anyone else gets 403, a professional who only made an offer included.',
         summary: 'One request, in any status, for its client or its assigned professional',
         tags: ['Requests'],
         params: requestParams,
@@ -163,6 +173,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests/:id/cancel',
     {
       schema: {
+        operationId: 'cancelRequest',
+        description:
+          'The client or the assigned professional cancels the request with a reason; a professional who only made an offer withdraws it, and the request stays open.',
         summary: 'Cancel a request (the client, the assigned professional), or withdraw an offer',
         tags: ['Requests'],
         params: requestParams,
@@ -182,6 +195,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       // Read on every refresh of the offers screen: the session is checked in the offers statement itself.
       config: { sessionInStatement: true },
       schema: {
+        operationId: 'listOffers',
+        description:
+          "Only the client of the request reads them; each offer carries the professional's price, rating and arrival estimate.",
         summary: "The offers on the client's own request, oldest first",
         tags: ['Requests'],
         params: requestParams,
@@ -201,13 +217,16 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests/:id/accept-offer',
     {
       schema: {
+        operationId: 'acceptOffer',
         summary: "Take one professional's offer, at its price",
-        description: 'Of several acceptances at once exactly one wins; the others get 409.',
+        description:
+          'Of several acceptances at once exactly one wins; the others get 409. Accepting the offer that is ' +
+          'already accepted again (a repeated tap) answers 200 with the request as it stands.',
         tags: ['Requests'],
         params: requestParams,
         body: acceptOfferBody,
         response: documented({
-          200: json(serviceRequestBody, 'The request, assigned'),
+          200: json(assignedRequestBody, 'The request, assigned to that professional at the offered price'),
           ...refusals({
             403: NOT_THE_CLIENT,
             404: 'No such request, or that professional made no offer on it',
@@ -226,6 +245,9 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests/:id/payments',
     {
       schema: {
+        operationId: 'recordPayment',
+        description:
+          'By a method switched on in the public settings; the amount must be the agreed price, and a request is paid once.',
         summary: 'Record a payment of the agreed price (the client or the assigned professional)',
         tags: ['Requests'],
         params: requestParams,
@@ -252,6 +274,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     '/services/requests/:id/reviews',
     {
       schema: {
+        operationId: 'createReview',
         summary: 'Rate the professional of a paid request, once (the client); the request is completed',
         description: "client_id must be the signed-in user's id (403 otherwise).",
         tags: ['Requests'],

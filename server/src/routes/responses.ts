@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { SETTING_DEFAULTS, type PublicSettings } from '../config.js';
 import { PAYMENT_METHODS } from '../domain/payments.js';
 import { Status } from '../domain/status.js';
+import { MONEY_DECIMALS } from '../http/validation.js';
 
 /*
  * The documented responses. They describe what the handlers return; the bytes are still written by the reply
@@ -35,6 +36,7 @@ const moneyField = (description: string, example: number) =>
   z.number().meta({
     description: `${description}, in dollars: a JSON number written with two decimals (25.50)`,
     examples: [example],
+    ...MONEY_DECIMALS,
   });
 
 const ratingField = z
@@ -198,6 +200,15 @@ export const serviceRequestBody = z
     estimated_price: moneyField('The agreed price once assigned, before that the estimate', 25.5).nullable(),
   })
   .meta({ id: 'ServiceRequest', examples: [serviceRequestExample] });
+
+/** What accept-offer answers: always assigned, at the agreed price. */
+export const assignedRequestBody = serviceRequestBody
+  .extend({
+    status: z.literal(Status.assigned),
+    professional_id: id('The assigned professional'),
+    estimated_price: moneyField('The agreed price', 25.5),
+  })
+  .meta({ id: 'AssignedServiceRequest', examples: [serviceRequestExample] });
 
 const requestRecordExample = {
   id: 42,

@@ -6,6 +6,9 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     '/settings/public',
     {
       schema: {
+        operationId: 'getPublicSettings',
+        description:
+          'Read by the app at start; each switch is set on the service by its OBRANO_<SWITCH> variable.',
         summary: 'The public feature switches',
         tags: ['Settings'],
         response: documented({ 200: json(publicSettingsBody, 'Each switch, on or off') }),

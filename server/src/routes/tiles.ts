@@ -34,6 +34,8 @@ export async function tileRoutes(app: FastifyInstance): Promise<void> {
     // A tile outside the grid is a missing tile for the map, not invalid input.
     {
       schema: {
+        operationId: 'getTile',
+        description: `Public, for the map preview: a zoom from 0 to ${MAX_ZOOM}, x and y inside the 2^zoom × 2^zoom grid of that zoom; anything else is 404.`,
         summary: 'A generated 256 × 256 street tile; file is "<y>.png"',
         tags: ['Map'],
         params: tileParams,

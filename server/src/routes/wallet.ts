@@ -3,8 +3,9 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { selfUser } from '../auth/tokens.js';
 import { payWithWallet } from '../domain/payments.js';
-import { rechargeWallet, walletHistory, walletView } from '../domain/wallet.js';
-import { amountCents, hasControlCharacters, idParam, idValue } from '../http/validation.js';
+import { MAX_RECHARGE_CENTS, rechargeWallet, walletHistory, walletView } from '../domain/wallet.js';
+import { moneyString } from '../http/json.js';
+import { amountCents, idParam, idValue } from '../http/validation.js';
 import {
   documented,
   json,
@@ -14,7 +15,7 @@ import {
   walletMovementsBody,
   walletPaymentBody,
 } from './responses.js';
-import { bodyExample } from './schemas.js';
+import { bodyExample, optionalString } from './schemas.js';
 
 const walletParams = z.strictObject({ user_id: idParam });
 const payBody = z
@@ -23,12 +24,18 @@ const payBody = z
 const rechargeBody = z
   .strictObject({
     user_id: idValue,
-    amount: amountCents(),
-    reference: z
-      .string({ error: 'La referencia no es válida.' })
-      .trim()
-      .max(64, { error: 'La referencia no puede tener más de 64 caracteres.' })
-      .refine((value) => !hasControlCharacters(value, false), { error: 'La referencia no es válida.' }),
+    amount: amountCents().meta({
+      description: `In dollars: more than 0, at most ${moneyString(MAX_RECHARGE_CENTS)} at once, with at most two decimals (25.50)`,
+      maximum: MAX_RECHARGE_CENTS / 100,
+    }),
+    reference: optionalString(
+      64,
+      {
+        invalid: 'La referencia no es válida.',
+        tooLong: 'La referencia no puede tener más de 64 caracteres.',
+      },
+      false,
+    ),
   })
   .meta(bodyExample({ user_id: 7, amount: 20, reference: 'app_mobile' }));
 
@@ -42,6 +49,8 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     '/services/wallet/:user_id',
     {
       schema: {
+        operationId: 'getWallet',
+        description: "user_id must be the signed-in user's id (403 otherwise).",
         summary: "The signed-in user's balance",
         tags: ['Wallet'],
         params: walletParams,
@@ -55,6 +64,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     '/services/wallet/:user_id/transactions',
     {
       schema: {
+        operationId: 'listWalletMovements',
+        description:
+          "user_id must be the signed-in user's id (403 otherwise). Top-ups are credits, payments debits.",
         summary: "The wallet's movements, newest first (the latest 200)",
         tags: ['Wallet'],
         params: walletParams,
@@ -71,6 +83,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     '/services/wallet/pay',
     {
       schema: {
+        operationId: 'payFromWallet',
         summary: "Pay one of the client's requests from the wallet, at the agreed price",
         description: 'Of several payments at once only those the balance covers go through.',
         tags: ['Wallet'],
@@ -97,6 +110,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     '/services/wallet/recharge',
     {
       schema: {
+        operationId: 'rechargeWallet',
+        description:
+          "user_id must be the signed-in user's id (403 otherwise). The amount is more than 0 and at most one top-up's most; reference is a free note of up to 64 characters.",
         summary: 'Top up the wallet (at most $1000.00 at once)',
         tags: ['Wallet'],
         body: rechargeBody,

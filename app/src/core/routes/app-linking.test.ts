@@ -1,11 +1,11 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { createServiceRequestDraft } from '@/features/booking/data/service-request-draft';
+import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
 import { createAppLinking } from './app-linking';
-import { readRouteArgument, routeNames, type RouteName } from './route-table';
+import { readRouteArgument, routeNames, type RouteName } from './routes';
 
-const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
+const draft = new ServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const authMap = { mode: 'register', role: 'professional', category_id: 3, category_name: 'Plomeros' };
 
 function stack(...routes: [RouteName, unknown?][]) {

@@ -7,7 +7,7 @@ import {
 
 import type { StackParams } from './app-navigator';
 import type { AddressCodec, AddressQuery } from './route-params';
-import { isRouteName, perRoute, readRouteArgument, routeTable, type RouteName } from './route-table';
+import { isRouteName, perRoute, readRouteArgument, routes, type RouteName } from './routes';
 
 /** "/" is the root address; every other route name is already its own path. */
 function pathOf(route: RouteName): string {
@@ -19,7 +19,7 @@ const config: NonNullable<LinkingOptions<StackParams>['config']> = {
 };
 
 // The codec only ever sees an argument its route's guard accepted, which is the type it was written for.
-const codecOf = (route: RouteName) => routeTable[route].address as AddressCodec<unknown> | undefined;
+const codecOf = (route: RouteName) => routes[route].address as AddressCodec<unknown> | undefined;
 
 type Routes = readonly { name: string; params?: object }[];
 
@@ -72,7 +72,7 @@ export interface AppLinking {
 export function createAppLinking(lockedAtStart: boolean): AppLinking {
   let locked = lockedAtStart;
   const pastLock = (state: { routes: Routes } | undefined) =>
-    state?.routes.some((route) => !isRouteName(route.name) || routeTable[route.name].pastLock) ?? false;
+    state?.routes.some((route) => !isRouteName(route.name) || routes[route.name].pastLock) ?? false;
   return {
     linking: {
       prefixes: [],

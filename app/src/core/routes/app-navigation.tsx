@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { readRouteArgument, type RouteArgs, type RouteName, type RouteParams } from './route-table';
+import { readRouteArgument, type RouteArgs, type RouteName, type RouteParams } from './routes';
 
 /** The four moves between screens. Screens use these and never the navigator itself. */
 export interface AppNavigation {

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { adaptNavigation } from './app-navigator';
 import { AppRoutes } from './app-routes';
 import { onDemand } from './on-demand-screen';
-import type { RouteName } from './route-table';
+import type { RouteName } from './routes';
 
 function stackStub(depth: number, focused = true) {
   return {

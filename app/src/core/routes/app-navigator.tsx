@@ -13,7 +13,7 @@ import { StateCard } from '@/core/widgets/state-card';
 import { CurrentRouteProvider, type AppNavigation } from './app-navigation';
 import { AppRoutes } from './app-routes';
 import { preloadOf, retryFailedLoads } from './on-demand-screen';
-import { isRouteName, routeNames, type RouteName } from './route-table';
+import { isRouteName, routeNames, type RouteName } from './routes';
 
 /** The navigator's params wrap the one route argument, so any value (a string included) can travel. */
 export type StackParams = { [R in RouteName]: { argument?: unknown } | undefined };

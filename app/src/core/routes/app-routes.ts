@@ -1,5 +1,5 @@
 import { routeScreens } from './route-screens';
-import { initialRoute } from './route-table';
+import { initialRoute } from './routes';
 
 /** The app's named routes: this platform's screen for every route of the table, and the first route. */
 export const AppRoutes = { routes: routeScreens, initialRoute } as const;

@@ -1,5 +1,5 @@
 import { pageTitle } from './page-title';
-import { routeNames } from './route-table';
+import { routeNames } from './routes';
 
 test.each([
   ['/home', 'Obrano · Inicio'],

@@ -4,7 +4,7 @@ import {
 } from '@/features/booking/data/service-request-draft';
 
 // The kinds of argument a route can take and how one travels in a web address; the route table
-// (route-table.ts) gives each route its own.
+// (routes.ts) gives each route its own.
 
 /** A small map with string keys, the argument of "/auth" and "/location-permission". */
 export type TextKeyedMap = Readonly<Record<string, unknown>>;

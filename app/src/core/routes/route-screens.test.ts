@@ -1,16 +1,17 @@
 import type { ComponentType } from 'react';
 
-import { loadLaterScreens, loadedLaterScreens, type LaterScreensModule } from './later-screens-loader';
+import { loadLaterScreens, loadedLaterScreens, type LaterScript } from './later-screens-loader';
 // The linter resolves both to the web's file; they are the phones' table and the web's.
 /* eslint-disable import/no-duplicates */
 import { routeScreens as phoneScreens } from './route-screens';
 import { routeScreens as webScreens } from './route-screens.web';
 /* eslint-enable import/no-duplicates */
-import { routeNames } from './route-table';
+import { routeNames } from './routes';
 
 jest.mock('./later-screens-loader', () => ({
   loadLaterScreens: jest.fn(() => Promise.resolve(jest.requireActual('./later-screens'))),
   loadedLaterScreens: jest.fn(() => undefined),
+  provideLaterScript: jest.fn(),
 }));
 // Records what each web screen would load and pick, so the test can compare it with the phones' screen.
 jest.mock('./on-demand-screen', () => ({
@@ -40,7 +41,7 @@ test('the web draws "/" with its start and loads every other screen on demand, t
     const { load, pick, loaded } = webScreens[route] as unknown as Recorded;
     // Once the script is there, the screen is taken from it without waiting.
     expect(loaded).toBe(loadedLaterScreens);
-    const later = (await load()) as LaterScreensModule;
+    const later = (await load()) as LaterScript;
     expect([route, pick(later)]).toEqual([route, phoneScreens[route]]);
   }
 });

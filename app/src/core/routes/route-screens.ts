@@ -1,5 +1,6 @@
 import * as laterScreens from './later-screens';
-import { perRoute, type AppScreens } from './route-table';
+import { routeTable, type AppScreens } from './route-table';
+import { perRoute } from './routes';
 import * as startScreens from './start-screens';
 
 // A phone's bundle holds every module anyway, so each route's screen is there at once. The web has its own
@@ -7,4 +8,4 @@ import * as startScreens from './start-screens';
 const screens: AppScreens = { ...startScreens, ...laterScreens };
 
 /** Route name → the screen it opens (made anew on every opening). */
-export const routeScreens = perRoute((entry) => entry.screen(screens));
+export const routeScreens = perRoute((_entry, route) => routeTable[route](screens));

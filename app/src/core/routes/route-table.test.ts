@@ -1,28 +1,30 @@
-import {
-  createServiceRequestDraft,
-  isServiceRequestDraft,
-} from '@/features/booking/data/service-request-draft';
+import { ServiceRequestDraft, isServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
 import { stringInAddress } from './route-params';
-import { defineRoute, readRouteArgument, routeNames, type RouteName } from './route-table';
+import { routeTable } from './route-table';
+import { defineRoute, readRouteArgument, routeNames, type RouteName } from './routes';
 
-// Refused by the typecheck, which is what these lines test: an entry needs its screen, and an address codec
-// must fit the argument the entry's guard gives.
-// @ts-expect-error a route without a screen
+// Refused by the typecheck, which is what these lines test: an entry needs its title and lock, an address
+// codec must fit the argument the entry's guard gives, and the screen table names a screen the app has for
+// every route and no other.
+// @ts-expect-error a route without a title
 defineRoute({ pastLock: true });
 // @ts-expect-error a codec of strings on a route that takes no argument
-defineRoute({ screen: (s) => s.HomeScreen, address: stringInAddress('q'), pastLock: true });
+defineRoute({ title: 'Inicio', address: stringInAddress('q'), pastLock: true });
 defineRoute({
-  screen: (s) => s.TrackingScreen,
+  title: 'Seguimiento',
   argument: isServiceRequestDraft,
   // @ts-expect-error a codec of strings on a route whose argument is a draft
   address: stringInAddress('q'),
   pastLock: true,
 });
 // @ts-expect-error a screen the app does not have
-defineRoute({ screen: (s) => s.NowhereScreen, pastLock: true });
+const nowhere: (typeof routeTable)['/home'] = (s) => s.NowhereScreen;
+// @ts-expect-error a table that leaves a route without its screen
+const partial: typeof routeTable = { '/': (s) => s.SplashScreen };
+void [nowhere, partial];
 
-const draft = createServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
+const draft = new ServiceRequestDraft({ categoryId: 4, categoryName: 'Electricidad' });
 const map = { mode: 'login', role: 'client' };
 const draftShaped = { categoryId: 4, categoryName: 'Electricidad' };
 const request = { requestId: 42 };

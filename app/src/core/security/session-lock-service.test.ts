@@ -1,4 +1,8 @@
-import { SessionLockService } from '@/core/security/session-lock-service';
+import {
+  LOCK_SWITCHED_OFF,
+  onLockSwitchedOff,
+  SessionLockService,
+} from '@/core/security/session-lock-service';
 import { SessionStore } from '@/core/storage/session-store';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fake-platform';
 
@@ -215,14 +219,68 @@ describe('with an authenticator that seals (the web with PRF)', () => {
     await expect(store().token()).resolves.toBe('tok');
   });
 
-  test('keys that no longer seal: a sign-in is still stored, behind the prompt alone', async () => {
-    await lock().enable();
-    fake.deviceAuth.sealing!.seal = async () => {
-      throw new TypeError('The session lock keys are not readable');
+  describe('keys that no longer seal (an unreadable keys record, a browser without WebCrypto)', () => {
+    let notices: string[];
+    let stopListening: () => void;
+    beforeEach(() => {
+      notices = [];
+      stopListening = onLockSwitchedOff((notice) => notices.push(notice));
+    });
+    afterEach(() => stopListening());
+    const breakSealing = () => {
+      fake.deviceAuth.sealing!.seal = async () => {
+        throw new TypeError('The session lock keys are not readable');
+      };
     };
-    await signIn('new');
-    expect(secure()).toEqual({ auth_token_locked: '{"v":1,"token":"new"}' });
-    await expect(store().token()).resolves.toBe('new');
+
+    test.each([
+      ['the keys record is unreadable', breakSealing],
+      [
+        'the device no longer seals at all',
+        () => {
+          restart({ sealing: false });
+        },
+      ],
+    ])('%s: a sign-in switches the lock off, says so, and keeps the session open', async (_label, broken) => {
+      await lock().enable();
+      broken();
+      await signIn('new');
+      await expect(lock().isEnabled()).resolves.toBe(false);
+      expect(secure()).toEqual({ auth_token: 'new' });
+      await expect(store().token()).resolves.toBe('new');
+      expect(notices).toEqual([LOCK_SWITCHED_OFF]);
+      // The next run finds an open session and no lock: no prompt, nothing left that looks locked.
+      restart();
+      await expect(lock().authenticate()).resolves.toBe(true);
+      await expect(store().token()).resolves.toBe('new');
+      expect(fake.deviceAuth.prompts).toEqual([]);
+    });
+
+    test('keys that do not seal when the lock is switched on: it stays off, the session open', async () => {
+      await signIn();
+      breakSealing();
+      await expect(lock().enable()).resolves.toBe(false);
+      await expect(lock().isEnabled()).resolves.toBe(false);
+      expect(secure()).toEqual({ auth_token: 'tok' });
+      await expect(store().token()).resolves.toBe('tok');
+      // The caller says it could not be switched on (LOCK_NOT_ENABLED): no second notice.
+      expect(notices).toEqual([]);
+    });
+
+    test('the switch found on over an open session with keys that do not seal: switched off once, session kept', async () => {
+      await lock().enable();
+      await lock().disable();
+      await signIn();
+      fake.keyValue.values.set('session_lock_enabled', true);
+      fake.secureStorage.values.set('session_lock_keys', 'fake-keys-9');
+      breakSealing();
+      // Overlapping first reads, as at start-up: one switch-off, one notice.
+      const [token, loggedIn] = await Promise.all([store().token(), store().isLoggedIn(), store().token()]);
+      expect([token, loggedIn]).toEqual(['tok', true]);
+      await expect(lock().isEnabled()).resolves.toBe(false);
+      expect(secure()).toEqual({ auth_token: 'tok' });
+      expect(notices).toEqual([LOCK_SWITCHED_OFF]);
+    });
   });
 
   test('a sealed session without its keys, or on a device that cannot open it, is not let through', async () => {

@@ -2,6 +2,8 @@ import { platform } from '@/core/platform/platform';
 
 import { TokenVault } from './token-vault';
 
+export { LOCK_SWITCHED_OFF, onLockSwitchedOff } from './token-vault';
+
 /** Written by no current version of the app; removed on disable so no old value can linger. */
 const LEGACY_PIN = 'session_lock_pin';
 
@@ -13,6 +15,8 @@ export const LOCK_NOT_ENABLED = 'No se pudo activar el acceso seguro.';
  * The switch that asks for the phone's own authentication before a stored session is used again. The
  * switch and the stored session are bound together (TokenVault): with the switch on the token is kept under
  * another name, sealed where the authenticator allows, so a switch removed by hand leaves no session.
+ * On phones the lock is the prompt before the stored session is used: expo-secure-store's
+ * requireAuthentication would bind the entry to biometrics only (no PIN, unreadable after a new enrolment).
  */
 export class SessionLockService {
   private static shared: SessionLockService | undefined;
@@ -29,7 +33,8 @@ export class SessionLockService {
   /**
    * Switches the lock on once the device is ready to ask (in a browser that makes its credential, and
    * where the authenticator allows, the keys that seal the session). Returns false and leaves the switch
-   * off when there is nothing to ask with or the user declined that step. Already on: nothing changes.
+   * off when there is nothing to ask with, the user declined that step, or the keys made do not seal the
+   * session. Already on: nothing changes.
    */
   async enable(): Promise<boolean> {
     if (await this.isEnabled()) return true;
@@ -42,8 +47,7 @@ export class SessionLockService {
     } else if (!(await deviceAuth.enroll())) {
       return false;
     }
-    await TokenVault.instance.switchOn(keys);
-    return true;
+    return TokenVault.instance.switchOn(keys);
   }
 
   /** Switches the lock off; the session, unlocked here, is kept under the open name again. */

@@ -9,6 +9,24 @@ export const LOCKED_TOKEN = 'auth_token_locked';
 /** The sealing keys made when the lock was switched on, where the authenticator derives a secret. */
 export const SEAL_KEYS = 'session_lock_keys';
 
+/**
+ * Told when the lock had to be switched off because its keys no longer seal the session (an unreadable keys
+ * record, a browser without WebCrypto): the session is kept open rather than lost, and the lock says off.
+ */
+export const LOCK_SWITCHED_OFF =
+  'No se pudo proteger la sesión en este dispositivo, así que el acceso seguro se desactivó. Puedes activarlo de nuevo en tu cuenta.';
+
+type LockListener = (notice: string) => void;
+const lockListeners = new Set<LockListener>();
+
+/** Calls `listener` with the notice each time the lock is switched off for keys that no longer seal. */
+export function onLockSwitchedOff(listener: LockListener): () => void {
+  lockListeners.add(listener);
+  return () => {
+    lockListeners.delete(listener);
+  };
+}
+
 /** The locked entry: the token itself (the prompt alone guards it) or sealed by the authenticator's secret. */
 type Envelope = { v: 1; token: string } | { v: 1; sealed: string };
 
@@ -80,6 +98,10 @@ export class TokenVault {
     if (current && this.isUnlocked(current.text) && this.unlocked!.token === token) return;
     // A sign-in while the lock is on: the user has just proved who they are, so the new session is open here.
     const entry = await this.writeLocked(token);
+    if (entry === null) {
+      await this.dropLock(storage, token);
+      return;
+    }
     this.unlocked = { storage, entry, token };
   }
 
@@ -92,20 +114,28 @@ export class TokenVault {
 
   /**
    * Switches the lock on with the sealing keys (or none): the token at hand moves under the locked name.
-   * The switch is written first: a reader that comes in between finds the token under the open name with
-   * the switch on and moves it itself, and a crash there leaves a lock resting on the prompt alone.
+   * Keys that do not seal leave the lock off (false). The switch is written first: a reader that comes in
+   * between finds the token under the open name with the switch on and moves it itself, and a crash there
+   * leaves a lock resting on the prompt alone.
    */
-  async switchOn(keys: string | null): Promise<void> {
+  async switchOn(keys: string | null): Promise<boolean> {
     const storage = platform.secureStorage;
     const token = await this.token();
+    // Tried before anything is written, with the session itself when there is one.
+    if (keys !== null && (await this.seal(keys, token ?? '')) === null) return false;
     await platform.keyValue.setBool(LOCK_ENABLED, true);
     if (keys !== null) await storage.setItem(SEAL_KEYS, keys);
     else if ((await storage.getItem(SEAL_KEYS)) !== null) await storage.deleteItem(SEAL_KEYS);
     this.tidied = { storage, locked: true };
-    if (token === null) return;
+    if (token === null) return true;
     const entry = await this.writeLocked(token);
+    if (entry === null) {
+      await this.dropLock(storage, token);
+      return false;
+    }
     this.unlocked = { storage, entry, token };
     await storage.deleteItem(OPEN_TOKEN);
+    return true;
   }
 
   /**
@@ -174,23 +204,49 @@ export class TokenVault {
     return null;
   }
 
-  private async writeLocked(token: string): Promise<string> {
+  /**
+   * Writes the locked entry and returns it: sealed when the lock was switched on with keys, else the token
+   * itself (the prompt alone guards it, where the authenticator derives no secret). null, with nothing
+   * written, when there are keys that no longer seal: the lock must not go on showing over a token in clear.
+   */
+  private async writeLocked(token: string): Promise<string | null> {
     const storage = platform.secureStorage;
-    const { sealing } = platform.deviceAuth;
-    const keys = sealing ? await storage.getItem(SEAL_KEYS) : null;
+    const keys = await storage.getItem(SEAL_KEYS);
     let envelope: Envelope = { v: 1, token };
-    if (sealing && keys !== null) {
-      try {
-        envelope = { v: 1, sealed: await sealing.seal(keys, token) };
-      } catch {
-        // Keys that no longer seal (unreadable): the lock goes on resting on the prompt alone, as in a
-        // browser without the secret, rather than losing the sign-in that is being stored.
-        await storage.deleteItem(SEAL_KEYS);
-      }
+    if (keys !== null) {
+      const sealed = await this.seal(keys, token);
+      if (sealed === null) return null;
+      envelope = { v: 1, sealed };
     }
     const entry = JSON.stringify(envelope);
     await storage.setItem(LOCKED_TOKEN, entry);
     return entry;
+  }
+
+  /** The token sealed for the keys; null when they do not seal it (unreadable, no sealing, no WebCrypto). */
+  private async seal(keys: string, token: string): Promise<string | null> {
+    const { sealing } = platform.deviceAuth;
+    if (!sealing) return null;
+    try {
+      return await sealing.seal(keys, token);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keys that no longer seal while the lock is on: the lock is switched off and says so, and the session is
+   * kept under the open name, as with the lock off, rather than lost. The switch goes first, so that a
+   * reader in between cannot see the lock on over the open token.
+   */
+  private async dropLock(storage: SecureStorage, token: string): Promise<void> {
+    await platform.keyValue.remove(LOCK_ENABLED);
+    this.tidied = { storage, locked: false };
+    this.unlocked = null;
+    await storage.setItem(OPEN_TOKEN, token);
+    if ((await storage.getItem(LOCKED_TOKEN)) !== null) await storage.deleteItem(LOCKED_TOKEN);
+    if ((await storage.getItem(SEAL_KEYS)) !== null) await storage.deleteItem(SEAL_KEYS);
+    for (const listener of lockListeners) listener(LOCK_SWITCHED_OFF);
   }
 
   /**
@@ -198,18 +254,24 @@ export class TokenVault {
    * start screen asks for the session) tidy one after the other, so a moved token is written once.
    */
   private async position(): Promise<boolean> {
-    const locked = await this.isLocked();
     const storage = platform.secureStorage;
-    const tidy = () => this.tidied?.storage === storage && this.tidied.locked === locked;
-    if (tidy()) return locked;
+    const tidyFor = (locked: boolean) => this.tidied?.storage === storage && this.tidied.locked === locked;
+    const locked = await this.isLocked();
+    if (tidyFor(locked)) return locked;
     const run = this.tidying.then(async () => {
-      if (tidy()) return;
-      await (locked ? this.tidyLocked(storage) : this.tidyOpen(storage));
-      this.tidied = { storage, locked };
+      // Read again: the tidy before this one may have switched the lock off (keys that no longer seal).
+      const now = await this.isLocked();
+      if (tidyFor(now)) return now;
+      if (!now) await this.tidyOpen(storage);
+      else if (!(await this.tidyLocked(storage))) return false;
+      this.tidied = { storage, locked: now };
+      return now;
     });
-    this.tidying = run.catch(() => undefined);
-    await run;
-    return locked;
+    this.tidying = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /**
@@ -226,12 +288,17 @@ export class TokenVault {
    * The switch is on while a token sits under the open name: stored so by a version before the locked entry
    * had its own name, or the switch was set by hand, which only puts a prompt before a session that was open
    * anyway. Unless a locked session is stored too, the token moves under the locked name, so that removing
-   * the switch later cannot open it; the open entry goes either way.
+   * the switch later cannot open it; the open entry goes either way. false: the keys no longer seal, so the
+   * lock was switched off and the token stays open.
    */
-  private async tidyLocked(storage: SecureStorage): Promise<void> {
+  private async tidyLocked(storage: SecureStorage): Promise<boolean> {
     const open = await storage.getItem(OPEN_TOKEN);
-    if (open === null) return;
-    if ((await this.lockedEntry()) === null) await this.writeLocked(open);
+    if (open === null) return true;
+    if ((await this.lockedEntry()) === null && (await this.writeLocked(open)) === null) {
+      await this.dropLock(storage, open);
+      return false;
+    }
     await storage.deleteItem(OPEN_TOKEN);
+    return true;
   }
 }

@@ -7,9 +7,8 @@ import { renderHook } from '@testing-library/react-native';
 import { AppTheme, useAppTheme } from './app-theme';
 
 describe('AppTheme.light', () => {
-  test('is a dark third-generation theme with the brand colours forced', () => {
+  test('is a dark theme with the brand colours forced', () => {
     const theme = AppTheme.light;
-    expect(theme.isV3).toBe(true);
     expect(theme.dark).toBe(true);
     expect(theme.colors.primary).toBe('#FFD523');
     expect(theme.colors.surface).toBe('#171717');

@@ -43,12 +43,8 @@ export type TypeScale = Record<TypeScaleVariant, TypeScaleEntry>;
 
 export interface AppThemeData {
   dark: boolean;
-  /** Material 3 (the dialogs' and buttons' shapes and type follow its third version). */
-  isV3: true;
-  version: 3;
   /** The base corner radius: dialogs round 7 times it, buttons 5 times. */
   roundness: number;
-  animation: { scale: number };
   colors: SchemeColors;
   fonts: TypeScale;
   /** The full styles (colour included) of the brand's text styles. */
@@ -131,10 +127,7 @@ export class AppTheme {
   static get light(): AppThemeData {
     return {
       dark: true,
-      isV3: true,
-      version: 3,
       roundness: 4,
-      animation: { scale: 1 },
       colors: colors(),
       fonts: typeScale(),
       textStyles: brandTextStyles(),

@@ -17,8 +17,8 @@ export interface AppButtonProps {
   /** Label colour of a filled button; near-black when not given. */
   foregroundColor?: string | null;
   /**
-   * Disabled, it keeps its own colours at 38 % opacity instead of the toolkit's disabled ones (a choice that
-   * is still to be made above it). Either way it is announced as disabled and pressing it does nothing.
+   * Disabled, it keeps its own colours at 38 % opacity instead of the Material scheme's disabled ones (a
+   * choice that is still to be made above it). Either way it is announced as disabled and pressing it does nothing.
    */
   fadedWhenDisabled?: boolean;
   testID?: string;
@@ -40,18 +40,18 @@ export function AppButton({
 }: AppButtonProps) {
   const { colors } = useAppTheme();
   const disabled = !onPressed;
-  const toolkitDisabled = disabled && !fadedWhenDisabled;
+  const schemeDisabled = disabled && !fadedWhenDisabled;
   const fill = outlined
     ? 'transparent'
-    : toolkitDisabled
+    : schemeDisabled
       ? colors.surfaceDisabled
       : (backgroundColor ?? AppColors.brandYellow);
-  const labelColor = toolkitDisabled
+  const labelColor = schemeDisabled
     ? colors.onSurfaceDisabled
     : outlined
       ? AppColors.brandYellow
       : (foregroundColor ?? AppColors.ink);
-  const borderColor = toolkitDisabled ? colors.surfaceDisabled : AppColors.brandYellow;
+  const borderColor = schemeDisabled ? colors.surfaceDisabled : AppColors.brandYellow;
   return (
     <Pressable
       testID={testID}

@@ -1,22 +1,11 @@
 import { useCallback } from 'react';
 import type { View } from 'react-native';
 
-export interface FocusTrapOptions {
-  /**
-   * Test ids of controls drawn around the container (a toolkit's own backdrop) that a pointer may use but
-   * Tab must never reach.
-   */
-  untabbable?: readonly string[];
-}
-
 /**
  * Keeps the keyboard inside an open dialog or sheet (web only); give the returned ref to its panel. Phones
  * need nothing here: the modal's `accessibilityViewIsModal` and the back button already keep screen readers
  * and the user inside it.
  */
-export function useFocusTrap(
-  _onEscape: () => void,
-  _options: FocusTrapOptions = {},
-): (node: View | null) => void {
+export function useFocusTrap(_onEscape: () => void): (node: View | null) => void {
   return useCallback(() => {}, []);
 }

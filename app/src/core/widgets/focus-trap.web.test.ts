@@ -19,8 +19,8 @@ const press = (key: string, shiftKey = false) =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
 
 /** The trap of a panel attached as a portal does it: a render first, the panel a moment later. */
-function trap(panel: HTMLElement, onEscape: () => void, untabbable?: string[]) {
-  const hook = renderHook(() => useFocusTrap(onEscape, { untabbable }));
+function trap(panel: HTMLElement, onEscape: () => void) {
+  const hook = renderHook(() => useFocusTrap(onEscape));
   act(() => hook.result.current(panel as unknown as View));
   return hook;
 }
@@ -99,9 +99,7 @@ test('with two open, only the innermost takes the keys', () => {
   expect(outerEscape).toHaveBeenCalledTimes(1);
 });
 
-test('the panel is named after its first heading, and the backdrop named as untabbable takes no Tab', () => {
-  const backdrop = button('Cerrar', document.body);
-  backdrop.dataset.testid = 'dialog-modal-backdrop';
+test('the panel is named after its first heading', () => {
   const dialog = document.createElement('div');
   const title = document.createElement('h2');
   title.textContent = 'Cambiar contraseña';
@@ -109,8 +107,7 @@ test('the panel is named after its first heading, and the backdrop named as unta
   document.body.appendChild(dialog);
   button('Guardar', dialog);
 
-  trap(dialog, () => {}, ['dialog-modal-backdrop']);
+  trap(dialog, () => {});
   expect(dialog.getAttribute('aria-labelledby')).toBe(title.id);
   expect(title.id).not.toBe('');
-  expect(backdrop.tabIndex).toBe(-1);
 });

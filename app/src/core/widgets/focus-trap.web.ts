@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { FocusTrapOptions } from './focus-trap';
-
-export type { FocusTrapOptions } from './focus-trap';
-
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
 const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
@@ -37,16 +33,12 @@ function nameAfterHeading(root: HTMLElement): void {
  * control that opened the dialog). A ref callback rather than a ref object, because dialogs are drawn in a
  * portal that attaches the panel a moment after the dialog's own component has mounted.
  */
-export function useFocusTrap(
-  onEscape: () => void,
-  { untabbable = [] }: FocusTrapOptions = {},
-): (node: View | null) => void {
+export function useFocusTrap(onEscape: () => void): (node: View | null) => void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
   const [panel, setPanel] = useState<View | null>(null);
-  const untabbableKey = untabbable.join('\n');
 
   useEffect(() => {
     const root = panel as unknown as HTMLElement | null;
@@ -57,18 +49,8 @@ export function useFocusTrap(
     const isTop = () => openTraps[openTraps.length - 1] === id;
     nameAfterHeading(root);
 
-    const skipStops = () => {
-      for (const testId of untabbableKey ? untabbableKey.split('\n') : []) {
-        for (const element of document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)) {
-          element.tabIndex = -1;
-        }
-      }
-    };
-    skipStops();
-
     // After the frame that lays the content out, so its controls can take focus.
     const frame = requestAnimationFrame(() => {
-      skipStops();
       if (root.contains(document.activeElement)) return;
       const first = tabbables(root)[0];
       if (first) first.focus();
@@ -124,7 +106,7 @@ export function useFocusTrap(
         opener.focus();
       }
     };
-  }, [panel, untabbableKey]);
+  }, [panel]);
 
   return setPanel;
 }

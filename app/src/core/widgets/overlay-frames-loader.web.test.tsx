@@ -16,6 +16,7 @@ jest.mock('@/core/routes/later-screens-loader', () => {
   return {
     loadLaterScreens: jest.fn(async () => (loaded = jest.requireActual('@/core/routes/later-screens'))),
     loadedLaterScreens: () => loaded,
+    provideLaterScript: jest.fn(),
   };
 });
 

@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
+import { LOCK_SWITCHED_OFF, SessionLockService } from '@/core/security/session-lock-service';
+import { SessionStore } from '@/core/storage/session-store';
+import { installFakePlatform } from '@/test/fake-platform';
 import { renderScreen } from '@/test/render-screen';
 
 import { DialogActions, DialogButton, DialogTitle } from './dialog-parts';
@@ -81,6 +84,23 @@ test('a notice shows at the foot of the screen and goes after 4 seconds', () => 
     expect(screen.queryByText('No se pudo enviar el mensaje')).toBeNull();
   } finally {
     jest.useRealTimers();
+  }
+});
+
+test('the session lock switching itself off (keys that no longer seal) is told on the screen shown', async () => {
+  const fake = installFakePlatform({ biometrics: true, supported: true, answer: true, sealing: true });
+  try {
+    renderScreen(<Asker />);
+    await act(async () => {
+      await SessionLockService.instance.enable();
+    });
+    fake.deviceAuth.sealing!.seal = async () => {
+      throw new TypeError('The session lock keys are not readable');
+    };
+    await act(() => SessionStore.instance.saveSession('tok', null, 7, 'Ana', null, null));
+    expect(await screen.findByText(LOCK_SWITCHED_OFF)).toBeOnTheScreen();
+  } finally {
+    fake.restore();
   }
 });
 

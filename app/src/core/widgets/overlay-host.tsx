@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { onLockSwitchedOff } from '@/core/security/token-vault';
+
 import type { Measurable, WindowBox } from './notice-placement';
 import { loadOverlayFrames, loadedOverlayFrames } from './overlay-frames-loader';
 
@@ -138,6 +140,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     },
     [],
   );
+
+  // The session lock switched itself off (keys that no longer seal): said on whichever screen is shown.
+  useEffect(() => onLockSwitchedOff((text) => showNotice(text)), [showNotice]);
 
   const noticeApi = useMemo<NoticeApi>(() => ({ showNotice }), [showNotice]);
   const dialogApi = useMemo<DialogApi>(

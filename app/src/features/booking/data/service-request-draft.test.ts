@@ -1,11 +1,6 @@
-import {
-  copyWith,
-  createServiceRequestDraft,
-  isServiceRequestDraft,
-  ServiceRequestDraft,
-} from './service-request-draft';
+import { isServiceRequestDraft, ServiceRequestDraft } from './service-request-draft';
 
-const full = createServiceRequestDraft({
+const full = new ServiceRequestDraft({
   categoryId: 3,
   categoryName: 'Plomería',
   requestId: 10,
@@ -18,7 +13,7 @@ const full = createServiceRequestDraft({
 });
 
 test('a draft made with only a category has every other field none', () => {
-  const draft = createServiceRequestDraft({ categoryId: 1, categoryName: 'Albañilería' });
+  const draft = new ServiceRequestDraft({ categoryId: 1, categoryName: 'Albañilería' });
   expect({ ...draft }).toEqual({
     categoryId: 1,
     categoryName: 'Albañilería',
@@ -69,28 +64,27 @@ test.each([
   expect(full.estimatedPrice).toBe(25.5);
 });
 
-test('copyWith fills an empty draft, and the free function does the same', () => {
-  const start = createServiceRequestDraft({ categoryId: 2, categoryName: 'Jardinería' });
+test('copyWith fills an empty draft', () => {
+  const start = new ServiceRequestDraft({ categoryId: 2, categoryName: 'Jardinería' });
   const changes = { professionalId: 9, description: 'Podar' };
-  expect(copyWith(start, changes)).toEqual(start.copyWith(changes));
   expect(start.copyWith(changes).professionalId).toBe(9);
   expect(start.professionalId).toBeUndefined();
 });
 
 test.each([
   ['a draft', full, true],
-  ['a category-only draft', createServiceRequestDraft({ categoryId: 1, categoryName: 'x' }), true],
+  ['a category-only draft', new ServiceRequestDraft({ categoryId: 1, categoryName: 'x' }), true],
   ['a plain object of the same shape', { ...full }, false],
   ['a text', 'Plomería', false],
   ['none', undefined, false],
   [
     'a draft with a fractional category',
-    createServiceRequestDraft({ categoryId: 1.5, categoryName: 'x' }),
+    new ServiceRequestDraft({ categoryId: 1.5, categoryName: 'x' }),
     false,
   ],
   [
     'a draft with a text price',
-    createServiceRequestDraft({ categoryId: 1, categoryName: 'x', estimatedPrice: '5' as unknown as number }),
+    new ServiceRequestDraft({ categoryId: 1, categoryName: 'x', estimatedPrice: '5' as unknown as number }),
     false,
   ],
 ])('isServiceRequestDraft(%s) is %s', (_label, value, expected) => {

@@ -60,15 +60,6 @@ export class ServiceRequestDraft {
   }
 }
 
-export function createServiceRequestDraft(fields: ServiceRequestDraftFields): ServiceRequestDraft {
-  return new ServiceRequestDraft(fields);
-}
-
-/** Same as `draft.copyWith(changes)`. */
-export function copyWith(draft: ServiceRequestDraft, changes: ServiceRequestDraftChanges = {}) {
-  return draft.copyWith(changes);
-}
-
 const isInteger = (value: unknown) => Number.isSafeInteger(value);
 const optional = (value: unknown, check: (v: unknown) => boolean) => value === undefined || check(value);
 const isText = (value: unknown) => typeof value === 'string';

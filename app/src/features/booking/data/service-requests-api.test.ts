@@ -3,7 +3,7 @@ import { parseJson, type JsonObject } from '@/core/network/json';
 import { recordingHttp } from '@/core/network/testing/recording-http';
 import { installFakePlatform, type FakePlatform } from '@/test/fake-platform';
 
-import { createServiceRequestDraft } from './service-request-draft';
+import { ServiceRequestDraft } from './service-request-draft';
 import {
   ServiceMessageDto,
   ServiceOfferDto,
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => fake.restore());
 
-const category = createServiceRequestDraft({ categoryId: 3, categoryName: 'Plomería' });
+const category = new ServiceRequestDraft({ categoryId: 3, categoryName: 'Plomería' });
 const FIXED = '"address":"Ubicacion actual del cliente","latitude":-2.170998,"longitude":-79.922359';
 
 type Run = (api: ServiceRequestsApi) => Promise<unknown>;
