@@ -4,7 +4,7 @@ import { AppState, Platform } from 'react-native';
 
 import { platform } from '@/core/platform/platform';
 import type { StackParams } from '@/core/routes/app-navigator';
-import { initialRoute, isRouteName, routeTable, type RouteName } from '@/core/routes/route-table';
+import { initialRoute, isRouteName, routes, type RouteName } from '@/core/routes/routes';
 import { SessionStore } from '@/core/storage/session-store';
 
 import { LiveChannel } from './live-channel';
@@ -19,7 +19,7 @@ export function routeOfAddress(url: string): { route: RouteName; argument: unkno
   }
   const route = parsed.pathname;
   if (!isRouteName(route)) return undefined;
-  const codec = routeTable[route].address as { read(query: object): unknown } | undefined;
+  const codec = routes[route].address as { read(query: object): unknown } | undefined;
   const argument = codec?.read(Object.fromEntries(parsed.searchParams.entries()));
   return { route, argument };
 }
