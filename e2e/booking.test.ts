@@ -133,7 +133,7 @@ test('the broadcast request goes to every professional: "Por asignar" on the sum
   await expect(async () => {
     if ((await accepts.count()) < 2) {
       const retry = page.getByRole('button', { name: 'Reintentar' });
-      if (await retry.isVisible()) await retry.click();
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
     }
     expect(await accepts.count()).toBeGreaterThanOrEqual(2);
   }).toPass({ timeout: 20_000 });

@@ -1,6 +1,14 @@
 import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
 
-import { categoryName, DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, logIn, uniquePhone } from './support/app';
+import {
+  categoryName,
+  DEMO_PASSWORD,
+  DEMO_PRO_PHONE,
+  fillLogIn,
+  logIn,
+  retryUntilVisible,
+  uniquePhone,
+} from './support/app';
 import { apiBaseUrl, webUrl } from './support/env';
 import { visit } from './support/screens';
 const PLUMBING = 3;
@@ -74,12 +82,10 @@ test('a broadcast request: the professional of the trade accepts it, the client 
   await expect(card.getByRole('button', { name: 'SOLICITUD ACEPTADA' })).toBeDisabled();
   await expect(card.getByRole('button', { name: `Llamar a ${client.name}` })).toBeEnabled();
 
-  // The client's offers screen, read again, shows the demo plumber's offer.
-  const retry = clientPage.getByRole('button', { name: 'Reintentar' });
-  await expect(retry).toBeVisible();
-  await retry.click();
-  // The screens below stay in the page, hidden; the professionals list there names him too.
-  await expect(clientPage.getByTestId('offers-list').getByText('Pedro Profesional')).toBeVisible();
+  // The client's offers screen shows the demo plumber's offer: read again when the live channel tells it
+  // (or on "Reintentar" where it is off). The screens below stay in the page, hidden; the professionals
+  // list there names him too.
+  await retryUntilVisible(clientPage, clientPage.getByTestId('offers-list').getByText('Pedro Profesional'));
   await visit(clientPage, 'service-offers-with-professional');
 });
 

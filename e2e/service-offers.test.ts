@@ -76,7 +76,7 @@ test('a broadcast request opens the offers on a live map of the service tiles; "
   await expect(async () => {
     if ((await accept.count()) === 0) {
       const retry = page.getByRole('button', { name: 'Reintentar' });
-      if (await retry.isVisible()) await retry.click();
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
     }
     await expect(accept.first()).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
@@ -131,7 +131,8 @@ test('with the tile server down the map keeps its light grey and the screen stil
   const accept = page.getByRole('button', { name: /^Aceptar / });
   await expect(async () => {
     const retry = page.getByRole('button', { name: 'Reintentar' });
-    if ((await accept.count()) === 0 && (await retry.isVisible())) await retry.click();
+    if ((await accept.count()) === 0 && (await retry.isVisible()))
+      await retry.click({ timeout: 1000 }).catch(() => undefined);
     await expect(accept.first()).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
   await visit(page, 'service-offers-no-tiles');

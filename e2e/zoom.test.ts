@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PRO_PHONE, fillLogIn, serviceCall, uniquePhone } from './support/app';
+import {
+  DEMO_PASSWORD,
+  DEMO_PRO_PHONE,
+  fillLogIn,
+  retryUntilVisible,
+  serviceCall,
+  uniquePhone,
+} from './support/app';
 import { shot } from './support/screens';
 import {
   contrastFindings,
@@ -207,8 +214,7 @@ test('the client at 200 % zoom with long names: home to the chat', async ({ page
   await expect(page.getByText('Confirma tu solicitud')).toBeVisible();
   await checkScreen(page, 'booking-summary');
 
-  // A request to every electrician; the long-named one answers it through the service, and "Reintentar"
-  // reads the offer.
+  // A request to every electrician; the long-named one answers it through the service.
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
@@ -224,10 +230,26 @@ test('the client at 200 % zoom with long names: home to the chat', async ({ page
     professional.token,
   );
   const accept = page.getByRole('button', { name: `Aceptar ${LONG_NAME}` });
+  // The offer comes by itself over the live channel; "Reintentar" only where the list gave way to a card.
+  await retryUntilVisible(page, accept);
+  // The demo's electricians answer too, a moment later, and their offers join the list by themselves:
+  // the screen is read once all of them are in, not while it redraws.
+  const session = await serviceCall<Session>('POST', '/auth/login', {
+    identifier: client.phone,
+    password: client.password,
+  });
+  let offered = 0;
   await expect(async () => {
-    if (!(await accept.isVisible())) await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(accept).toBeVisible({ timeout: 1000 });
+    const offers = await serviceCall<unknown[]>(
+      'GET',
+      `/services/requests/${requestId}/offers`,
+      undefined,
+      session.access_token,
+    );
+    offered = offers.length;
+    expect(offered).toBeGreaterThan(1);
   }).toPass({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /^Aceptar / })).toHaveCount(offered);
   expect(await markersUnderLabels(page)).toEqual([]);
   await checkScreen(page, 'service-offers');
 

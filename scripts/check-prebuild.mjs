@@ -40,10 +40,14 @@ const ANDROID_PERMISSIONS = {
   'android.permission.USE_BIOMETRIC':
     'the session unlock with a fingerprint or the face (expo-local-authentication)',
   'android.permission.USE_FINGERPRINT': 'the same unlock on Android 8 and older, which lack USE_BIOMETRIC',
+  'android.permission.POST_NOTIFICATIONS':
+    "the service's push notifications (expo-notifications); Android 13 and later ask the user for it",
 };
 // Not used, so blocked in app.json: photos come from the system photo picker, which needs no storage or
 // media permission; the app never takes pictures (CAMERA), records (RECORD_AUDIO), draws over other apps
 // (SYSTEM_ALERT_WINDOW, which the template adds for the dev menu; debug builds keep it) or vibrates (VIBRATE).
+// expo-notifications also brings RECEIVE_BOOT_COMPLETED, which only keeps scheduled local notifications over a
+// restart: the app schedules none (pushes come from the service), so it is blocked too.
 
 /** Every purpose string the iOS app shows, and what asks for it. */
 const IOS_PURPOSES = {
@@ -296,6 +300,17 @@ async function checkIos(copy, config, iconFile) {
     info.NSAppTransportSecurity?.NSAllowsArbitraryLoads !== true,
     'iOS allows no arbitrary HTTP loads (App Transport Security)',
     JSON.stringify(info.NSAppTransportSecurity),
+  );
+
+  // Push notifications: the entitlement expo-notifications writes, for the store's APNs environment.
+  const entitlementsFile = path.join(copy, 'ios', projectName, `${projectName}.entitlements`);
+  const entitlements = existsSync(entitlementsFile)
+    ? plist.parse(readFileSync(entitlementsFile, 'utf8'))
+    : {};
+  check(
+    entitlements['aps-environment'] === 'production',
+    'iOS push entitlement aps-environment production (expo-notifications)',
+    JSON.stringify(entitlements),
   );
 
   const assets = path.join(copy, 'ios', projectName, 'Images.xcassets');

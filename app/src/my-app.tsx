@@ -3,16 +3,18 @@ import {
   NavigationContainer,
   type NavigationState,
   type Theme as NavigationTheme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { useLiveHost } from '@/core/live/live-host';
 import { preloadDeviceAdapters } from '@/core/platform/device-adapters-on-demand';
 import { readBoolNow } from '@/core/platform/key-value-now';
 import { createAppLinking, type AppLinking } from '@/core/routes/app-linking';
-import { AppNavigator } from '@/core/routes/app-navigator';
+import { AppNavigator, type StackParams } from '@/core/routes/app-navigator';
 import { loadLaterScreens } from '@/core/routes/later-screens-loader';
 import { pageTitle } from '@/core/routes/page-title';
 import { SessionLockService } from '@/core/security/session-lock-service';
@@ -130,6 +132,9 @@ export function MyApp() {
   usePrefetchWhenIdle();
   const [metrics] = useState(startMetrics);
   const ready = fontsReady && linking !== null;
+  const navigationRef = useNavigationContainerRef<StackParams>();
+  // The live channel follows the session, checked on every move; phones also open tapped notifications.
+  const onNavigation = useLiveHost(navigationRef);
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -139,10 +144,15 @@ export function MyApp() {
           {ready ? (
             <OverlayHost>
               <NavigationContainer
+                ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
                 linking={linking?.linking}
-                onStateChange={(state: NavigationState | undefined) => linking?.noteState(state)}
+                onReady={onNavigation}
+                onStateChange={(state: NavigationState | undefined) => {
+                  linking?.noteState(state);
+                  onNavigation();
+                }}
               >
                 <AppNavigator />
               </NavigationContainer>

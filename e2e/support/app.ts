@@ -76,14 +76,16 @@ export async function logIn(
 }
 
 /**
- * On the offers screen, presses "Reintentar" until `offer` shows: the screen reads the offers again only
- * when asked, and the demo's professionals answer a moment after the request.
+ * On the offers screen, waits until `offer` shows, pressing "Reintentar" whenever the screen offers it: with
+ * the live channel on (the demo) the offers come by themselves a moment after the request; without it the
+ * screen reads them again only when asked.
  */
 export async function retryUntilVisible(page: Page, offer: Locator): Promise<void> {
   await expect(async () => {
     if (!(await offer.isVisible())) {
       const retry = page.getByRole('button', { name: 'Reintentar' });
-      if (await retry.isVisible()) await retry.click();
+      // The list may replace the card by itself between the look and the tap: then there is nothing to tap.
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
     }
     await expect(offer).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });

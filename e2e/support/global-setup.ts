@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -134,7 +135,7 @@ async function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-function startService(databaseDir: string): ChildProcess {
+function startService(databaseDir: string, append = false): ChildProcess {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -148,7 +149,8 @@ function startService(databaseDir: string): ChildProcess {
   // The roads always run on a fresh SQLite file, even when CI points the service tests at PostgreSQL.
   delete env.DATABASE_URL;
   if (env.NODE_ENV === 'production') delete env.NODE_ENV;
-  const out = createWriteStream(path.join(artifactsDir, 'service.log'));
+  // A restart (service-control.ts) adds to the log of the first start.
+  const out = createWriteStream(path.join(artifactsDir, 'service.log'), { flags: append ? 'a' : 'w' });
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env,
@@ -209,7 +211,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     const databaseDir = mkdtempSync(path.join(os.tmpdir(), 'obrano-e2e-'));
     cleanups.push(() => rmSync(databaseDir, { recursive: true, force: true }));
-    const service = startService(databaseDir);
+    let service = startService(databaseDir);
     // Last resort should the runner die without its teardown.
     const killOnExit = () => service.kill('SIGKILL');
     process.once('exit', killOnExit);
@@ -219,6 +221,38 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     await waitForHealth(service);
     log(`service on ${apiOrigin()} (fresh SQLite in ${databaseDir})`);
+
+    // The roads that stop and start the service mid-flow (support/service-control.ts) ask this runner,
+    // which owns the process: the same port and database come back, as after a deployment.
+    const control = createHttpServer((request, response) => {
+      const answer = (status: number, text: string) => {
+        response.writeHead(status, { 'Content-Type': 'text/plain' });
+        response.end(text);
+      };
+      const act =
+        request.method !== 'POST'
+          ? undefined
+          : request.url === '/service/stop'
+            ? () => stopService(service)
+            : request.url === '/service/start'
+              ? async () => {
+                  if (service.exitCode === null && service.signalCode === null) return;
+                  service = startService(databaseDir, true);
+                  await waitForHealth(service);
+                }
+              : undefined;
+      if (!act) {
+        answer(404, 'unknown');
+        return;
+      }
+      act().then(
+        () => answer(200, 'done'),
+        (error: unknown) => answer(500, String(error)),
+      );
+    });
+    await listen(control, 0);
+    cleanups.push(() => new Promise<void>((resolve) => control.close(() => resolve())));
+    process.env.E2E_CONTROL_URL = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
   } catch (error) {
     await teardown();
     throw error;

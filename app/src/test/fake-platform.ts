@@ -3,9 +3,12 @@ import type {
   DeviceAuth,
   DeviceAuthPromptOptions,
   KeyValueStore,
+  Notifications,
+  NotificationTapListener,
   PhoneLinks,
   PhotoPicker,
   PickedPhoto,
+  PushToken,
   SecureStorage,
   StoredValue,
 } from '@/core/platform/platform';
@@ -59,12 +62,23 @@ export interface FakePhotoPicker extends PhotoPicker {
   picks: number;
 }
 
+export interface FakeNotifications extends Notifications {
+  /** What the next permission request answers: a token (granted) or undefined (refused, web, simulator). */
+  token: PushToken | undefined;
+  /** How many times the app asked for permission and a token. */
+  asks: number;
+  /** Taps a notification carrying `url`, as the phone would. */
+  tap(url: string): void;
+  readonly listeners: Set<NotificationTapListener>;
+}
+
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   secureStorage: FakeSecureStorage;
   deviceAuth: FakeDeviceAuth;
   phoneLinks: FakePhoneLinks;
   photoPicker: FakePhotoPicker;
+  notifications: FakeNotifications;
   /** Writes and removals of both stores, in order. */
   writes: StoreWrite[];
   /** Puts back the adapters that were installed before. */
@@ -207,6 +221,33 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     },
   };
 
-  const restore = overridePlatform({ keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker });
-  return { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker, writes, restore };
+  const tapListeners = new Set<NotificationTapListener>();
+  const notifications: FakeNotifications = {
+    token: undefined,
+    asks: 0,
+    listeners: tapListeners,
+    pushToken: async () => {
+      notifications.asks += 1;
+      return notifications.token;
+    },
+    onTap: (listener) => {
+      tapListeners.add(listener);
+      return () => {
+        tapListeners.delete(listener);
+      };
+    },
+    tap: (url) => {
+      for (const listener of [...tapListeners]) listener(url);
+    },
+  };
+
+  const restore = overridePlatform({
+    keyValue,
+    secureStorage,
+    deviceAuth,
+    phoneLinks,
+    photoPicker,
+    notifications,
+  });
+  return { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker, notifications, writes, restore };
 }

@@ -104,4 +104,17 @@ describe('keepValue', () => {
     act(() => result.current.restart());
     expect(result.current).toMatchObject({ pending: true, value: undefined });
   });
+
+  test('reload keeps the value while pending even without it, and only for that one call', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const { result } = pendingOver(answers, false);
+    await act(async () => answers[0]!.resolve('primero'));
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ pending: true, value: 'primero' });
+    await act(async () => answers[1]!.resolve('nuevo'));
+    expect(result.current).toMatchObject({ pending: false, value: 'nuevo' });
+    // The user's own retry still blanks it, as before.
+    act(() => result.current.restart());
+    expect(result.current).toMatchObject({ pending: true, value: undefined });
+  });
 });

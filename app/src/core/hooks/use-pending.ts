@@ -17,6 +17,11 @@ export interface Pending<T> {
   readonly failed: boolean;
   /** Starts the call again; the result of any earlier call still in flight is dropped. */
   restart(): void;
+  /**
+   * Starts the call again keeping the current value shown until the answer arrives, whatever `keepValue`
+   * says: a read the user did not ask for (the service said the data changed) must not blank the screen.
+   */
+  reload(): void;
 }
 
 export interface PendingOptions {
@@ -38,13 +43,17 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
   const mounted = useMountedRef();
   const generation = useRef(0);
   const started = useRef(false);
+  // Set by `reload` for the one call it starts.
+  const keepNext = useRef(false);
 
   const run = useCallback(() => {
     const call = ++generation.current;
+    const keep = keepValue || keepNext.current;
+    keepNext.current = false;
     setState((current) =>
-      keepValue && current.status === 'done'
+      keep && current.status === 'done'
         ? { status: 'pending', previous: { value: current.value } }
-        : keepValue && current.status === 'pending' && current.previous
+        : keep && current.status === 'pending' && current.previous
           ? current
           : { status: 'pending' },
     );
@@ -79,6 +88,12 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
     if (mounted.current) run();
   }, [run, mounted]);
 
+  const reload = useCallback(() => {
+    if (!mounted.current) return;
+    keepNext.current = true;
+    run();
+  }, [run, mounted]);
+
   return {
     state,
     pending: state.status === 'pending',
@@ -87,5 +102,6 @@ export function usePending<T>(start: () => Promise<T>, options: PendingOptions =
     error: state.status === 'failed' ? state.error : undefined,
     failed: state.status === 'failed',
     restart,
+    reload,
   };
 }

@@ -9,6 +9,8 @@ import type { DeviceAuth } from './device-auth-types';
 import { keyValue } from './key-value-store';
 import type { KeyValueStore } from './key-value-types';
 import type { LiveMap } from './live-map-types';
+import { notifications } from './notifications';
+import type { Notifications } from './notifications-types';
 import { phoneLinks } from './phone-links';
 import type { PhoneLinks } from './phone-links-types';
 import type { PhotoPicker } from './photo-picker-types';
@@ -19,6 +21,7 @@ export type { DeviceAuth, DeviceAuthPromptOptions } from './device-auth-types';
 export type { KeyValueStore, StoredValue } from './key-value-types';
 export type { SecureStorage } from './secure-storage-types';
 export type { PhoneLinks } from './phone-links-types';
+export type { Notifications, NotificationTapListener, PushToken } from './notifications-types';
 export type { PhotoPicker, PickedPhoto } from './photo-picker-types';
 export type { LatLng, LiveMap, LiveMapLine, LiveMapMarker, LiveMapProps } from './live-map-types';
 
@@ -30,9 +33,19 @@ export interface Platform {
   photoPicker: PhotoPicker;
   /** A component: a raster map with markers and lines (Leaflet; in a webview on phones). */
   liveMap: LiveMap;
+  /** Push notifications (expo-notifications); none on the web. */
+  notifications: Notifications;
 }
 
-const defaults: Platform = { keyValue, secureStorage, deviceAuth, phoneLinks, photoPicker, liveMap };
+const defaults: Platform = {
+  keyValue,
+  secureStorage,
+  deviceAuth,
+  phoneLinks,
+  photoPicker,
+  liveMap,
+  notifications,
+};
 
 export const platform: Platform = { ...defaults };
 

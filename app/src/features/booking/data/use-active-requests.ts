@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useOnReturn } from '@/core/hooks/use-on-return';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { useLiveEvents } from '@/core/live/use-live-events';
 import { SessionStore } from '@/core/storage/session-store';
 
 import type { RequestRecordDto } from './request-record-dto';
@@ -21,5 +22,7 @@ export function useActiveRequests(): Pending<readonly RequestRecordDto[]> {
     { keepValue: true },
   );
   useOnReturn(reading.restart);
+  // Offers came or a status moved on one of the user's requests: the card follows.
+  useLiveEvents({ types: ['offers', 'request_status'] }, reading.reload);
   return reading;
 }

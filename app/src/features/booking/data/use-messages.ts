@@ -4,6 +4,7 @@ import { useAction } from '@/core/hooks/use-action';
 import { useHeldKey } from '@/core/hooks/use-held-key';
 import { useMountedRef } from '@/core/hooks/use-mounted';
 import { usePending } from '@/core/hooks/use-pending';
+import { useLiveEvents } from '@/core/live/use-live-events';
 import { newIdempotencyKey } from '@/core/network/idempotency-key';
 import { platform } from '@/core/platform/platform';
 import { SessionStore } from '@/core/storage/session-store';
@@ -48,8 +49,8 @@ interface AfterSend {
 const SETTLED: AfterSend = { reloading: false };
 
 /**
- * The chat of one request: its messages, read when the screen is first shown, after each send and on
- * `retry` (never by themselves), and the sending of texts and photos.
+ * The chat of one request: its messages, read when the screen is first shown, after each send, on `retry`
+ * and when the live channel says a message came (never by themselves), and the sending of texts and photos.
  */
 export function useMessages(requestId: number | undefined): Messages {
   const [api] = useState(() => new ServiceRequestsApi());
@@ -72,6 +73,8 @@ export function useMessages(requestId: number | undefined): Messages {
     },
     { keepValue: true },
   );
+  // The other side wrote: read the list again, shown as it is meanwhile.
+  useLiveEvents({ types: ['messages'], requestId: requestId ?? null }, reading.reload);
 
   const textKey = useHeldKey();
   const send = useAction(async (ctx, sending: Sending) => {

@@ -4,6 +4,7 @@ import { useAction } from '@/core/hooks/use-action';
 import { useHeldKey } from '@/core/hooks/use-held-key';
 import { useMountedRef } from '@/core/hooks/use-mounted';
 import { usePending } from '@/core/hooks/use-pending';
+import { useLiveEvents } from '@/core/live/use-live-events';
 
 import { ServiceRequestsApi, type ServiceOfferDto } from './service-requests-api';
 
@@ -42,8 +43,8 @@ type Reading =
 const NONE: readonly ServiceOfferDto[] = [];
 
 /**
- * The offers of one request: read when the screen is first shown and on `retry` (never by themselves), and
- * the acceptance of one of them.
+ * The offers of one request: read when the screen is first shown, on `retry` and when the live channel says
+ * they changed (never by themselves), and the acceptance of one of them.
  */
 export function useOffers(requestId: number | undefined, options: OffersOptions): Offers {
   const [api] = useState(() => new ServiceRequestsApi());
@@ -65,6 +66,8 @@ export function useOffers(requestId: number | undefined, options: OffersOptions)
     },
     { keepValue: true },
   );
+  // A new offer: read them again, the list shown meanwhile (the countdown is the screen's and goes on).
+  useLiveEvents({ types: ['offers'], requestId: requestId ?? null }, reading.reload);
 
   const read = reading.value;
   const latest = read?.status === 'listed' ? read.offers : undefined;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useAction } from '@/core/hooks/use-action';
 import { useHeldKey } from '@/core/hooks/use-held-key';
+import { registerForPush } from '@/core/live/push-registration';
 import { SessionStore } from '@/core/storage/session-store';
 
 import type { ServiceRequestDraft } from './service-request-draft';
@@ -44,6 +45,8 @@ export function useCreateRequest(options: CreateRequestOptions): CreateRequest {
       // Sending the same draft again after a lost answer reuses the key: the service makes one request.
       const requestId = await api.createRequest(draft, requestKey.keyFor(JSON.stringify(draft)));
       requestKey.settle();
+      // The request is sent: now the question whether to notify its offers explains itself (asked once).
+      void registerForPush();
       if (!ctx.mounted()) return;
       options.onCreated(draft.copyWith({ requestId }));
     } catch (error) {

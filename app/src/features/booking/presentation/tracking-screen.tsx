@@ -11,6 +11,7 @@ import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
 import { useCancelRequest } from '@/features/booking/data/use-service-request';
+import { ENDED_STATUS_WORDS, useTrackedRequest } from '@/features/booking/data/use-tracked-request';
 
 import { CancelSheet, type CancelReason } from './cancel-sheet';
 import { ContactActions } from './contact-actions';
@@ -27,7 +28,9 @@ const AVATAR_SIZE = 72;
 /** Follows an assigned service: drawn map, status, contact, finishing and cancelling with a reason. */
 export const TrackingScreen = withRequestDraft('/tracking', TrackingView);
 
-function TrackingView({ draft }: DraftScreenProps) {
+function TrackingView({ draft: routeDraft }: DraftScreenProps) {
+  // Drawn from the route's draft; the live channel's news of the request (assigned, paid, cancelled) redraw it.
+  const { draft, status: readStatus } = useTrackedRequest(routeDraft);
   const navigation = useAppNavigation();
   const dialogs = useDialogs();
   const notice = useNotice();
@@ -39,7 +42,9 @@ function TrackingView({ draft }: DraftScreenProps) {
   const cancelArea = useRef<View>(null);
   useEffect(() => () => closeSheet.current?.(), []);
 
-  const status = !draft ? 'SOLICITUD' : draft.professionalName === undefined ? 'BUSCANDO' : 'EN CAMINO';
+  const status =
+    ENDED_STATUS_WORDS[readStatus ?? ''] ??
+    (!draft ? 'SOLICITUD' : draft.professionalName === undefined ? 'BUSCANDO' : 'EN CAMINO');
   const hasProfessional = draft?.professionalName !== undefined;
 
   const { cancel, cancelling } = useCancelRequest({

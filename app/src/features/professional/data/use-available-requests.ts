@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAction, type Action } from '@/core/hooks/use-action';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { registerForPush } from '@/core/live/push-registration';
+import { useLiveEvents } from '@/core/live/use-live-events';
 
 import { ProfessionalRequestDto, ProfessionalWorkApi, type ServiceRequestDto } from './professional-work-api';
 
@@ -31,11 +33,19 @@ export interface AvailableRequests {
 
 /**
  * The requests open to the professional and their acceptance. An acceptance does not read the list again:
- * the accepted card keeps the status it was listed with until the next `restart`.
+ * the accepted card keeps the status it was listed with until the next `restart`, or until the live channel
+ * says the list changed.
  */
 export function useAvailableRequests(outcome: AcceptOutcome): AvailableRequests {
   const [api] = useState(() => new ProfessionalWorkApi());
   const requests = usePending(() => api.availableRequests());
+  // A request of the trade came, or one was taken or cancelled: the list is read again behind the cards
+  // shown (the refresh button's spinner is for the user's own refresh).
+  useLiveEvents({ types: ['work_list', 'request_status'] }, requests.reload);
+  // The list of the trade's requests is where notifying new ones explains itself (asked once).
+  useEffect(() => {
+    void registerForPush();
+  }, []);
   const accept = useAction(
     async (ctx, request: ProfessionalRequestDto) => {
       try {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { useLiveEvents } from '@/core/live/use-live-events';
 
 import { ProfessionalWorkApi, type ProfessionalStatsDto } from './professional-work-api';
 
@@ -10,5 +11,8 @@ import { ProfessionalWorkApi, type ProfessionalStatsDto } from './professional-w
  */
 export function useProfessionalStats(): Pending<ProfessionalStatsDto> {
   const [api] = useState(() => new ProfessionalWorkApi());
-  return usePending(() => api.stats(), { keepValue: true });
+  const stats = usePending(() => api.stats(), { keepValue: true });
+  // A payment or an assignment moves the figures.
+  useLiveEvents({ types: ['request_status'] }, stats.reload);
+  return stats;
 }

@@ -2,6 +2,8 @@ import { useState } from 'react';
 
 import { useAction, type Action } from '@/core/hooks/use-action';
 import { usePending, type Pending } from '@/core/hooks/use-pending';
+import { LiveChannel } from '@/core/live/live-channel';
+import { unregisterPush } from '@/core/live/push-registration';
 import { SessionLockService } from '@/core/security/session-lock-service';
 import { SessionStore } from '@/core/storage/session-store';
 import { ProfessionalsApi, type CategoryDto } from '@/features/search/data/professionals-api';
@@ -58,7 +60,7 @@ export interface Account {
   readonly changePassword: Action<[]>;
   /** Asks for a trade and registers the user in it; a failed read or registration changes nothing. */
   readonly registerProfessional: Action<[]>;
-  /** Clears the stored session (not the lock switch). */
+  /** Forgets the phone's push token at the service, closes the live channel, clears the stored session (not the lock switch). */
   readonly logout: Action<[]>;
 }
 
@@ -98,7 +100,11 @@ export function useAccount(steps: AccountSteps): Account {
   });
 
   const logout = useAction(async (ctx) => {
+    // While the session still holds its token: the service forgets this phone's push token, if it has one
+    // (never holding the log-out up), and the live channel closes.
+    await unregisterPush();
     await SessionStore.instance.clear();
+    LiveChannel.instance.stop();
     if (ctx.mounted()) steps.onLoggedOut();
   });
 
