@@ -23,6 +23,9 @@ const tileZooms = (tiles: Response[]) =>
 test('a broadcast request opens the offers on a live map of the service tiles; "Reintentar" lists the demo offers', async ({
   page,
 }) => {
+  // This test walks the screen without the live channel (refused as a busy service refuses it), so the
+  // offers wait for "Reintentar" whatever the machine's speed; e2e/live.test.ts walks them arriving alone.
+  await page.routeWebSocket(/\/api\/v1\/live$/, (socket) => socket.close({ code: 1013, reason: 'held' }));
   const tiles: Response[] = [];
   const scripts: string[] = [];
   page.on('response', (response) => {
