@@ -5,6 +5,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
 
+import { useClearOfNotices } from './notice-clearance';
 import { WholeWordsText } from './whole-words-text';
 
 export interface AppButtonProps {
@@ -39,6 +40,8 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const { colors } = useAppTheme();
+  // A notice of the screen stands above the button rather than over it.
+  const clearOfNotices = useClearOfNotices();
   const disabled = !onPressed;
   const toolkitDisabled = disabled && !fadedWhenDisabled;
   const fill = outlined
@@ -54,6 +57,7 @@ export function AppButton({
   const borderColor = toolkitDisabled ? colors.surfaceDisabled : AppColors.brandYellow;
   return (
     <Pressable
+      ref={clearOfNotices}
       testID={testID}
       onPress={disabled ? undefined : () => onPressed()}
       disabled={disabled}

@@ -16,6 +16,7 @@ import {
   Easing,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -28,7 +29,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme, useAppTheme } from '@/core/theme/app-theme';
 
 import { useFocusTrap } from './focus-trap';
-import { NOTICE_MARGIN, noticeLift, type WindowBox } from './notice-placement';
+import { NOTICE_MARGIN, noticeLiftClear, type WindowBox } from './notice-placement';
 import type { OpenOverlay } from './overlay-host';
 
 /** The content's own elements, so a fragment's first element gets the dialog's top spacing. */
@@ -102,12 +103,20 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
             },
           ]}
         >
-          <View ref={trap} role="dialog" aria-modal>
-            {children.map((child, index) =>
-              index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-                ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-                : child,
-            )}
+          <View ref={trap} role="dialog" aria-modal style={styles.dialogPanel}>
+            {/* Taller than the window (a large text size, a short window): the content scrolls inside it. */}
+            <ScrollView
+              style={styles.dialogScroll}
+              contentContainerStyle={styles.dialogContent}
+              keyboardShouldPersistTaps="handled"
+              testID={`${DIALOG_TEST_ID}-scroll`}
+            >
+              {children.map((child, index) =>
+                index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+                  ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+                  : child,
+              )}
+            </ScrollView>
           </View>
         </View>
       </View>
@@ -123,8 +132,8 @@ const NOTICE_FADE_OUT_MS = 100;
 
 /**
  * The notice at the foot of the screen; it asks to be hidden (`onDismiss`) `duration` after it has faded in.
- * When `avoid` (the control it reports on, in window coordinates) lies where the notice would be, the notice
- * sits just above it instead.
+ * When a box of `avoid` (the controls it keeps clear of, in window coordinates) lies where the notice would
+ * be, the notice sits just above it instead.
  */
 export function NoticeBar({
   text,
@@ -140,12 +149,12 @@ export function NoticeBar({
   onDismiss: () => void;
   /** The host's height: the notice's place is measured from its bottom edge. */
   foot: number;
-  avoid?: WindowBox;
+  avoid: readonly WindowBox[];
 }) {
   const { bottom, left, right } = useSafeAreaInsets();
   // The notice's least height until its surface has been laid out (a longer text wraps taller).
   const [height, setHeight] = useState(48);
-  const lift = noticeLift(foot, height, bottom, avoid);
+  const lift = noticeLiftClear(foot, height, bottom, avoid);
   const [opacity] = useState(() => new Animated.Value(0));
   // Gone once it has faded out after being hidden (the host draws each notice anew, shown).
   const [fadedOut, setFadedOut] = useState(!visible);
@@ -260,7 +269,10 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
           },
         ]}
       >
-        {content(close)}
+        {/* Taller than the window allows (a large text size): the content scrolls inside the sheet. */}
+        <ScrollView style={styles.sheetScroll} keyboardShouldPersistTaps="handled" testID="sheet-scroll">
+          {content(close)}
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -284,8 +296,13 @@ const styles = StyleSheet.create({
   dialog: {
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     justifyContent: 'flex-start',
+    flexShrink: 1,
     ...surfaceShadow(1),
   },
+  dialogPanel: { flexShrink: 1 },
+  dialogScroll: { flexGrow: 0, flexShrink: 1 },
+  dialogContent: { flexGrow: 0 },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
   noticeWrapper: { position: 'absolute', bottom: 0, width: '100%' },
   notice: {
     flexDirection: 'row',
