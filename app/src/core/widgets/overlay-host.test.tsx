@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '@/test/render-screen';
@@ -291,7 +291,9 @@ test.each([
 /** A bar at the foot that notices keep clear of; measuring is the platform's, so the test says where it is. */
 function BarAtFoot() {
   const barRef = useClearOfNotices<Measurable>();
-  barRef.current = { measureInWindow: (callback) => callback(22, 811, 367, 68) };
+  useEffect(() => {
+    barRef.current = { measureInWindow: (callback) => callback(22, 811, 367, 68) };
+  }, [barRef]);
   const { showNotice } = useNotice();
   return <DialogButton label="Avisar" onPress={() => showNotice('Recarga fallida')} />;
 }

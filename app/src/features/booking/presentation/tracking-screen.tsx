@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/platform';
@@ -12,7 +12,7 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
 import { useCancelRequest } from '@/features/booking/data/use-service-request';
 
-import { CancelSheet, type CancelReason } from './cancel-sheet';
+import { CancelProgress, CancelSheet, type CancelReason } from './cancel-sheet';
 import { ContactActions } from './contact-actions';
 import { withRequestDraft, type DraftScreenProps } from './route-draft';
 import { MapPreview } from './tracking-map';
@@ -38,6 +38,9 @@ function TrackingView({ draft }: DraftScreenProps) {
   // The notice of a failed cancellation stands above "CANCELAR" rather than over it.
   const cancelArea = useRef<View>(null);
   useEffect(() => () => closeSheet.current?.(), []);
+  // The sheet shows the reason being sent where the user just tapped.
+  const [progress] = useState(() => new CancelProgress());
+  const sentReason = useRef<CancelReason | null>(null);
 
   const status = !draft ? 'SOLICITUD' : draft.professionalName === undefined ? 'BUSCANDO' : 'EN CAMINO';
   const hasProfessional = draft?.professionalName !== undefined;
@@ -57,9 +60,11 @@ function TrackingView({ draft }: DraftScreenProps) {
   const cancelWithReason = (reason: CancelReason) => {
     // Without a request there is nothing to cancel: the sheet stays open. A second reason while one
     // cancellation runs is ignored by the hook itself.
-    if (draft?.requestId === undefined) return;
+    if (draft?.requestId === undefined || progress.current() !== null) return;
+    sentReason.current = reason;
     cancel(draft.requestId, reason);
   };
+  useEffect(() => progress.set(cancelling ? sentReason.current : null), [progress, cancelling]);
 
   const showCancelReasons = () => {
     // While "CANCELANDO..." shows, the button does nothing rather than open a second sheet.
@@ -74,6 +79,7 @@ function TrackingView({ draft }: DraftScreenProps) {
               professionalName={draft?.professionalName}
               onReason={cancelWithReason}
               onClose={() => close()}
+              progress={progress}
             />
           );
         },
