@@ -27,7 +27,11 @@ export function useClearOfNotices<T extends Measurable = View>(): RefObject<T | 
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!clearance) return undefined;
-    return clearance.add({ node: ref, shown: () => navigation?.isFocused() ?? true });
+    // A stand-in navigation (tests) may not tell: the control then counts.
+    return clearance.add({
+      node: ref,
+      shown: () => (typeof navigation?.isFocused === 'function' ? navigation.isFocused() : true),
+    });
   }, [clearance, navigation]);
   return ref;
 }

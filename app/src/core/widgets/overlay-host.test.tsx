@@ -5,7 +5,6 @@ import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '@/test/render-screen';
 
-
 import { DialogActions, DialogButton, DialogTitle } from './dialog-parts';
 import { useClearOfNotices } from './notice-clearance';
 import type { Measurable } from './notice-placement';

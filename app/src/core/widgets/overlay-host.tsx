@@ -82,7 +82,7 @@ export function useNotice(): NoticeApi {
   // The screen the caller is drawn in (none inside a dialog): its notice goes when the screen is left.
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (!navigation) return undefined;
+    if (typeof navigation?.addListener !== 'function') return undefined;
     return navigation.addListener('blur', () => host.dismissOwned(navigation));
   }, [host, navigation]);
   return useMemo<NoticeApi>(

@@ -50,7 +50,13 @@ function WebShortWindowScroll({ children }: { children: ReactNode }) {
   // A covered screen is laid out at no size (the web hides it): coming back in front, the column is laid
   // out as it fits again, and becomes short once more only if the list is really left too little room.
   const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.addListener('focus', () => setShort(false)), [navigation]);
+  useEffect(
+    () =>
+      typeof navigation?.addListener === 'function'
+        ? navigation.addListener('focus', () => setShort(false))
+        : undefined,
+    [navigation],
+  );
   // While it fits, the column is exactly the window's height and the list gets the rest; once that rest is
   // under the list's height, the column takes its natural height and the list its own, until the whole
   // column fits the window again.

@@ -12,6 +12,7 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
+import { useRadioKeys } from '@/core/widgets/radio-keys';
 import { useReview } from '@/features/booking/data/use-review';
 
 import { NoteBox } from './note-box';
@@ -37,6 +38,7 @@ function RatingView({ draft }: DraftScreenProps) {
   // The notice of a failed review stands above "FINALIZAR" rather than over it.
   const finish = useRef<View>(null);
   const [rating, setRating] = useState(5);
+  const starKeys = useRadioKeys(STARS, rating, setRating);
   const [comment, setComment] = useState('');
   const submit = useReview({
     onDone: (ctx) => {
@@ -72,9 +74,10 @@ function RatingView({ draft }: DraftScreenProps) {
           {`Califica la atención de ${draft?.professionalName ?? 'el profesional'}.`}
         </AppText>
         <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Calificación">
-          {STARS.map((star) => (
+          {STARS.map((star, index) => (
             <AppPressable
               key={star}
+              {...starKeys(index)}
               onPress={() => setRating(star)}
               accessibilityRole="radio"
               accessibilityLabel={star === 1 ? '1 estrella' : `${star} estrellas`}

@@ -16,6 +16,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { useNotice } from '@/core/widgets/overlay-host';
+import { useRadioKeys, type RadioKeyProps } from '@/core/widgets/radio-keys';
 import { useWalletTopUp } from '@/features/booking/data/use-wallet';
 
 import { FitLine } from './fit-line';
@@ -30,6 +31,7 @@ export function RechargeScreen() {
   // The notice of a failed top-up stands above "CONFIRMAR RECARGA" rather than over it.
   const confirm = useRef<View>(null);
   const [selectedAmount, setSelectedAmount] = useState<number>(20);
+  const amountKeys = useRadioKeys(AMOUNTS, selectedAmount, setSelectedAmount);
   const { balance, topUp } = useWalletTopUp({
     onDone: (ctx) => {
       // The label stays "GUARDANDO..." and the button takes no second top-up until the history is closed.
@@ -68,9 +70,10 @@ export function RechargeScreen() {
           </OneLineText>
         </View>
         <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Monto a recargar">
-          {AMOUNTS.map((amount) => (
+          {AMOUNTS.map((amount, index) => (
             <AmountChip
               key={amount}
+              keys={amountKeys(index)}
               amount={amount}
               selected={amount === selectedAmount}
               onSelect={setSelectedAmount}
@@ -117,13 +120,16 @@ function AmountChip({
   amount,
   selected,
   onSelect,
+  keys,
 }: {
   amount: number;
   selected: boolean;
   onSelect: (amount: number) => void;
+  keys: RadioKeyProps;
 }) {
   return (
     <AppPressable
+      {...keys}
       onPress={() => onSelect(amount)}
       accessibilityRole="radio"
       accessibilityLabel={`$${amount}`}

@@ -8,6 +8,7 @@ import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { TypeStyles } from '@/core/theme/type-styles';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppSwitch } from '@/core/widgets/app-switch';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -180,22 +181,32 @@ function SessionLockCard() {
     onFailed: () => showNotice(LOCK_NOT_CHANGED),
   });
 
+  // The whole card is the pointer's target (the switch alone is 40 × 20): a tap on the title or the text
+  // turns it too. Keyboards and screen readers reach the switch itself, which carries the name.
   return (
-    <View style={[styles.card, styles.lockRow]}>
+    <AppPressable
+      onPress={() => lock.toggle.run(!lock.on)}
+      accessible={false}
+      tabIndex={-1}
+      style={[styles.card, styles.lockRow]}
+      testID="session-lock-row"
+    >
       <View style={styles.lockText}>
         <AppText variant="bodyStrong">Acceso seguro</AppText>
         <AppText variant="secondary" style={styles.cardText}>
           Protege tu sesión con Face ID, huella, rostro o PIN del teléfono.
         </AppText>
       </View>
-      <AppSwitch
-        value={lock.on}
-        onValueChange={(value) => lock.toggle.run(value)}
-        accessibilityLabel="Acceso seguro"
-        color={AppColors.brandYellow}
-        testID="session-lock-switch"
-      />
-    </View>
+      <View pointerEvents="none">
+        <AppSwitch
+          value={lock.on}
+          onValueChange={(value) => lock.toggle.run(value)}
+          accessibilityLabel="Acceso seguro"
+          color={AppColors.brandYellow}
+          testID="session-lock-switch"
+        />
+      </View>
+    </AppPressable>
   );
 }
 
