@@ -20,10 +20,16 @@ export interface LayoutOptions {
   mayBeCut: readonly string[];
 }
 
+/**
+ * Where an ellipsis is the design's own (the bottom bar's labels, the work screen's stat tiles, the splash's
+ * location pill): there a cut text is allowed when its control or tile carries the whole text as its name.
+ */
+export const ELLIPSIS_PLACES = '[role="tab"], [data-testid="stat-tile"], [data-testid="location-pill"]';
+
 /** Finds where the texts of the visible screen break inside a word, spill out of their boxes or are cut. */
 export async function textLayoutFindings(page: Page, options: LayoutOptions): Promise<TextFinding[]> {
   return page.evaluate(
-    ({ mayBeCut, READABLE_FLOOR }) => {
+    ({ mayBeCut, ELLIPSIS_PLACES }) => {
       const found: { rule: string; text: string; detail: string }[] = [];
       const short = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}…` : text);
       // The stretches a browser may break a line between: runs between blanks, hyphens and slashes.
@@ -66,15 +72,17 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
         if (style.display === 'inline') continue;
         const box = element.getBoundingClientRect();
         // Wider than its box: an ellipsis says so, anything else is a silent cut or a spill over its neighbours.
-        // The app's own words end in an ellipsis only once they have shrunk to the readable floor (about 11 px);
-        // the data (the long names) may be cut at any size.
+        // The app's own words are never cut: only the data (the long names) may end in an ellipsis, and the
+        // places whose design asks for one, while their name holds the whole text.
         if (element.scrollWidth > element.clientWidth + 1) {
           if (style.textOverflow === 'ellipsis') {
-            if (!cutAllowed(text) && parseFloat(style.fontSize) > READABLE_FLOOR)
+            const place = element.closest(ELLIPSIS_PLACES);
+            const named = place?.getAttribute('aria-label') ?? '';
+            if (!cutAllowed(text) && !(place && named.includes(text)))
               found.push({
                 rule: 'cut',
                 text: short(text),
-                detail: `ends in an ellipsis at ${style.fontSize}`,
+                detail: `ends in an ellipsis at ${style.fontSize}${place ? `, its place named "${named}"` : ''}`,
               });
           } else {
             found.push({
@@ -133,7 +141,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
       }
       return found;
     },
-    { ...options, READABLE_FLOOR: 11.5 },
+    { ...options, ELLIPSIS_PLACES },
   ) as Promise<TextFinding[]>;
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  PixelRatio,
   ScrollView,
   StyleSheet,
   View,
@@ -29,6 +30,7 @@ import type { CategoryDto } from '@/features/search/data/professionals-api';
 import { useCategories } from '@/features/search/data/use-categories';
 
 import { ActiveServiceCard } from './active-service-card';
+import { NameMeasure, gridFit, type GridFit, type NameWidths } from './category-grid-layout';
 
 const BACKDROP = [
   { offset: 0, color: AppColors.ink },
@@ -49,6 +51,10 @@ const GRID_GAP = Spacing.mdl;
 /** A cell's width divided by its height. */
 export const CELL_ASPECT = 0.92;
 const CARD_NAME_SIZE = 15;
+/** The name's line height, as a share of its size. */
+const CARD_NAME_LINE = 1.25;
+/** Room a card keeps around its name: its padding and border on both sides, and a pixel to spare. */
+const CARD_NAME_ROOM = 2 * Spacing.sm + 2 * 1.8 + 2;
 /**
  * A long category name shrinks no further than this (a smaller size is unreadable) and is cut with an
  * ellipsis past it.
@@ -216,30 +222,66 @@ function CategoryGrid() {
   const list = categories.value ?? [];
   if (list.length === 0) return <ApiMessage message={NO_CATEGORIES} />;
 
-  const cells = list.map(serviceCategory);
+  return <CategoryCards cells={list.map(serviceCategory)} />;
+}
+
+/**
+ * The cards in rows: three columns while every name fits its card (the design's grid), fewer below that
+ * (a narrow window, a page zoomed in, a large text size), every name at the one size the grid's fit gives.
+ */
+function CategoryCards({ cells }: { cells: ServiceCategory[] }) {
+  const [gridWidth, setGridWidth] = useState(0);
+  const [widths, setWidths] = useState<{ key: string; names: NameWidths[] } | null>(null);
+  const key = cells.map((cell) => cell.name).join('\n');
+  const measured = gridWidth > 0 && widths !== null && widths.key === key;
+  const fit: GridFit = measured
+    ? gridFit(gridWidth, widths.names, GRID_GAP, CARD_NAME_ROOM, CARD_NAME_MIN_SIZE / CARD_NAME_SIZE)
+    : { columns: GRID_COLUMNS, scale: 1 };
   const rows: ServiceCategory[][] = [];
-  for (let i = 0; i < cells.length; i += GRID_COLUMNS) rows.push(cells.slice(i, i + GRID_COLUMNS));
-  // Every row holds three identical empty cells and each card fills its own, so a short last row keeps
-  // the size and the columns of the rows above (a padded card would take a larger share of the row).
+  for (let i = 0; i < cells.length; i += fit.columns) rows.push(cells.slice(i, i + fit.columns));
+  // Fewer columns than the design's: the cells keep a height that holds the icon and two lines of name.
+  const cellStyle =
+    fit.columns === GRID_COLUMNS ? styles.cell : [styles.cellFlex, { height: reflowedCellHeight(fit.scale) }];
+  // Every row holds identical empty cells and each card fills its own, so a short last row keeps the size
+  // and the columns of the rows above (a padded card would take a larger share of the row).
   return (
-    <View style={styles.grid} testID="category-grid">
-      {rows.map((row, index) => (
-        <View key={index} style={styles.gridRow}>
-          {Array.from({ length: GRID_COLUMNS }, (_, column) => {
-            const category = row[column];
-            return (
-              <View key={category?.id ?? `gap-${column}`} style={styles.cell} testID="category-cell">
-                {category ? <CategoryCard category={category} /> : null}
-              </View>
-            );
-          })}
-        </View>
-      ))}
-    </View>
+    <>
+      <View
+        style={styles.grid}
+        testID="category-grid"
+        onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+      >
+        {rows.map((row, index) => (
+          <View key={index} style={styles.gridRow}>
+            {Array.from({ length: fit.columns }, (_, column) => {
+              const category = row[column];
+              return (
+                <View key={category?.id ?? `gap-${column}`} style={cellStyle} testID="category-cell">
+                  {category ? (
+                    <CategoryCard category={category} nameScale={measured ? fit.scale : undefined} />
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+      <NameMeasure
+        texts={cells.map((cell) => cell.name)}
+        style={styles.cardName}
+        onMeasured={(names) => setWidths({ key, names })}
+      />
+    </>
   );
 }
 
-function CategoryCard({ category }: { category: ServiceCategory }) {
+/** The height of a cell when the grid has fewer columns than three: the icon, two lines of name, margins. */
+function reflowedCellHeight(scale: number): number {
+  const line = Math.ceil(CARD_NAME_SIZE * scale * CARD_NAME_LINE * PixelRatio.getFontScale());
+  return 42 + Spacing.smd + 2 * line + 2 * Spacing.mdl;
+}
+
+function CategoryCard({ category, nameScale }: { category: ServiceCategory; nameScale?: number }) {
   const navigation = useAppNavigation();
   const open = () =>
     navigation.push(
@@ -257,9 +299,26 @@ function CategoryCard({ category }: { category: ServiceCategory }) {
       pressedStyle={styles.cardPressed}
     >
       <Icon name={category.icon} size={42} color={AppColors.brandYellow} />
-      <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
-        {category.name}
-      </OneLineText>
+      {nameScale === undefined ? (
+        // Not measured yet (the first frame): one line shrunk to fit, as the design draws it.
+        <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
+          {category.name}
+        </OneLineText>
+      ) : (
+        // Measured: the grid's one size; a name that does not fit one line at it goes on a second line,
+        // its words whole (only a name too long for two lines, data, ends in an ellipsis).
+        <AppText
+          style={[
+            styles.cardName,
+            { fontSize: CARD_NAME_SIZE * nameScale, lineHeight: CARD_NAME_SIZE * nameScale * CARD_NAME_LINE },
+          ]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="category-name"
+        >
+          {category.name}
+        </AppText>
+      )}
     </AppPressable>
   );
 }
@@ -357,6 +416,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   // No padding or border of its own: three of these share a row equally, whatever they hold.
   cell: { flex: 1, aspectRatio: CELL_ASPECT },
+  cellFlex: { flex: 1 },
   card: {
     ...StyleSheet.absoluteFill,
     backgroundColor: AppColors.surfaceSunken,

@@ -189,7 +189,7 @@ function StatsPanel({ stats, failed, onRefresh }: StatsPanelProps) {
 
 function StatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`} testID="stat-tile">
       <Icon name={icon} size={22} color={AppColors.brandYellow} />
       <AppText variant="title" numberOfLines={1} ellipsizeMode="tail">
         {value}
