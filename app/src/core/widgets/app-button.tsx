@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -25,9 +25,9 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to one line on phones;
-// the web cannot shrink text to fit, so there they wrap onto a second line instead of losing words.
-const LABEL_LINES = Platform.OS === 'web' ? 2 : 1;
+// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to fit; too long even so
+// (a narrow window, a large text size), they take a second line rather than lose words.
+const LABEL_LINES = 2;
 
 /** The app's big full-width button, filled or outlined. */
 export function AppButton({
@@ -89,7 +89,8 @@ export function AppButton({
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 62,
+    minHeight: 62,
+    paddingVertical: Spacing.xs,
     borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',

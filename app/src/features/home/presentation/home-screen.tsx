@@ -345,9 +345,16 @@ function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
       style={[styles.requestButton, style]}
     >
       <View style={styles.requestLabel}>
-        <OneLineText style={styles.requestText} minimumScale={0.6}>
+        {/* One line, shrunk to fit; too narrow even so, a second line rather than an ellipsis. */}
+        <AppText
+          style={styles.requestText}
+          numberOfLines={2}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+        >
           NECESITO OTRO SERVICIO
-        </OneLineText>
+        </AppText>
       </View>
       <Icon name="chevron_right" size={38} color={AppColors.ink} />
     </AppPressable>
@@ -432,7 +439,8 @@ const styles = StyleSheet.create({
   cardPressed: { borderColor: AppColors.brandYellow },
   cardName: { ...appFont(900), color: AppColors.white, fontSize: CARD_NAME_SIZE, textAlign: 'center' },
   requestButton: {
-    height: 64,
+    minHeight: 64,
+    paddingVertical: Spacing.xs,
     borderRadius: Radius.sm,
     backgroundColor: AppColors.brandYellow,
     flexDirection: 'row',
@@ -443,5 +451,12 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   requestLabel: { flexShrink: 1, alignItems: 'center' },
-  requestText: { ...appFont(900), color: AppColors.ink, fontSize: 19, letterSpacing: 0 },
+  requestText: {
+    ...appFont(900),
+    color: AppColors.ink,
+    fontSize: 19,
+    lineHeight: 22,
+    letterSpacing: 0,
+    textAlign: 'center',
+  },
 });
