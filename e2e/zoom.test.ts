@@ -98,7 +98,7 @@ async function settle(page: Page): Promise<void> {
   const look = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('*'))
-        .map((element) => `${element.scrollTop}:${element.style.clipPath.length}`)
+        .map((element) => `${element.scrollTop}:${element.dataset.boltShare ?? ''}`)
         .join(),
     );
   let before = await look();

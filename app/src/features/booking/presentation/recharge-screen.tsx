@@ -146,6 +146,9 @@ function AmountChip({
       <AppText
         style={[styles.chipText, { color: selected ? AppColors.ink : AppColors.brandYellow }]}
         numberOfLines={1}
+        // A large text size shrinks it to its box rather than cut the word.
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       >
         {`$${amount}`}

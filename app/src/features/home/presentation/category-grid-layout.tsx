@@ -93,6 +93,7 @@ export function NameMeasure({
         <AppText
           key={piece}
           style={[style, styles.measure]}
+          testID="name-measure"
           numberOfLines={1}
           onLayout={(event) => note(piece, event.nativeEvent.layout.width)}
         >

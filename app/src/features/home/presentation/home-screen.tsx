@@ -147,7 +147,13 @@ function TopBar() {
         hitSlop={8}
         style={styles.quoteButton}
       >
-        <AppText style={styles.quoteLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+        <AppText
+          style={styles.quoteLabel}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+        >
           COTIZACION
         </AppText>
       </AppPressable>
