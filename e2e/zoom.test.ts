@@ -66,27 +66,31 @@ async function longNamedProfessional(): Promise<{ token: string; id: number }> {
 }
 
 /** The scrolling column of the screen in front: the largest visible box that scrolls. */
-async function scrollSteps(page: Page): Promise<number> {
-  return page.evaluate((MAX_STEPS) => {
-    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((element) => {
-      const style = getComputedStyle(element);
-      return (
-        (style.overflowY === 'auto' || style.overflowY === 'scroll') &&
-        element.scrollHeight > element.clientHeight + 1 &&
-        element.checkVisibility()
+async function scrollSteps(page: Page, scope?: string): Promise<number> {
+  return page.evaluate(
+    ({ MAX_STEPS, scope }) => {
+      const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
+      const scrollers = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((element) => {
+        const style = getComputedStyle(element);
+        return (
+          (style.overflowY === 'auto' || style.overflowY === 'scroll') &&
+          element.scrollHeight > element.clientHeight + 1 &&
+          element.checkVisibility()
+        );
+      });
+      scrollers.sort((a, b) => b.clientWidth * b.clientHeight - a.clientWidth * a.clientHeight);
+      const column = scrollers[0];
+      document.querySelectorAll('[data-zoom-column]').forEach((e) => e.removeAttribute('data-zoom-column'));
+      if (!column) return 1;
+      column.setAttribute('data-zoom-column', '');
+      // A long list repeats its cards: the first few screens of it are enough.
+      return Math.min(
+        MAX_STEPS,
+        Math.ceil((column.scrollHeight - column.clientHeight) / (column.clientHeight * 0.8)) + 1,
       );
-    });
-    scrollers.sort((a, b) => b.clientWidth * b.clientHeight - a.clientWidth * a.clientHeight);
-    const column = scrollers[0];
-    document.querySelectorAll('[data-zoom-column]').forEach((e) => e.removeAttribute('data-zoom-column'));
-    if (!column) return 1;
-    column.setAttribute('data-zoom-column', '');
-    // A long list repeats its cards: the first few screens of it are enough.
-    return Math.min(
-      MAX_STEPS,
-      Math.ceil((column.scrollHeight - column.clientHeight) / (column.clientHeight * 0.8)) + 1,
-    );
-  }, 8);
+    },
+    { MAX_STEPS: 8, scope: scope ?? null },
+  );
 }
 
 /**
@@ -119,12 +123,12 @@ const describe = (findings: TextFinding[]) =>
  * cut, controls across the width, and every text's contrast against what is drawn behind it. Keeps a picture
  * of each position as e2e/artifacts/zoom-<width>-<name>[-n].png.
  */
-async function checkScreen(page: Page, name: string): Promise<void> {
+async function checkScreen(page: Page, name: string, scope?: string): Promise<void> {
   const size = page.viewportSize()?.width ?? 0;
   await settle(page);
-  const findings = await textLayoutFindings(page, { mayBeCut: [LONG_NAME, LONG_CATEGORY] });
-  findings.push(...(await unreachableControls(page)));
-  const steps = await scrollSteps(page);
+  const findings = await textLayoutFindings(page, { mayBeCut: [LONG_NAME, LONG_CATEGORY], scope });
+  findings.push(...(await unreachableControls(page, scope)));
+  const steps = await scrollSteps(page, scope);
   await page.evaluate(() =>
     document.querySelector<HTMLElement>('[data-zoom-column]')?.scrollTo({ top: 0, behavior: 'instant' }),
   );
@@ -139,7 +143,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
       await settle(page);
     }
     await shot(page, step === 0 ? `zoom-${size}-${name}` : `zoom-${size}-${name}-${step + 1}`);
-    findings.push(...(await contrastFindings(page)));
+    findings.push(...(await contrastFindings(page, scope)));
   }
   const unique = [...new Set(describe(findings))];
   expect(unique, `texts on ${name} at ${size} px`).toEqual([]);
@@ -274,7 +278,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: '¿Por qué quieres cancelar?' });
       await expect(sheet).toBeVisible();
-      await checkScreen(page, 'cancel-sheet');
+      await checkScreen(page, 'cancel-sheet', '[role="dialog"]');
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
 
@@ -311,7 +315,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: 'Cuenta' }).click();
       await page.getByRole('button', { name: 'CAMBIAR CONTRASEÑA' }).click();
       await expect(page.getByRole('heading', { name: 'Cambiar contraseña' })).toBeVisible();
-      await checkScreen(page, 'password-dialog');
+      await checkScreen(page, 'password-dialog', '[role="dialog"]');
     });
 
     test('the professional: account and the requests of the trade', async ({ page }) => {

@@ -18,6 +18,8 @@ export interface LayoutOptions {
    * other text, the app's own words above all, must be shown whole.
    */
   mayBeCut: readonly string[];
+  /** A selector of the part to check (an open dialog); the whole page when not given. */
+  scope?: string;
 }
 
 /**
@@ -29,7 +31,8 @@ export const ELLIPSIS_PLACES = '[role="tab"], [data-testid="stat-tile"], [data-t
 /** Finds where the texts of the visible screen break inside a word, spill out of their boxes or are cut. */
 export async function textLayoutFindings(page: Page, options: LayoutOptions): Promise<TextFinding[]> {
   return page.evaluate(
-    ({ mayBeCut, ELLIPSIS_PLACES }) => {
+    ({ mayBeCut, ELLIPSIS_PLACES, scope }) => {
+      const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
       const found: { rule: string; text: string; detail: string }[] = [];
       const short = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}…` : text);
       // The stretches a browser may break a line between: runs between blanks, hyphens and slashes.
@@ -48,7 +51,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
 
       // Elements that hold text of their own (not only through their children).
       const holders = new Set<HTMLElement>();
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const parent = node.parentElement;
         if (parent && (node.nodeValue ?? '').trim() !== '' && shown(parent)) holders.add(parent);
@@ -113,7 +116,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
 
       // A hint longer than its input must end in an ellipsis rather than stop in the middle of a word.
       const canvas = document.createElement('canvas').getContext('2d')!;
-      for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      for (const input of Array.from(root.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
         if (input.value !== '' || !shown(input)) continue;
         const style = getComputedStyle(input);
         canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -128,7 +131,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
 
       // Every control lies across the screen's width (the rest is reached by scrolling down).
       for (const control of Array.from(
-        document.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea, [role="radio"]'),
+        root.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea, [role="radio"]'),
       )) {
         if (!shown(control)) continue;
         const box = control.getBoundingClientRect();
@@ -141,7 +144,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
       }
       return found;
     },
-    { ...options, ELLIPSIS_PLACES },
+    { mayBeCut: options.mayBeCut, scope: options.scope ?? null, ELLIPSIS_PLACES },
   ) as Promise<TextFinding[]>;
 }
 
@@ -149,11 +152,12 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
  * The controls that cannot be reached: scrolled into view (each scrolling box on the way moves), the point in
  * the middle of the control is still covered by something else, or lies outside the window.
  */
-export async function unreachableControls(page: Page): Promise<TextFinding[]> {
-  return page.evaluate(() => {
+export async function unreachableControls(page: Page, scope?: string): Promise<TextFinding[]> {
+  return page.evaluate((scope) => {
+    const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
     const found: { rule: 'unreachable'; text: string; detail: string }[] = [];
     const controls = Array.from(
-      document.querySelectorAll<HTMLElement>(
+      root.querySelectorAll<HTMLElement>(
         'button, [role="button"], [role="radio"], [role="tab"], input, textarea',
       ),
     ).filter((control) => control.checkVisibility({ visibilityProperty: true }));
@@ -181,7 +185,7 @@ export async function unreachableControls(page: Page): Promise<TextFinding[]> {
       if (element.scrollTop !== 0 || element.scrollLeft !== 0)
         element.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     return found;
-  });
+  }, scope ?? null);
 }
 
 /** A text of the page as the contrast check reads it: its colour, size and the boxes of its lines. */
@@ -207,8 +211,9 @@ export function contrastRatio(a: number, b: number): number {
 }
 
 /** The texts inside the viewport with the boxes of their lines, cut down to what their clipping boxes show. */
-async function drawnTexts(page: Page): Promise<DrawnText[]> {
-  return page.evaluate(() => {
+async function drawnTexts(page: Page, scope?: string): Promise<DrawnText[]> {
+  return page.evaluate((scope) => {
+    const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
     const texts: DrawnText[] = [];
     const range = document.createRange();
     const view = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
@@ -231,7 +236,7 @@ async function drawnTexts(page: Page): Promise<DrawnText[]> {
       }
       return clip;
     };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || (node.nodeValue ?? '').trim() === '') continue;
@@ -267,7 +272,7 @@ async function drawnTexts(page: Page): Promise<DrawnText[]> {
       });
     }
     return texts;
-  });
+  }, scope ?? null);
 }
 
 export interface ContrastReading {
@@ -286,8 +291,8 @@ export interface ContrastReading {
  * 99.5th percentile of their luminance, so a stray anti-aliased pixel does not decide) are set against the
  * text's colour. Returns the worst reading of each text.
  */
-export async function contrastReadings(page: Page): Promise<ContrastReading[]> {
-  const texts = await drawnTexts(page);
+export async function contrastReadings(page: Page, scope?: string): Promise<ContrastReading[]> {
+  const texts = await drawnTexts(page, scope);
   const hide = await page.addStyleTag({
     content:
       // The ellipsis of a cut line is painted in its own colour: cut without one (the same layout).
@@ -363,8 +368,8 @@ export async function contrastReadings(page: Page): Promise<ContrastReading[]> {
 }
 
 /** The texts of the viewport below WCAG AA contrast against their drawn backdrop. */
-export async function contrastFindings(page: Page): Promise<TextFinding[]> {
-  return (await contrastReadings(page))
+export async function contrastFindings(page: Page, scope?: string): Promise<TextFinding[]> {
+  return (await contrastReadings(page, scope))
     .filter((reading) => reading.ratio < reading.needed)
     .map((reading) => ({
       rule: 'contrast' as const,

@@ -5,8 +5,8 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
 
+import { FittedLabel } from './fitted-label';
 import { useClearOfNotices } from './notice-clearance';
-import { WholeWordsText } from './whole-words-text';
 
 export interface AppButtonProps {
   label: string;
@@ -25,9 +25,8 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to fit; too long even so
-// (a narrow window, a large text size), they take a second line rather than lose words.
-const LABEL_LINES = 2;
+// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to fit one line; too
+// long even so (a narrow window, a large text size), they take a second line rather than lose words.
 
 /** The app's big full-width button, filled or outlined. */
 export function AppButton({
@@ -73,15 +72,13 @@ export function AppButton({
         disabled && fadedWhenDisabled && styles.faded,
       ]}
     >
-      <WholeWordsText
+      <FittedLabel
         style={[styles.label, { color: labelColor }]}
-        numberOfLines={LABEL_LINES}
-        adjustsFontSizeToFit
+        minimumScale={0.6}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
-        minimumFontScale={0.6}
       >
         {label}
-      </WholeWordsText>
+      </FittedLabel>
     </Pressable>
   );
 }
