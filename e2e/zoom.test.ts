@@ -263,6 +263,9 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Mensaje', exact: true }).click();
       const input = page.getByLabel('Escribe un mensaje...', { exact: true });
       await expect(input).toBeVisible();
+      // The keyboard starts at the top of the chat: its back arrow comes first.
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'Volver' })).toBeFocused();
       const oneLine = (await input.boundingBox())!.height;
       await input.fill('La caja de breakers está junto a la puerta de la cocina');
       await page.getByRole('button', { name: 'Enviar mensaje' }).click();
@@ -278,6 +281,10 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: '¿Por qué quieres cancelar?' });
       await expect(sheet).toBeVisible();
+      // The focus starts on the close button drawn at the top, before the four reasons.
+      await expect(sheet.getByRole('button', { name: 'Cerrar' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(sheet.getByRole('button', { name: 'El tiempo de espera es muy largo' })).toBeFocused();
       await checkScreen(page, 'cancel-sheet', '[role="dialog"]');
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();

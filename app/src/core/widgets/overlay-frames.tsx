@@ -20,6 +20,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -40,6 +41,8 @@ function contentChildren(node: ReactNode): ReactNode[] {
 }
 
 const DIALOG_TEST_ID = 'dialog-modal';
+/** Below this window width a dialog keeps only a thin margin. */
+const NARROW_WINDOW = 320;
 
 /** Closes the overlay on the back button instead of leaving the screen below it (phones only). */
 function useBackButton(onBack: () => void) {
@@ -62,6 +65,9 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const dismissable = options.dismissable ?? true;
   const theme = useAppTheme();
   const { left, right, top, bottom } = useSafeAreaInsets();
+  // A window narrower than a small phone (a page zoomed in) gives the dialog's content the room of its
+  // margins.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const children = contentChildren(content(close));
 
   const dismiss = useCallback(() => {
@@ -99,7 +105,7 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
             {
               borderRadius: 7 * theme.roundness,
               backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
-              marginHorizontal: Math.max(left, right, 26),
+              marginHorizontal: Math.max(left, right, narrow ? 8 : 26),
             },
           ]}
         >

@@ -128,6 +128,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: -Spacing.sm,
   },
-  stars: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xs },
+  // One row where five fit (from about 260 wide); narrower (a page zoomed in), the row wraps, every star
+  // whole and inside the window.
+  stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs },
   star: { padding: Spacing.xxs, borderRadius: Radius.sm },
 });
