@@ -21,6 +21,7 @@ import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
+import { useClearOfNotices } from '@/core/widgets/notice-clearance';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
@@ -343,8 +344,11 @@ function ApiMessage({ message, onRetry }: { message: string; onRetry?: () => voi
 
 function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const navigation = useAppNavigation();
+  // A notice (the lock offer's, said over this screen) stands above this button as above the bar.
+  const clearOfNotices = useClearOfNotices();
   return (
     <AppPressable
+      ref={clearOfNotices}
       onPress={() => navigation.push('/quote-request')}
       accessibilityRole="button"
       accessibilityLabel="NECESITO OTRO SERVICIO"
