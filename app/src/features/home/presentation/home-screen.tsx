@@ -19,6 +19,7 @@ import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
+import { FittedLabel } from '@/core/widgets/fitted-label';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
 import { useClearOfNotices } from '@/core/widgets/notice-clearance';
@@ -356,15 +357,9 @@ function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
     >
       <View style={styles.requestLabel}>
         {/* One line, shrunk to fit; too narrow even so, a second line rather than an ellipsis. */}
-        <AppText
-          style={styles.requestText}
-          numberOfLines={2}
-          adjustsFontSizeToFit
-          minimumFontScale={0.6}
-          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
-        >
+        <FittedLabel style={styles.requestText} minimumScale={0.6} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
           NECESITO OTRO SERVICIO
-        </AppText>
+        </FittedLabel>
       </View>
       <Icon name="chevron_right" size={38} color={AppColors.ink} />
     </AppPressable>
