@@ -37,7 +37,11 @@ export function FittedLabel({ children, style, minimumScale, maxFontSizeMultipli
   const scale = shrinks ? share * 0.98 : 1;
   const lines = fits || shrinks ? 1 : 2;
   return (
-    <View style={styles.box} onLayout={(event) => setBox(event.nativeEvent.layout.width)}>
+    <View
+      style={styles.box}
+      onLayout={(event) => setBox(event.nativeEvent.layout.width)}
+      testID="fitted-label-box"
+    >
       <WholeWordsText
         style={scale < 1 ? [style, scaledSize(StyleSheet.flatten(style) ?? {}, scale)] : style}
         numberOfLines={lines}
@@ -59,6 +63,7 @@ export function FittedLabel({ children, style, minimumScale, maxFontSizeMultipli
           numberOfLines={1}
           maxFontSizeMultiplier={maxFontSizeMultiplier}
           onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+          testID="fitted-label-measure"
         >
           {children}
         </Text>
