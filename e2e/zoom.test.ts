@@ -171,8 +171,8 @@ for (const size of SIZES) {
       await expect(page.getByText('¿Qué servicios ofrecerás?')).toBeVisible();
       await page.getByRole('button', { name: 'Hogar y reparaciones', exact: true }).click();
       await checkScreen(page, 'service-groups');
-      await page.getByRole('button', { name: 'Volver' }).click();
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
       await expect(page.getByLabel('Contraseña', { exact: true })).toBeVisible();
       await checkScreen(page, 'sign-in');
@@ -210,7 +210,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'COTIZACION' }).click();
       await expect(page.getByText('Solicitar cotización')).toBeVisible();
       await checkScreen(page, 'quote-request');
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
       await page.getByRole('button', { name: LONG_CATEGORY, exact: true }).click();
       await expect(page.getByTestId('professionals-list').getByRole('radio').first()).toBeVisible();
@@ -234,8 +234,8 @@ for (const size of SIZES) {
 
       // A request to every electrician; the long-named one answers it through the service, and "Reintentar"
       // reads the offer.
-      await page.getByRole('button', { name: 'Volver' }).click();
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await page.getByRole('button', { name: 'SOLICITAR AHORA A PROFESIONALES' }).click();
       await expect(page.getByText('Confirma tu solicitud')).toBeVisible();
       await page.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
@@ -265,7 +265,7 @@ for (const size of SIZES) {
       await expect(input).toBeVisible();
       // The keyboard starts at the top of the chat: its back arrow comes first.
       await page.keyboard.press('Tab');
-      await expect(page.getByRole('button', { name: 'Volver' })).toBeFocused();
+      await expect(page.getByRole('button', { name: 'Volver', exact: true })).toBeFocused();
       const oneLine = (await input.boundingBox())!.height;
       await input.fill('La caja de breakers está junto a la puerta de la cocina');
       await page.getByRole('button', { name: 'Enviar mensaje' }).click();
@@ -277,7 +277,7 @@ for (const size of SIZES) {
       await checkScreen(page, 'service-chat');
 
       // The cancellation sheet scrolls within the window; Escape leaves the service as it was.
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: '¿Por qué quieres cancelar?' });
       await expect(sheet).toBeVisible();
@@ -295,7 +295,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'PAGAR CON SALDO' }).click();
       await expect(page.getByRole('button', { name: 'CONFIRMAR PAGO' })).toBeVisible();
       await checkScreen(page, 'balance-payment');
-      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await page.getByRole('radio', { name: 'Efectivo' }).click();
       await page.getByRole('button', { name: 'PAGO RECIBIDO' }).click();
       await expect(page.getByText('Servicio completado')).toBeVisible();

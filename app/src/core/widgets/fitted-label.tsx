@@ -45,8 +45,8 @@ export function FittedLabel({ children, style, minimumScale, maxFontSizeMultipli
       <WholeWordsText
         style={scale < 1 ? [style, scaledSize(StyleSheet.flatten(style) ?? {}, scale)] : style}
         numberOfLines={lines}
-        // Phones: a last guard for a word still too wide on two lines.
-        adjustsFontSizeToFit={lines === 2 && Platform.OS !== 'web'}
+        // Still too long for two lines (a long name after "CONTINUAR CON"): smaller, down to the same floor.
+        adjustsFontSizeToFit={lines === 2}
         minimumFontScale={minimumScale}
         maxFontSizeMultiplier={maxFontSizeMultiplier}
       >
