@@ -44,9 +44,9 @@ async function newClient(): Promise<{ phone: string; password: string }> {
 }
 
 /** A professional of electrical work with the long name, made through the service. */
-async function longNamedProfessional(): Promise<{ token: string; id: number }> {
+async function longNamedProfessional(fullName: string): Promise<{ token: string; id: number }> {
   const session = await serviceCall<Session>('POST', '/auth/register', {
-    full_name: LONG_NAME,
+    full_name: fullName,
     phone: uniquePhone(),
     email: null,
     password: 'Clave-zoom-2026',
@@ -183,7 +183,10 @@ for (const size of SIZES) {
 
     test('the client with long names: home to the rating, the wallet and the password', async ({ page }) => {
       test.setTimeout(360_000);
-      const professional = await longNamedProfessional();
+      // Each window's road has its own professional: the service keeps the earlier ones.
+      const tag = Array.from(size.name, (digit) => 'abcdefghij'[Number(digit)]).join('');
+      const longName = `${LONG_NAME}${tag}`;
+      const professional = await longNamedProfessional(longName);
       const client = await newClient();
 
       await page.goto('/');
@@ -216,19 +219,19 @@ for (const size of SIZES) {
       await expect(page.getByTestId('professionals-list').getByRole('radio').first()).toBeVisible();
       await checkScreen(page, 'professionals');
       // The search finds the long-named one among the electricians (a short window keeps a short list).
-      await page.getByLabel('Buscar por servicio o profesional', { exact: true }).fill(RUN);
+      await page.getByLabel('Buscar por servicio o profesional', { exact: true }).fill(`${RUN}${tag}`);
       const card = page
         .getByTestId('professionals-list')
-        .getByRole('radio', { name: new RegExp(`^${LONG_NAME}`) });
+        .getByRole('radio', { name: new RegExp(`^${longName}`) });
       await card.click();
       await expect(card).toBeChecked();
       await checkScreen(page, 'professionals-long-name');
 
-      await page.getByRole('button', { name: `CONTINUAR CON ${LONG_NAME.toUpperCase()}` }).click();
-      await expect(page.getByRole('heading', { name: LONG_NAME })).toBeVisible();
+      await page.getByRole('button', { name: `CONTINUAR CON ${longName.toUpperCase()}` }).click();
+      await expect(page.getByRole('heading', { name: longName })).toBeVisible();
       await checkScreen(page, 'professional-profile');
 
-      await page.getByRole('button', { name: `SOLICITAR A ${LONG_NAME.toUpperCase()}` }).click();
+      await page.getByRole('button', { name: `SOLICITAR A ${longName.toUpperCase()}` }).click();
       await expect(page.getByText('Confirma tu solicitud')).toBeVisible();
       await checkScreen(page, 'booking-summary');
 
@@ -248,7 +251,7 @@ for (const size of SIZES) {
         { user_id: professional.id, amount: 42.5 },
         professional.token,
       );
-      const accept = page.getByRole('button', { name: `Aceptar ${LONG_NAME}` });
+      const accept = page.getByRole('button', { name: `Aceptar ${longName}` });
       await expect(async () => {
         if (!(await accept.isVisible())) await page.getByRole('button', { name: 'Reintentar' }).click();
         await expect(accept).toBeVisible({ timeout: 1000 });

@@ -107,6 +107,9 @@ function PaymentMethodsBox() {
   );
 }
 
+/** Room for "Crédito/Débito" in the item's type. */
+const METHOD_MIN_WIDTH = 92;
+
 function MethodItem({ icon, text, iconColor }: { icon: IconName; text: string; iconColor: string }) {
   return (
     <View style={styles.methodItem}>
@@ -166,8 +169,11 @@ const styles = StyleSheet.create({
   balanceBlock: { alignItems: 'center' },
   balanceLabel: { color: withAlpha(AppColors.white, Alpha.deep), fontSize: FontSize.bodyLarge },
   balance: { ...appFont(900), color: AppColors.brandYellow, fontSize: 52, lineHeight: 62 },
+  // Three of equal width where each holds "Crédito/Débito"; narrower (a page zoomed in), they wrap.
   methodsBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: Spacing.md,
     backgroundColor: AppColors.surfaceCard,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.soft),
@@ -175,7 +181,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.mdl,
     paddingHorizontal: Spacing.sm,
   },
-  methodItem: { flex: 1, alignItems: 'center', gap: Spacing.xsm, paddingHorizontal: Spacing.xxs },
+  methodItem: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: METHOD_MIN_WIDTH,
+    alignItems: 'center',
+    gap: Spacing.xsm,
+    paddingHorizontal: Spacing.xxs,
+  },
   methodText: { fontSize: FontSize.caption, lineHeight: 16, textAlign: 'center' },
   amountBox: {
     backgroundColor: AppColors.surfaceChip,
