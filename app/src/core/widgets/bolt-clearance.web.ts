@@ -80,19 +80,23 @@ function textBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
   return boxes;
 }
 
-/** True for a fill of the brand's yellow (or the lime of the positive actions): a yellow control. */
+// The controls of the content: drawn in yellow or on yellow, each must stand apart from a bolt.
+const CONTROLS =
+  'button, [role="button"], [role="radio"], [role="tab"], [role="switch"], input, textarea, a[href]';
+
+/** True for a fill of the brand's yellow (or the lime of the positive actions): a yellow surface. */
 function isYellowFill(colour: string): boolean {
   const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
   return a > 0.5 && r >= 190 && g >= 150 && b <= 120;
 }
 
-/** The boxes of the yellow-filled controls and surfaces under `root` that a bolt's box touches. */
-function yellowBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
+/** The boxes of the controls and the yellow surfaces (a chat bubble) under `root` that a bolt's box touches. */
+function controlBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
   const boxes: Box[] = [];
   for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
     const box = boxOf(element.getBoundingClientRect());
     if (box.right <= box.left || !bolts.some((bolt) => overlaps(box, bolt))) continue;
-    if (!isYellowFill(getComputedStyle(element).backgroundColor)) continue;
+    if (!element.matches(CONTROLS) && !isYellowFill(getComputedStyle(element).backgroundColor)) continue;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     boxes.push(box);
   }
@@ -100,8 +104,8 @@ function yellowBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
 }
 
 /**
- * Fades each bolt, whole, to a faint share of its opacity while text or a yellow control of `content` lies
- * over it, so the text keeps the contrast of the dark backdrop and the control stands apart; a bolt with
+ * Fades each bolt, whole, to a faint share of its opacity while text, a control or a yellow surface of
+ * `content` lies over it, so the text keeps the contrast of the dark backdrop and the control stands apart; a bolt with
  * nothing over it is drawn as designed. Follows the content as it scrolls, changes, resizes and as its fonts
  * arrive.
  */
@@ -123,7 +127,7 @@ export function useBoltClearance(
     const update = () => {
       frame = 0;
       const drawn = boltElements.map(drawnBox);
-      const over = [...textBoxesOver(root, drawn), ...yellowBoxesOver(root, drawn)];
+      const over = [...textBoxesOver(root, drawn), ...controlBoxesOver(root, drawn)];
       boltElements.forEach((bolt, i) => {
         const covered = over.some((box) => overlaps(box, drawn[i]!));
         const share = covered ? String(BOLT_SHARE_BEHIND_CONTENT) : '1';
