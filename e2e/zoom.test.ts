@@ -25,6 +25,7 @@ const RUN = Array.from(String(Date.now()).slice(-6), (digit) => 'abcdefghij'[Num
 const LONG_NAME = `Maximiliano Bartolomé de la Santísima Trinidad Villavicencio Echeverría Larrea ${RUN}`;
 const LONG_CATEGORY = `Instalaciones eléctricas ${'y mantenimiento '.repeat(6)}`.trim();
 const ELECTRICAL = 4;
+const PLUMBING = 3;
 
 interface Session {
   access_token: string;
@@ -330,6 +331,27 @@ for (const size of SIZES) {
 
     test('the professional: account and the requests of the trade', async ({ page }) => {
       test.setTimeout(120_000);
+      // A new request of the demo professional's trade (plumbing), so the work screen lists a card.
+      const client = await newClient();
+      const session = await serviceCall<Session>('POST', '/auth/login', {
+        identifier: client.phone,
+        password: client.password,
+      });
+      await serviceCall(
+        'POST',
+        '/services/requests',
+        {
+          client_id: session.user.id,
+          category_id: PLUMBING,
+          professional_id: null,
+          description: 'Fuga bajo el lavabo',
+          address: 'Av. 9 de Octubre 100',
+          latitude: -2.170998,
+          longitude: -79.922359,
+          estimated_price: 25,
+        },
+        session.access_token,
+      );
       await page.goto('/');
       await page.getByRole('button', { name: 'Ingresar a Obrano' }).click();
       await page.getByRole('button', { name: 'YA TENGO CUENTA' }).click();
@@ -339,7 +361,20 @@ for (const size of SIZES) {
       await checkScreen(page, 'account');
       await page.getByRole('button', { name: 'VER SOLICITUDES DISPONIBLES' }).click();
       await expect(page.getByText('Resumen profesional')).toBeVisible();
+      const accept = page.getByRole('button', { name: 'ACEPTAR TRABAJO' }).first();
+      await expect(accept).toBeVisible();
       await checkScreen(page, 'professional-work');
+
+      // Back from the tracking the request list lays itself out again as on a fresh open, not kept in the
+      // short box it took while covered.
+      const list = page.getByTestId('requests-list');
+      const listHeight = async () => (await list.boundingBox())?.height ?? 0;
+      const fresh = await listHeight();
+      await accept.click();
+      await expect(page.getByText('EN CAMINO', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Volver', exact: true }).click();
+      await expect(page.getByText('Resumen profesional')).toBeVisible();
+      await expect.poll(listHeight).toBeCloseTo(fresh, 0);
     });
   });
 }
