@@ -56,6 +56,17 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
         const parent = node.parentElement;
         if (parent && (node.nodeValue ?? '').trim() !== '' && shown(parent)) holders.add(parent);
       }
+      // A line of runs (spans of their own sizes) is cut or spills as a whole: the block that holds them is
+      // checked as well.
+      const lineOf = (element: HTMLElement): HTMLElement | null => {
+        let at: HTMLElement | null = element;
+        while (at && getComputedStyle(at).display === 'inline') at = at.parentElement;
+        return at;
+      };
+      for (const element of Array.from(holders)) {
+        const line = lineOf(element);
+        if (line && line !== element && root.contains(line)) holders.add(line);
+      }
 
       for (const element of holders) {
         const text = (element.textContent ?? '').trim();
