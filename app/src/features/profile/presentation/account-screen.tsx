@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
@@ -182,10 +183,18 @@ function SessionLockCard() {
   });
 
   // The whole card is the pointer's target (the switch alone is 40 × 20): a tap on the title or the text
-  // turns it too. Keyboards and screen readers reach the switch itself, which carries the name.
+  // turns it too. A tap on the switch itself is the switch's own (on the web it reaches the card as well,
+  // and is not counted twice). Keyboards and screen readers reach the switch, which carries the name.
+  const switchArea = useRef<View>(null);
+  const onCard = (event: GestureResponderEvent) => {
+    const target = (event?.nativeEvent as unknown as { target?: unknown } | undefined)?.target;
+    const area = switchArea.current as unknown as { contains?: (node: unknown) => boolean } | null;
+    if (Platform.OS === 'web' && area?.contains?.(target)) return;
+    lock.toggle.run(!lock.on);
+  };
   return (
     <AppPressable
-      onPress={() => lock.toggle.run(!lock.on)}
+      onPress={onCard}
       accessible={false}
       tabIndex={-1}
       style={[styles.card, styles.lockRow]}
@@ -197,7 +206,7 @@ function SessionLockCard() {
           Protege tu sesión con Face ID, huella, rostro o PIN del teléfono.
         </AppText>
       </View>
-      <View pointerEvents="none">
+      <View ref={switchArea} collapsable={false}>
         <AppSwitch
           value={lock.on}
           onValueChange={(value) => lock.toggle.run(value)}
