@@ -153,7 +153,9 @@ test('a failing service shows the retry cards, and "Reintentar" recovers', async
   await expect(page.getByTestId('category-grid')).toBeVisible();
 });
 
-test('a 200-character category or professional name stays on its one line', async ({ page }) => {
+test('a 200-character category name keeps to two lines in its card, a professional name to one', async ({
+  page,
+}) => {
   const longCategory = `Reparación 🛠️ ${'ñandú '.repeat(40)}`.slice(0, 200);
   const longName = `José Ñúñez 👷 ${'de la Peña '.repeat(20)}`.slice(0, 200);
   await logIn(page);
@@ -189,8 +191,10 @@ test('a 200-character category or professional name stays on its one line', asyn
   const cardName = card.getByText(longCategory, { exact: true }).first();
   const nameBox = (await cardName.boundingBox())!;
   const cardBox = (await card.boundingBox())!;
-  expect(nameBox.height).toBeLessThan(24);
+  // Two lines of the card's name at most (then its ellipsis), inside the card.
+  expect(nameBox.height).toBeLessThan(44);
   expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
   await visit(page, 'home-long-names');
 
   await card.click();

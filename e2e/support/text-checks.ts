@@ -18,12 +18,21 @@ export interface LayoutOptions {
    * other text, the app's own words above all, must be shown whole.
    */
   mayBeCut: readonly string[];
+  /** A selector of the part to check (an open dialog); the whole page when not given. */
+  scope?: string;
 }
+
+/**
+ * Where an ellipsis is the design's own (the bottom bar's labels, the work screen's stat tiles, the splash's
+ * location pill): there a cut text is allowed when its control or tile carries the whole text as its name.
+ */
+export const ELLIPSIS_PLACES = '[role="tab"], [data-testid="stat-tile"], [data-testid="location-pill"]';
 
 /** Finds where the texts of the visible screen break inside a word, spill out of their boxes or are cut. */
 export async function textLayoutFindings(page: Page, options: LayoutOptions): Promise<TextFinding[]> {
   return page.evaluate(
-    ({ mayBeCut, READABLE_FLOOR }) => {
+    ({ mayBeCut, ELLIPSIS_PLACES, scope }) => {
+      const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
       const found: { rule: string; text: string; detail: string }[] = [];
       const short = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}…` : text);
       // The stretches a browser may break a line between: runs between blanks, hyphens and slashes.
@@ -42,10 +51,21 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
 
       // Elements that hold text of their own (not only through their children).
       const holders = new Set<HTMLElement>();
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const parent = node.parentElement;
         if (parent && (node.nodeValue ?? '').trim() !== '' && shown(parent)) holders.add(parent);
+      }
+      // A line of runs (spans of their own sizes) is cut or spills as a whole: the block that holds them is
+      // checked as well.
+      const lineOf = (element: HTMLElement): HTMLElement | null => {
+        let at: HTMLElement | null = element;
+        while (at && getComputedStyle(at).display === 'inline') at = at.parentElement;
+        return at;
+      };
+      for (const element of Array.from(holders)) {
+        const line = lineOf(element);
+        if (line && line !== element && root.contains(line)) holders.add(line);
       }
 
       for (const element of holders) {
@@ -66,15 +86,17 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
         if (style.display === 'inline') continue;
         const box = element.getBoundingClientRect();
         // Wider than its box: an ellipsis says so, anything else is a silent cut or a spill over its neighbours.
-        // The app's own words end in an ellipsis only once they have shrunk to the readable floor (about 11 px);
-        // the data (the long names) may be cut at any size.
+        // The app's own words are never cut: only the data (the long names) may end in an ellipsis, and the
+        // places whose design asks for one, while their name holds the whole text.
         if (element.scrollWidth > element.clientWidth + 1) {
           if (style.textOverflow === 'ellipsis') {
-            if (!cutAllowed(text) && parseFloat(style.fontSize) > READABLE_FLOOR)
+            const place = element.closest(ELLIPSIS_PLACES);
+            const named = place?.getAttribute('aria-label') ?? '';
+            if (!cutAllowed(text) && !(place && named.includes(text)))
               found.push({
                 rule: 'cut',
                 text: short(text),
-                detail: `ends in an ellipsis at ${style.fontSize}`,
+                detail: `ends in an ellipsis at ${style.fontSize}${place ? `, its place named "${named}"` : ''}`,
               });
           } else {
             found.push({
@@ -105,7 +127,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
 
       // A hint longer than its input must end in an ellipsis rather than stop in the middle of a word.
       const canvas = document.createElement('canvas').getContext('2d')!;
-      for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      for (const input of Array.from(root.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
         if (input.value !== '' || !shown(input)) continue;
         const style = getComputedStyle(input);
         canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -120,7 +142,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
 
       // Every control lies across the screen's width (the rest is reached by scrolling down).
       for (const control of Array.from(
-        document.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea, [role="radio"]'),
+        root.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea, [role="radio"]'),
       )) {
         if (!shown(control)) continue;
         const box = control.getBoundingClientRect();
@@ -133,7 +155,7 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
       }
       return found;
     },
-    { ...options, READABLE_FLOOR: 11.5 },
+    { mayBeCut: options.mayBeCut, scope: options.scope ?? null, ELLIPSIS_PLACES },
   ) as Promise<TextFinding[]>;
 }
 
@@ -141,11 +163,12 @@ export async function textLayoutFindings(page: Page, options: LayoutOptions): Pr
  * The controls that cannot be reached: scrolled into view (each scrolling box on the way moves), the point in
  * the middle of the control is still covered by something else, or lies outside the window.
  */
-export async function unreachableControls(page: Page): Promise<TextFinding[]> {
-  return page.evaluate(() => {
+export async function unreachableControls(page: Page, scope?: string): Promise<TextFinding[]> {
+  return page.evaluate((scope) => {
+    const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
     const found: { rule: 'unreachable'; text: string; detail: string }[] = [];
     const controls = Array.from(
-      document.querySelectorAll<HTMLElement>(
+      root.querySelectorAll<HTMLElement>(
         'button, [role="button"], [role="radio"], [role="tab"], input, textarea',
       ),
     ).filter((control) => control.checkVisibility({ visibilityProperty: true }));
@@ -173,7 +196,7 @@ export async function unreachableControls(page: Page): Promise<TextFinding[]> {
       if (element.scrollTop !== 0 || element.scrollLeft !== 0)
         element.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     return found;
-  });
+  }, scope ?? null);
 }
 
 /** A text of the page as the contrast check reads it: its colour, size and the boxes of its lines. */
@@ -199,8 +222,9 @@ export function contrastRatio(a: number, b: number): number {
 }
 
 /** The texts inside the viewport with the boxes of their lines, cut down to what their clipping boxes show. */
-async function drawnTexts(page: Page): Promise<DrawnText[]> {
-  return page.evaluate(() => {
+async function drawnTexts(page: Page, scope?: string): Promise<DrawnText[]> {
+  return page.evaluate((scope) => {
+    const root = (scope ? document.querySelector<HTMLElement>(scope) : null) ?? document.body;
     const texts: DrawnText[] = [];
     const range = document.createRange();
     const view = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
@@ -223,7 +247,7 @@ async function drawnTexts(page: Page): Promise<DrawnText[]> {
       }
       return clip;
     };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || (node.nodeValue ?? '').trim() === '') continue;
@@ -259,7 +283,7 @@ async function drawnTexts(page: Page): Promise<DrawnText[]> {
       });
     }
     return texts;
-  });
+  }, scope ?? null);
 }
 
 export interface ContrastReading {
@@ -278,8 +302,8 @@ export interface ContrastReading {
  * 99.5th percentile of their luminance, so a stray anti-aliased pixel does not decide) are set against the
  * text's colour. Returns the worst reading of each text.
  */
-export async function contrastReadings(page: Page): Promise<ContrastReading[]> {
-  const texts = await drawnTexts(page);
+export async function contrastReadings(page: Page, scope?: string): Promise<ContrastReading[]> {
+  const texts = await drawnTexts(page, scope);
   const hide = await page.addStyleTag({
     content:
       // The ellipsis of a cut line is painted in its own colour: cut without one (the same layout).
@@ -355,8 +379,8 @@ export async function contrastReadings(page: Page): Promise<ContrastReading[]> {
 }
 
 /** The texts of the viewport below WCAG AA contrast against their drawn backdrop. */
-export async function contrastFindings(page: Page): Promise<TextFinding[]> {
-  return (await contrastReadings(page))
+export async function contrastFindings(page: Page, scope?: string): Promise<TextFinding[]> {
+  return (await contrastReadings(page, scope))
     .filter((reading) => reading.ratio < reading.needed)
     .map((reading) => ({
       rule: 'contrast' as const,

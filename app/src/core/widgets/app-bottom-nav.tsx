@@ -6,6 +6,7 @@ import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
 
 import { Icon, type IconName } from './icon';
+import { useClearOfNotices } from './notice-clearance';
 
 export interface BottomNavItemProps {
   icon: IconName;
@@ -44,6 +45,8 @@ export type BottomNavIndex = 0 | 1 | 2 | 3;
 /** The bottom navigation of the client's main screens; `currentIndex` marks the screen it sits on. */
 export function AppBottomNav({ currentIndex }: { currentIndex: BottomNavIndex }) {
   const navigation = useAppNavigation();
+  // A notice of the screen stands above the bar rather than over it.
+  const clearOfNotices = useClearOfNotices();
   const items: { icon: IconName; label: string; go: () => void }[] = [
     { icon: 'home', label: 'Inicio', go: () => navigation.resetTo('/home') },
     { icon: 'wallet', label: 'Billetera', go: () => navigation.push('/recharge') },
@@ -51,7 +54,7 @@ export function AppBottomNav({ currentIndex }: { currentIndex: BottomNavIndex })
     { icon: 'person', label: 'Cuenta', go: () => navigation.push('/account') },
   ];
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View ref={clearOfNotices} collapsable={false} style={styles.bar} accessibilityRole="tablist">
       {items.map((item, index) => (
         <BottomNavItem
           key={item.label}

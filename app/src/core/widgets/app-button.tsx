@@ -1,11 +1,12 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
 import { Alpha, Radius, Spacing } from '@/core/theme/tokens';
 
-import { WholeWordsText } from './whole-words-text';
+import { FittedLabel } from './fitted-label';
+import { useClearOfNotices } from './notice-clearance';
 
 export interface AppButtonProps {
   label: string;
@@ -24,9 +25,8 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to one line on phones;
-// the web cannot shrink text to fit, so there they wrap onto a second line instead of losing words.
-const LABEL_LINES = Platform.OS === 'web' ? 2 : 1;
+// Long labels ("ACTIVAR PERMISOS DE LOCALIZACIÓN", "CONTINUAR CON " + a name) shrink to fit one line; too
+// long even so (a narrow window, a large text size), they take a second line rather than lose words.
 
 /** The app's big full-width button, filled or outlined. */
 export function AppButton({
@@ -39,6 +39,8 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const { colors } = useAppTheme();
+  // A notice of the screen stands above the button rather than over it.
+  const clearOfNotices = useClearOfNotices();
   const disabled = !onPressed;
   const schemeDisabled = disabled && !fadedWhenDisabled;
   const fill = outlined
@@ -54,6 +56,7 @@ export function AppButton({
   const borderColor = schemeDisabled ? colors.surfaceDisabled : AppColors.brandYellow;
   return (
     <Pressable
+      ref={clearOfNotices}
       testID={testID}
       onPress={disabled ? undefined : () => onPressed()}
       disabled={disabled}
@@ -69,15 +72,13 @@ export function AppButton({
         disabled && fadedWhenDisabled && styles.faded,
       ]}
     >
-      <WholeWordsText
+      <FittedLabel
         style={[styles.label, { color: labelColor }]}
-        numberOfLines={LABEL_LINES}
-        adjustsFontSizeToFit
+        minimumScale={0.6}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
-        minimumFontScale={0.6}
       >
         {label}
-      </WholeWordsText>
+      </FittedLabel>
     </Pressable>
   );
 }
@@ -85,7 +86,8 @@ export function AppButton({
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 62,
+    minHeight: 62,
+    paddingVertical: Spacing.xs,
     borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,11 +1,11 @@
 import { forwardRef } from 'react';
-import type { Text, TextProps } from 'react-native';
+import type { Text } from 'react-native';
 
 import { TypeStyles, type TypeVariant } from '@/core/theme/type-styles';
 
-import { WholeWordsText } from './whole-words-text';
+import { WholeWordsText, type WholeWordsTextProps } from './whole-words-text';
 
-export interface AppTextProps extends TextProps {
+export interface AppTextProps extends WholeWordsTextProps {
   /** The type style; `body` when not given. */
   variant?: TypeVariant;
 }

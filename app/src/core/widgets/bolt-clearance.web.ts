@@ -1,10 +1,19 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { clipPathWithHoles, grown, intersection, overlaps, unitedBoxes, type Box } from './clear-rects';
+import { grown, intersection, overlaps, type Box } from './clear-rects';
 
-/** The dark margin kept around a text's lines where a bolt passes behind them. */
+/** The margin around a text's lines within which a bolt counts as lying behind the text. */
 export const BOLT_CLEARANCE = 4;
+
+/**
+ * The share of its own opacity a bolt keeps while the content lies over it: faint enough that every text
+ * keeps its contrast over it and a yellow control stands apart from it, the bolt still whole.
+ */
+export const BOLT_SHARE_BEHIND_CONTENT = 0.16;
+
+/** What the branded frame sets as the bolts' share before anything is measured: the web measures. */
+export const INITIAL_BOLT_SHARE: number | undefined = undefined;
 
 const boxOf = (rect: DOMRect | DOMRectReadOnly): Box => ({
   left: rect.left,
@@ -71,10 +80,34 @@ function textBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
   return boxes;
 }
 
+// The controls of the content: drawn in yellow or on yellow, each must stand apart from a bolt.
+const CONTROLS =
+  'button, [role="button"], [role="radio"], [role="tab"], [role="switch"], input, textarea, a[href]';
+
+/** True for a fill of the brand's yellow (or the lime of the positive actions): a yellow surface. */
+function isYellowFill(colour: string): boolean {
+  const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return a > 0.5 && r >= 190 && g >= 150 && b <= 120;
+}
+
+/** The boxes of the controls and the yellow surfaces (a chat bubble) under `root` that a bolt's box touches. */
+function controlBoxesOver(root: HTMLElement, bolts: readonly Box[]): Box[] {
+  const boxes: Box[] = [];
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+    const box = boxOf(element.getBoundingClientRect());
+    if (box.right <= box.left || !bolts.some((bolt) => overlaps(box, bolt))) continue;
+    if (!element.matches(CONTROLS) && !isYellowFill(getComputedStyle(element).backgroundColor)) continue;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    boxes.push(box);
+  }
+  return boxes;
+}
+
 /**
- * Cuts each bolt away under the text of `content` laid over it, so the text keeps the contrast of the dark
- * backdrop; the rest of the bolt is drawn as it is. Follows the content as it scrolls, changes, resizes and
- * as its fonts arrive.
+ * Fades each bolt, whole, to a faint share of its opacity while text, a control or a yellow surface of
+ * `content` lies over it, so the text keeps the contrast of the dark backdrop and the control stands apart; a bolt with
+ * nothing over it is drawn as designed. Follows the content as it scrolls, changes, resizes and as its fonts
+ * arrive.
  */
 export function useBoltClearance(
   content: RefObject<View | null>,
@@ -94,13 +127,15 @@ export function useBoltClearance(
     const update = () => {
       frame = 0;
       const drawn = boltElements.map(drawnBox);
-      const holes = unitedBoxes(textBoxesOver(root, drawn));
+      const over = [...textBoxesOver(root, drawn), ...controlBoxesOver(root, drawn)];
       boltElements.forEach((bolt, i) => {
-        const own = holes.filter((hole) => overlaps(hole, drawn[i]!));
-        const clip = clipPathWithHoles(boxOf(bolt.getBoundingClientRect()), own) ?? '';
-        if (applied.get(bolt) === clip) return;
-        applied.set(bolt, clip);
-        bolt.style.clipPath = clip;
+        const covered = over.some((box) => overlaps(box, drawn[i]!));
+        const share = covered ? String(BOLT_SHARE_BEHIND_CONTENT) : '1';
+        if (applied.get(bolt) === share) return;
+        applied.set(bolt, share);
+        bolt.style.transition = 'opacity 160ms ease-out';
+        bolt.style.opacity = share;
+        bolt.dataset.boltShare = share;
       });
     };
     const schedule = () => {

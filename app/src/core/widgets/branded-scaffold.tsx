@@ -6,10 +6,12 @@ import { useGoBack } from '@/core/routes/use-go-back';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 
-import { useBoltClearance } from './bolt-clearance';
+import { INITIAL_BOLT_SHARE, useBoltClearance } from './bolt-clearance';
 import { HoneycombBackground } from './honeycomb-background';
 import { Icon } from './icon';
 import { VerticalGradient } from './vertical-gradient';
+
+const boltShare = INITIAL_BOLT_SHARE === undefined ? null : { opacity: INITIAL_BOLT_SHARE };
 
 const BACKDROP = [
   { offset: 0, color: AppColors.gradientTop },
@@ -45,8 +47,9 @@ export function Bolt({ size, opacity }: { size: number; opacity: number }) {
 
 /**
  * The frame of the branded screens: dark gradient, honeycomb, two faint bolts, then the content. Where a text
- * of the content crosses a bolt, the bolt is cut away under it: over the bright yellow no text colour of the
- * app would stay readable.
+ * or a yellow control of the content crosses a bolt, the whole bolt fades to a faint share of its opacity:
+ * over the bright yellow no text colour of the app would stay readable, and a yellow control would merge
+ * with it.
  */
 export function BrandedScaffold({
   children,
@@ -62,10 +65,10 @@ export function BrandedScaffold({
     <View style={styles.screen}>
       <VerticalGradient stops={BACKDROP} />
       <HoneycombBackground />
-      <View ref={topBolt} style={styles.topBolt} pointerEvents="none">
+      <View ref={topBolt} style={[styles.topBolt, boltShare]} pointerEvents="none" testID="top-bolt">
         <Bolt size={168} opacity={0.9} />
       </View>
-      <View ref={bottomBolt} style={styles.bottomBolt} pointerEvents="none">
+      <View ref={bottomBolt} style={[styles.bottomBolt, boltShare]} pointerEvents="none" testID="bottom-bolt">
         <Bolt size={122} opacity={0.7} />
       </View>
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>

@@ -106,8 +106,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
   },
   content: { paddingBottom: 24, paddingHorizontal: 24 },
+  // A narrow dialog (a page zoomed in) puts its actions on two rows rather than push one out of it.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'flex-end',

@@ -1,4 +1,4 @@
-import { noticeLift, type WindowBox } from './notice-placement';
+import { noticeLift, noticeLiftClear, type WindowBox } from './notice-placement';
 
 // A 891-high host; a one-line notice is 48 high, so with its 8 margins it takes 827 to 891 at the foot. A
 // lifted notice's lower margin rests on the control's top edge: lift = 891 - the control's top.
@@ -23,4 +23,24 @@ test.each<[string, number, number, WindowBox | undefined, number]>([
   ['a control filling the screen', 48, 0, { x: 0, y: 0, width: 411, height: FOOT }, FOOT - 64],
 ])('%s', (_name, noticeHeight, inset, avoid, lift) => {
   expect(noticeLift(FOOT, noticeHeight, inset, avoid)).toBe(lift);
+});
+
+// The bottom bar (68 high, at 811 to 879) and the buttons of the screen in front: the notice rises above each
+// one in its way, and only those.
+const BAR: WindowBox = { x: 22, y: 811, width: 367, height: 68 };
+test.each<[string, WindowBox[], number]>([
+  ['nothing to keep clear of', [], 0],
+  ['the bar alone', [BAR], FOOT - 811],
+  // Raised above the bar, a one-line notice takes 747 to 811: a button ending at 800 is then in its way.
+  ['the bar and a button just above it', [BAR, button(738)], FOOT - 738],
+  ['the bar and a button the raised notice clears', [BAR, button(600)], FOOT - 811],
+  ['in either order', [button(738), BAR], FOOT - 738],
+  ['a column of buttons up the whole screen', [BAR, button(749), button(687), button(625)], FOOT - 625],
+  [
+    'controls up to the top: no higher than the host',
+    [BAR, { x: 0, y: 0, width: 411, height: 811 }],
+    FOOT - 64,
+  ],
+])('kept clear of %s', (_name, boxes, lift) => {
+  expect(noticeLiftClear(FOOT, 48, 0, boxes)).toBe(lift);
 });

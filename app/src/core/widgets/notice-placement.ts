@@ -35,3 +35,30 @@ export function noticeLift(
   const lift = foot - avoid.y - bottomInset;
   return Math.max(0, Math.min(lift, foot - band));
 }
+
+/**
+ * The lift that keeps the notice clear of every box in `avoid` (the bottom bar and the buttons of the screen
+ * in front): raised above the first box in its way, then above the next one the raised notice would reach,
+ * and so on, never higher than the host's top.
+ */
+export function noticeLiftClear(
+  foot: number,
+  noticeHeight: number,
+  bottomInset: number,
+  avoid: readonly WindowBox[],
+): number {
+  const band = noticeHeight + 2 * NOTICE_MARGIN + bottomInset;
+  const highest = Math.max(0, foot - band);
+  let lift = 0;
+  // Each round only raises the notice, so it settles after at most one round per box.
+  for (let round = 0; round <= avoid.length; round++) {
+    let next = lift;
+    for (const box of avoid) {
+      const raised = noticeLift(foot - lift, noticeHeight, bottomInset, box);
+      if (raised > 0) next = Math.max(next, lift + raised);
+    }
+    if (next === lift || next >= highest) return Math.min(next, highest);
+    lift = next;
+  }
+  return Math.min(lift, highest);
+}

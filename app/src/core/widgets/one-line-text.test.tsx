@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { MeasuredOneLineText, OneLineText, fitScale } from './one-line-text';
+import { FIT_MARGIN, MeasuredOneLineText, OneLineText, fitScale } from './one-line-text';
 
 test.each([
   ['no room measured yet', 0, 300, 0.5, 1],
   ['text that fits', 200, 150, 0.5, 1],
-  ['text twice too wide', 100, 200, 0.4, 0.5],
+  ['text twice too wide: half, a hair under', 100, 200, 0.4, 0.5 * FIT_MARGIN],
   ['text far too wide stops at the minimum', 100, 1000, 0.5, 0.5],
 ])('fitScale: %s', (_name, box, natural, minimum, scale) => {
   expect(fitScale(box, natural, minimum)).toBe(scale);
@@ -40,8 +40,8 @@ test('measured: the size follows the room and the natural width', async () => {
     fireEvent(screen.getByTestId('line').parent!.parent!, 'layout', layout(90));
     fireEvent(screen.getByTestId('line-measure', { includeHiddenElements: true }), 'layout', layout(120));
   });
-  expect(size().fontSize).toBeCloseTo(15);
-  expect(size().lineHeight).toBeCloseTo(18);
+  expect(size().fontSize).toBeCloseTo(15 * FIT_MARGIN);
+  expect(size().lineHeight).toBeCloseTo(18 * FIT_MARGIN);
   expect(screen.getByTestId('line').props.numberOfLines).toBe(1);
 });
 
@@ -67,11 +67,15 @@ test('measured: runs with sizes of their own are drawn at the fitted share of th
   });
   const line = screen.getByTestId('line');
   // The runs shrink by half; the line itself keeps its own style, with no size forced on it.
-  expect(StyleSheet.flatten(within(line).getByTestId('large').props.style)).toMatchObject({
-    fontSize: 20,
-    lineHeight: 24,
-  });
-  expect(StyleSheet.flatten(within(line).getByTestId('small').props.style).fontSize).toBe(10);
+  expect(StyleSheet.flatten(within(line).getByTestId('large').props.style).fontSize).toBeCloseTo(
+    20 * FIT_MARGIN,
+  );
+  expect(StyleSheet.flatten(within(line).getByTestId('large').props.style).lineHeight).toBeCloseTo(
+    24 * FIT_MARGIN,
+  );
+  expect(StyleSheet.flatten(within(line).getByTestId('small').props.style).fontSize).toBeCloseTo(
+    10 * FIT_MARGIN,
+  );
   expect(StyleSheet.flatten(line.props.style)).toEqual({ textAlign: 'center' });
   expect(line).toHaveTextContent('Monto total: $35.00');
 });

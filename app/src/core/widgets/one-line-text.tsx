@@ -116,10 +116,16 @@ export function scaledSize(style: TextStyle, scale: number): TextStyle {
   return sized;
 }
 
+/**
+ * A hair under the exact share: glyphs do not shrink exactly in proportion, and a line shrunk to the pixel
+ * would still end in an ellipsis.
+ */
+export const FIT_MARGIN = 0.98;
+
 /** The share of the font size that makes `natural` fit in `box`, never below `minimum` nor above 1. */
 export function fitScale(box: number, natural: number, minimum: number): number {
   if (box <= 0 || natural <= box) return 1;
-  return Math.max(minimum, box / natural);
+  return Math.max(minimum, (box / natural) * FIT_MARGIN);
 }
 
 const styles = StyleSheet.create({

@@ -16,9 +16,11 @@ import {
   Easing,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -28,7 +30,7 @@ import { AppColors } from '@/core/theme/app-colors';
 import { AppTheme, useAppTheme } from '@/core/theme/app-theme';
 
 import { useFocusTrap } from './focus-trap';
-import { NOTICE_MARGIN, noticeLift, type WindowBox } from './notice-placement';
+import { NOTICE_MARGIN, noticeLiftClear, type WindowBox } from './notice-placement';
 import type { OpenOverlay } from './overlay-host';
 
 /** The content's own elements, so a fragment's first element gets the dialog's top spacing. */
@@ -39,6 +41,8 @@ function contentChildren(node: ReactNode): ReactNode[] {
 }
 
 const DIALOG_TEST_ID = 'dialog-modal';
+/** Below this window width a dialog keeps only a thin margin. */
+const NARROW_WINDOW = 320;
 
 /** Closes the overlay on the back button instead of leaving the screen below it (phones only). */
 function useBackButton(onBack: () => void) {
@@ -61,6 +65,9 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
   const dismissable = options.dismissable ?? true;
   const theme = useAppTheme();
   const { left, right, top, bottom } = useSafeAreaInsets();
+  // A window narrower than a small phone (a page zoomed in) gives the dialog's content the room of its
+  // margins.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const children = contentChildren(content(close));
 
   const dismiss = useCallback(() => {
@@ -98,16 +105,24 @@ export function DialogOverlay({ overlay }: { overlay: OpenOverlay }) {
             {
               borderRadius: 7 * theme.roundness,
               backgroundColor: options.backgroundColor ?? theme.colors.elevation.level3,
-              marginHorizontal: Math.max(left, right, 26),
+              marginHorizontal: Math.max(left, right, narrow ? 8 : 26),
             },
           ]}
         >
-          <View ref={trap} role="dialog" aria-modal>
-            {children.map((child, index) =>
-              index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-                ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-                : child,
-            )}
+          <View ref={trap} role="dialog" aria-modal style={styles.dialogPanel}>
+            {/* Taller than the window (a large text size, a short window): the content scrolls inside it. */}
+            <ScrollView
+              style={styles.dialogScroll}
+              contentContainerStyle={styles.dialogContent}
+              keyboardShouldPersistTaps="handled"
+              testID={`${DIALOG_TEST_ID}-scroll`}
+            >
+              {children.map((child, index) =>
+                index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+                  ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+                  : child,
+              )}
+            </ScrollView>
           </View>
         </View>
       </View>
@@ -123,8 +138,8 @@ const NOTICE_FADE_OUT_MS = 100;
 
 /**
  * The notice at the foot of the screen; it asks to be hidden (`onDismiss`) `duration` after it has faded in.
- * When `avoid` (the control it reports on, in window coordinates) lies where the notice would be, the notice
- * sits just above it instead.
+ * When a box of `avoid` (the controls it keeps clear of, in window coordinates) lies where the notice would
+ * be, the notice sits just above it instead.
  */
 export function NoticeBar({
   text,
@@ -140,12 +155,12 @@ export function NoticeBar({
   onDismiss: () => void;
   /** The host's height: the notice's place is measured from its bottom edge. */
   foot: number;
-  avoid?: WindowBox;
+  avoid: readonly WindowBox[];
 }) {
   const { bottom, left, right } = useSafeAreaInsets();
   // The notice's least height until its surface has been laid out (a longer text wraps taller).
   const [height, setHeight] = useState(48);
-  const lift = noticeLift(foot, height, bottom, avoid);
+  const lift = noticeLiftClear(foot, height, bottom, avoid);
   const [opacity] = useState(() => new Animated.Value(0));
   // Gone once it has faded out after being hidden (the host draws each notice anew, shown).
   const [fadedOut, setFadedOut] = useState(!visible);
@@ -260,7 +275,10 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
           },
         ]}
       >
-        {content(close)}
+        {/* Taller than the window allows (a large text size): the content scrolls inside the sheet. */}
+        <ScrollView style={styles.sheetScroll} keyboardShouldPersistTaps="handled" testID="sheet-scroll">
+          {content(close)}
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -284,8 +302,13 @@ const styles = StyleSheet.create({
   dialog: {
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     justifyContent: 'flex-start',
+    flexShrink: 1,
     ...surfaceShadow(1),
   },
+  dialogPanel: { flexShrink: 1 },
+  dialogScroll: { flexGrow: 0, flexShrink: 1 },
+  dialogContent: { flexGrow: 0 },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
   noticeWrapper: { position: 'absolute', bottom: 0, width: '100%' },
   notice: {
     flexDirection: 'row',

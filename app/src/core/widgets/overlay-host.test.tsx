@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { LOCK_SWITCHED_OFF, SessionLockService } from '@/core/security/session-lock-service';
@@ -8,6 +9,7 @@ import { installFakePlatform } from '@/test/fake-platform';
 import { renderScreen } from '@/test/render-screen';
 
 import { DialogActions, DialogButton, DialogTitle } from './dialog-parts';
+import { useClearOfNotices } from './notice-clearance';
 import type { Measurable } from './notice-placement';
 import { NOTICE_DURATION_MS, useDialogs, useNotice } from './overlay-host';
 
@@ -253,4 +255,80 @@ describe('a dialog on a phone', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' })));
     expect(screen.getByText('Respuesta: true')).toBeOnTheScreen();
   });
+});
+
+/** A stand-in for the screen's navigation object: it can be left ("blur") and says whether it is in front. */
+function fakeScreen() {
+  const listeners = new Set<() => void>();
+  const state = { focused: true };
+  const navigation = {
+    isFocused: () => state.focused,
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'blur') listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const leave = () => {
+    state.focused = false;
+    listeners.forEach((listener) => listener());
+  };
+  return { navigation, leave };
+}
+
+function NoticeOnScreen({ leaves }: { leaves: boolean }) {
+  const { showNotice } = useNotice();
+  return (
+    <DialogButton
+      label="Avisar"
+      onPress={() => showNotice('Acceso seguro activado.', { leavesWithScreen: leaves })}
+    />
+  );
+}
+
+test.each([
+  ['goes with the screen that showed it', true, false],
+  ['about a move just made stays over the next screen', false, true],
+])('a notice %s', (_name, leaves, staysShown) => {
+  jest.useFakeTimers();
+  try {
+    const screenDouble = fakeScreen();
+    renderScreen(
+      <NavigationContext.Provider value={screenDouble.navigation as never}>
+        <NoticeOnScreen leaves={leaves} />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByText('Avisar'));
+    act(() => jest.advanceTimersByTime(300));
+    act(() => screenDouble.leave());
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Acceso seguro activado.') !== null).toBe(staysShown);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+/** A bar at the foot that notices keep clear of; measuring is the platform's, so the test says where it is. */
+function BarAtFoot() {
+  const barRef = useClearOfNotices<Measurable>();
+  useEffect(() => {
+    barRef.current = { measureInWindow: (callback) => callback(22, 811, 367, 68) };
+  }, [barRef]);
+  const { showNotice } = useNotice();
+  return <DialogButton label="Avisar" onPress={() => showNotice('Recarga fallida')} />;
+}
+
+test.each([
+  ['in front: the notice stands above it', true, 891 - 811],
+  ['of a screen behind: the notice keeps the foot', false, 0],
+])('a bar of the screen %s', async (_name, focused, bottom) => {
+  const screenDouble = fakeScreen();
+  if (!focused) screenDouble.leave();
+  renderScreen(
+    <NavigationContext.Provider value={screenDouble.navigation as never}>
+      <BarAtFoot />
+    </NavigationContext.Provider>,
+  );
+  fireEvent.press(screen.getByText('Avisar'));
+  await act(async () => undefined);
+  expect(noticeFoot()).toBe(bottom);
 });

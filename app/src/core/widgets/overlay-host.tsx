@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -13,6 +14,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { onLockSwitchedOff } from '@/core/security/token-vault';
 
+import { NoticeClearanceContext, type ClearedControl, type NoticeClearance } from './notice-clearance';
 import type { Measurable, WindowBox } from './notice-placement';
 import { loadOverlayFrames, loadedOverlayFrames } from './overlay-frames-loader';
 
@@ -36,6 +38,12 @@ export interface NoticeOptions {
    * the notice sits just above it rather than over it. Its place is read when the notice is shown.
    */
   above?: RefObject<Measurable | null>;
+  /**
+   * Whether the notice goes as soon as the screen that showed it is left (the default), so it never stands
+   * over the next screen. False for a notice about a move just made (it stays its 4 seconds over the new
+   * screen, clear of that screen's bar and buttons).
+   */
+  leavesWithScreen?: boolean;
 }
 
 export interface NoticeApi {
@@ -60,13 +68,32 @@ export interface OpenOverlay {
   close: (result?: unknown) => void;
 }
 
-const NoticeContext = createContext<NoticeApi | null>(null);
+/** What a screen's `useNotice` reaches: the notice shown on behalf of `owner`, and its removal. */
+interface NoticeHostApi {
+  show(text: string, options: NoticeOptions, owner: object | null): void;
+  /** Hides the notice shown on behalf of `owner`, if it is the one shown. */
+  dismissOwned(owner: object): void;
+}
+
+const NoticeContext = createContext<NoticeHostApi | null>(null);
 const DialogContext = createContext<DialogApi | null>(null);
 
 export function useNotice(): NoticeApi {
-  const api = useContext(NoticeContext);
-  if (!api) throw new Error('useNotice needs the OverlayHost at the root');
-  return api;
+  const host = useContext(NoticeContext);
+  if (!host) throw new Error('useNotice needs the OverlayHost at the root');
+  // The screen the caller is drawn in (none inside a dialog): its notice goes when the screen is left.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (typeof navigation?.addListener !== 'function') return undefined;
+    return navigation.addListener('blur', () => host.dismissOwned(navigation));
+  }, [host, navigation]);
+  return useMemo<NoticeApi>(
+    () => ({
+      showNotice: (text, options = {}) =>
+        host.show(text, options, options.leavesWithScreen === false ? null : (navigation ?? null)),
+    }),
+    [host, navigation],
+  );
 }
 
 export function useDialogs(): DialogApi {
@@ -82,8 +109,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     id: number;
     text: string;
     visible: boolean;
-    avoid?: WindowBox;
+    owner: object | null;
+    /** The places of the controls it keeps clear of, by the control's number. */
+    avoid: Readonly<Record<number, WindowBox>>;
   } | null>(null);
+  const shownNotice = useRef<{ id: number; above?: RefObject<Measurable | null> } | null>(null);
+  const cleared = useRef(new Map<number, ClearedControl>());
   // The host's height, once laid out; the window's until then.
   const windowSize = useWindowDimensions();
   const [laidOutHeight, setLaidOutHeight] = useState<number>();
@@ -111,15 +142,61 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     };
   }, [needed, frames, overlays]);
 
-  const showNotice = useCallback((text: string, options: NoticeOptions = {}) => {
-    const id = nextId.current++;
-    setNotice({ id, text, visible: true });
-    // Measured after the fact (the web answers a moment later): the notice fades in meanwhile, so it is
-    // still unseen when it moves. A control that is gone by then leaves the notice at the foot.
-    options.above?.current?.measureInWindow((x, y, width, height) => {
-      setNotice((current) => (current?.id === id ? { ...current, avoid: { x, y, width, height } } : current));
-    });
+  // Reads where the controls to keep clear of are (the one the notice reports on, and the bar and buttons of
+  // the screen in front). Read after the fact (the web answers a moment later): the notice fades in
+  // meanwhile, so it is still unseen when it moves. A control that is gone by then is not in its way.
+  const measureClearance = useCallback(() => {
+    const shown = shownNotice.current;
+    if (shown === null) return;
+    const controls: [number, RefObject<Measurable | null>][] = [];
+    if (shown.above) controls.push([-1, shown.above]);
+    for (const [key, control] of cleared.current) if (control.shown()) controls.push([key, control.node]);
+    for (const [key, node] of controls) {
+      node.current?.measureInWindow((x, y, width, height) => {
+        setNotice((current) =>
+          current?.id === shown.id
+            ? { ...current, avoid: { ...current.avoid, [key]: { x, y, width, height } } }
+            : current,
+        );
+      });
+    }
   }, []);
+
+  const show = useCallback(
+    (text: string, options: NoticeOptions, owner: object | null) => {
+      const id = nextId.current++;
+      shownNotice.current = { id, above: options.above };
+      setNotice({ id, text, visible: true, owner, avoid: {} });
+      measureClearance();
+    },
+    [measureClearance],
+  );
+
+  const dismissOwned = useCallback((owner: object) => {
+    setNotice((current) =>
+      current !== null && current.owner === owner && current.visible
+        ? { ...current, visible: false }
+        : current,
+    );
+  }, []);
+
+  // A control drawn while a notice shows (the screen that a move just opened) is read again.
+  const remeasure = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(remeasure.current), []);
+  const clearance = useMemo<NoticeClearance>(
+    () => ({
+      add: (control) => {
+        const key = nextId.current++;
+        cleared.current.set(key, control);
+        clearTimeout(remeasure.current);
+        remeasure.current = setTimeout(measureClearance, 0);
+        return () => {
+          cleared.current.delete(key);
+        };
+      },
+    }),
+    [measureClearance],
+  );
 
   const open = useCallback(
     <T,>(kind: OpenOverlay['kind'], content: OverlayContent<T>, options: DialogOptions) => {
@@ -141,10 +218,11 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  // The session lock switched itself off (keys that no longer seal): said on whichever screen is shown.
-  useEffect(() => onLockSwitchedOff((text) => showNotice(text)), [showNotice]);
+  // The session lock switched itself off (keys that no longer seal): said on whichever screen is shown, and
+  // kept when that screen is left (the user should read it).
+  useEffect(() => onLockSwitchedOff((text) => show(text, {}, null)), [show]);
 
-  const noticeApi = useMemo<NoticeApi>(() => ({ showNotice }), [showNotice]);
+  const noticeApi = useMemo<NoticeHostApi>(() => ({ show, dismissOwned }), [show, dismissOwned]);
   const dialogApi = useMemo<DialogApi>(
     () => ({
       showDialog: (content, options = {}) => open('dialog', content, options),
@@ -155,34 +233,38 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <NoticeContext.Provider value={noticeApi}>
-      <DialogContext.Provider value={dialogApi}>
-        <View style={styles.fill} onLayout={(event) => setLaidOutHeight(event.nativeEvent.layout.height)}>
-          {children}
-          {frames && notice ? (
-            <frames.NoticeBar
-              key={notice.id}
-              text={notice.text}
-              visible={notice.visible}
-              duration={NOTICE_DURATION_MS}
-              foot={laidOutHeight ?? windowSize.height}
-              avoid={notice.avoid}
-              onDismiss={() =>
-                setNotice((current) => (current?.id === notice.id ? { ...current, visible: false } : current))
-              }
-            />
-          ) : null}
-          {/* After the notice, so dialogs and sheets cover it, each above the ones opened before it. */}
-          {frames
-            ? overlays.map((overlay) =>
-                overlay.kind === 'dialog' ? (
-                  <frames.DialogOverlay key={overlay.id} overlay={overlay} />
-                ) : (
-                  <frames.SheetOverlay key={overlay.id} overlay={overlay} />
-                ),
-              )
-            : null}
-        </View>
-      </DialogContext.Provider>
+      <NoticeClearanceContext.Provider value={clearance}>
+        <DialogContext.Provider value={dialogApi}>
+          <View style={styles.fill} onLayout={(event) => setLaidOutHeight(event.nativeEvent.layout.height)}>
+            {children}
+            {frames && notice ? (
+              <frames.NoticeBar
+                key={notice.id}
+                text={notice.text}
+                visible={notice.visible}
+                duration={NOTICE_DURATION_MS}
+                foot={laidOutHeight ?? windowSize.height}
+                avoid={Object.values(notice.avoid)}
+                onDismiss={() =>
+                  setNotice((current) =>
+                    current?.id === notice.id ? { ...current, visible: false } : current,
+                  )
+                }
+              />
+            ) : null}
+            {/* After the notice, so dialogs and sheets cover it, each above the ones opened before it. */}
+            {frames
+              ? overlays.map((overlay) =>
+                  overlay.kind === 'dialog' ? (
+                    <frames.DialogOverlay key={overlay.id} overlay={overlay} />
+                  ) : (
+                    <frames.SheetOverlay key={overlay.id} overlay={overlay} />
+                  ),
+                )
+              : null}
+          </View>
+        </DialogContext.Provider>
+      </NoticeClearanceContext.Provider>
     </NoticeContext.Provider>
   );
 }

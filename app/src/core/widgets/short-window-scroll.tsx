@@ -1,4 +1,5 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -46,6 +47,16 @@ function WebShortWindowScroll({ children }: { children: ReactNode }) {
   const [room, setRoom] = useState(0);
   const [content, setContent] = useState(0);
   const [short, setShort] = useState(false);
+  // A covered screen is laid out at no size (the web hides it): coming back in front, the column is laid
+  // out as it fits again, and becomes short once more only if the list is really left too little room.
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      typeof navigation?.addListener === 'function'
+        ? navigation.addListener('focus', () => setShort(false))
+        : undefined,
+    [navigation],
+  );
   // While it fits, the column is exactly the window's height and the list gets the rest; once that rest is
   // under the list's height, the column takes its natural height and the list its own, until the whole
   // column fits the window again.
@@ -56,13 +67,16 @@ function WebShortWindowScroll({ children }: { children: ReactNode }) {
     : {
         style: null,
         onLayout: (event) => {
-          if (event.nativeEvent.layout.height < SHORT_WINDOW_LIST_HEIGHT - 1) setShort(true);
+          const { height, width } = event.nativeEvent.layout;
+          // No size at all is a hidden screen, not a short window.
+          if (width > 0 && height < SHORT_WINDOW_LIST_HEIGHT - 1) setShort(true);
         },
       };
   return (
     <ScrollView
       onLayout={(event) => {
         const height = event.nativeEvent.layout.height;
+        if (height === 0) return;
         setRoom(height);
         if (fitsAgain(height, content)) setShort(false);
       }}

@@ -54,3 +54,16 @@ test('a new text starts again from its full size', async () => {
   rerender(<AppText style={{ fontSize: 20 }}>Pintura</AppText>);
   expect(StyleSheet.flatten(screen.getByText('Pintura').props.style).fontSize).toBe(20);
 });
+
+test('a text of typed data breaks a word wider than the line and keeps its size', async () => {
+  render(
+    <AppText style={{ fontSize: 15 }} breakLongWords>
+      Profesionalesprofesionalesprofesionales
+    </AppText>,
+  );
+  const text = screen.getByText(/Profesionales/);
+  await act(async () =>
+    fireEvent(text, 'textLayout', laidOut('Profesionalesprofes', 'ionalesprofesionales')),
+  );
+  expect(StyleSheet.flatten(text.props.style).fontSize).toBe(15);
+});

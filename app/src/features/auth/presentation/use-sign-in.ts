@@ -76,6 +76,7 @@ export function useSignIn(intent: AuthIntent): SignIn {
       if (!ctx.mounted()) return;
 
       const lock = SessionLockService.instance;
+      let lockRefused = false;
       if (!(await lock.isEnabled())) {
         if (!ctx.mounted()) return;
         const answer = await showDialog<boolean>(renderSessionLockOffer, {
@@ -83,12 +84,14 @@ export function useSignIn(intent: AuthIntent): SignIn {
         });
         // Only "Activar" is yes; any other way of closing the dialog is no. A lock that could not be switched
         // on (nothing to ask with, or the step declined) stays off and says so; the sign-in still goes on.
-        if (answer === true && !(await lock.enable()) && ctx.mounted()) showNotice(LOCK_NOT_ENABLED);
+        lockRefused = answer === true && !(await lock.enable());
       }
       if (!ctx.mounted()) return;
 
       if (role === 'professional' && registeringNow.current) navigation.resetTo('/professional-work');
       else navigation.resetTo('/home');
+      // Said over the screen just opened (this one is leaving), clear of its bar and buttons.
+      if (lockRefused) showNotice(LOCK_NOT_ENABLED, { leavesWithScreen: false });
     } catch (error) {
       if (!ctx.mounted()) return;
       setFailure(errorText(error, CONNECTION_FAILED));

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
@@ -7,6 +8,7 @@ import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
+import { CircularProgress } from '@/core/widgets/progress';
 
 /** What the service receives as the reason, in the order shown. */
 export const CANCEL_REASONS = [
@@ -18,14 +20,41 @@ export const CANCEL_REASONS = [
 
 export type CancelReason = (typeof CANCEL_REASONS)[number];
 
+/**
+ * The reason being sent, shared by the screen and its sheet: the sheet is drawn by the root overlay host,
+ * outside the screen, so it follows the cancellation through this rather than through the screen's state.
+ */
+export class CancelProgress {
+  private reason: CancelReason | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = () => this.reason;
+
+  set(reason: CancelReason | null) {
+    if (reason === this.reason) return;
+    this.reason = reason;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
 export interface CancelSheetProps {
   professionalName: string | undefined;
   onReason: (reason: CancelReason) => void;
   onClose: () => void;
+  /** The cancellation under way, shown on its row while the sheet stays open. */
+  progress?: CancelProgress;
 }
 
+const idle = new CancelProgress();
+
 /** The white sheet of cancellation reasons; a row runs the cancellation, the sheet stays while it runs. */
-export function CancelSheet({ professionalName, onReason, onClose }: CancelSheetProps) {
+export function CancelSheet({ professionalName, onReason, onClose, progress = idle }: CancelSheetProps) {
+  const sending = useSyncExternalStore(progress.subscribe, progress.current);
   return (
     <View style={styles.sheet} testID="cancel-sheet">
       <View style={styles.sheetHeader}>
@@ -53,13 +82,29 @@ export function CancelSheet({ professionalName, onReason, onClose }: CancelSheet
           key={reason}
           onPress={() => onReason(reason)}
           accessibilityRole="button"
-          accessibilityLabel={reason}
-          style={styles.reasonRow}
+          accessibilityLabel={sending === reason ? `${reason}: CANCELANDO...` : reason}
+          accessibilityState={{ busy: sending === reason, disabled: sending !== null && sending !== reason }}
+          style={[styles.reasonRow, sending !== null && sending !== reason && styles.reasonWaiting]}
           pressedStyle={styles.reasonPressed}
         >
           <Icon name="warning" size={24} color={AppColors.warning} />
-          <AppText style={styles.reasonText}>{reason}</AppText>
-          <Icon name="chevron_right" size={24} color={AppColors.ink} />
+          <View style={styles.reasonTexts}>
+            <AppText style={styles.reasonText}>{reason}</AppText>
+            {sending === reason ? (
+              <AppText style={styles.reasonBusy} accessibilityLiveRegion="polite">
+                CANCELANDO...
+              </AppText>
+            ) : null}
+          </View>
+          {sending === reason ? (
+            <CircularProgress
+              size="small"
+              color={AppColors.ink}
+              accessibilityLabel="Cancelando la solicitud"
+            />
+          ) : (
+            <Icon name="chevron_right" size={24} color={AppColors.ink} />
+          )}
         </AppPressable>
       ))}
     </View>
@@ -88,9 +133,12 @@ const styles = StyleSheet.create({
   },
   // A fill rather than a dimming: the row lights up on the white sheet.
   reasonPressed: { backgroundColor: AppColors.lightSurface },
+  // Another reason is being sent: this row waits, dimmed.
+  reasonWaiting: { opacity: 0.45 },
+  reasonTexts: { flex: 1, gap: 2 },
+  reasonBusy: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 18 },
   reasonText: {
     ...appFont(500),
-    flex: 1,
     color: AppColors.ink,
     fontSize: FontSize.bodyLarge,
     lineHeight: 21,

@@ -53,6 +53,9 @@ function ActionButton({
       <AppText
         style={[styles.actionLabel, { color }]}
         numberOfLines={1}
+        // A large text size shrinks it to its box rather than cut the word.
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       >
         {label}

@@ -11,13 +11,18 @@ import type { ServiceMessageDto } from '@/features/booking/data/service-requests
 export function MessageBubble({ message, mine }: { message: ServiceMessageDto; mine: boolean }) {
   const photo = message.messageType === 'photo';
   const textColor = mine ? AppColors.ink : AppColors.white;
+  // A row holds the bubble to its side, so in a column narrower than 280 the bubble shrinks to it.
   return (
-    <View
-      style={[styles.bubble, mine ? styles.mine : styles.theirs]}
-      testID={mine ? 'bubble-mine' : 'bubble-theirs'}
-    >
-      {photo ? <Icon name="image" size={28} color={textColor} testID="bubble-photo" /> : null}
-      <AppText style={[styles.body, { color: textColor }]}>{message.body}</AppText>
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID="message-row">
+      <View
+        style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+        testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+      >
+        {photo ? <Icon name="image" size={28} color={textColor} testID="bubble-photo" /> : null}
+        <AppText style={[styles.body, { color: textColor }]} breakLongWords>
+          {message.body}
+        </AppText>
+      </View>
     </View>
   );
 }
@@ -26,20 +31,22 @@ export function MessageBubble({ message, mine }: { message: ServiceMessageDto; m
 const TAIL_RADIUS = 4;
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
   bubble: {
     maxWidth: 280,
+    flexShrink: 1,
     borderRadius: Radius.lg,
     paddingHorizontal: Spacing.mdl,
     paddingVertical: Spacing.smd,
     gap: Spacing.xs,
   },
   mine: {
-    alignSelf: 'flex-end',
     backgroundColor: AppColors.brandYellow,
     borderBottomRightRadius: TAIL_RADIUS,
   },
   theirs: {
-    alignSelf: 'flex-start',
     backgroundColor: AppColors.surfaceHigh,
     borderBottomLeftRadius: TAIL_RADIUS,
   },

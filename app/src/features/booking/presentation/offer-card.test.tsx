@@ -31,4 +31,5 @@ test('a long name is cut at its own two lines; the rating line stays whole benea
   const rating = screen.getByText('★ 4.50 · 3 trabajos');
   expect(rating.props.numberOfLines).toBeUndefined();
   expect(screen.getByRole('button', { name: `Aceptar ${LONG_NAME}` })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: `Rechazar ${LONG_NAME}` })).toBeOnTheScreen();
 });

@@ -45,7 +45,12 @@ export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
         </View>
       </View>
       <View style={styles.offerButtons}>
-        <OfferButton label="Rechazar" fill={AppColors.lightSurface} disabled={busy} />
+        <OfferButton
+          label="Rechazar"
+          accessibilityLabel={`Rechazar ${offer.professionalName}`}
+          fill={AppColors.lightSurface}
+          disabled={busy}
+        />
         <OfferButton
           label={acceptLabel}
           accessibilityLabel={busy ? acceptLabel : `Aceptar ${offer.professionalName}`}

@@ -36,13 +36,28 @@ function markerBoxes(offers: number, view: MapView, width: number, height: numbe
   });
 }
 
-// Cards as the offers screen lays them out: a phone, a 200 % zoom of it (two- and three-line labels), a desktop.
+/** The least distance between two markers' centres on a card opened at `view` (its own Mercator sums). */
+function closestCentres(offers: number, view: MapView, width: number, height: number) {
+  const boxes = markerBoxes(offers, view, width, height).map((box) => ({
+    x: (box.left + box.right) / 2,
+    y: (box.top + box.bottom) / 2,
+    half: (box.right - box.left) / 2,
+  }));
+  let closest = Infinity;
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i]!;
+      const b = boxes[j]!;
+      closest = Math.min(closest, Math.hypot(a.x - b.x, a.y - b.y) - Math.max(a.half, b.half));
+    }
+  return closest;
+}
+
+// Cards as the offers screen lays them out: a phone, a desktop, where every marker fits whole above the label.
 test.each([
   ['phone, waiting (5 drawn), two-line label', 0, 363, 206, 68],
   ['phone, 2 offers', 2, 363, 206, 68],
   ['phone, 6 offers', 6, 363, 206, 68],
-  ['zoomed in, waiting, label and attribution wrapped', 0, 157, 206, 112],
-  ['zoomed in, 6 offers', 6, 157, 206, 112],
   ['desktop, 6 offers, one-line label', 6, 1232, 206, 49],
 ])('%s: every marker lies whole on the card, above the label row', (_name, offers, width, height, clear) => {
   const view = fittedView(offers, width, height, clear);
@@ -54,6 +69,18 @@ test.each([
     expect(box.top).toBeGreaterThanOrEqual(-0.5);
     expect(box.bottom).toBeLessThanOrEqual(height - clear + 0.5);
   }
+  expect(closestCentres(offers, view, width, height)).toBeGreaterThanOrEqual(5.9);
+});
+
+// A 200 % zoom of the phone (two- and three-line labels): too little room for all of them whole, the map
+// goes no farther out than keeps each marker's middle clear of the others (no pile over the client's).
+test.each([
+  ['waiting, label and attribution wrapped', 0, 157, 206, 112],
+  ['6 offers', 6, 157, 206, 112],
+])('zoomed in, %s: the markers stay apart', (_name, offers, width, height, clear) => {
+  const view = fittedView(offers, width, height, clear);
+  expect(view.zoom).toBeGreaterThanOrEqual(13.5);
+  expect(closestCentres(offers, view, width, height)).toBeGreaterThanOrEqual(5.9);
 });
 
 test('where the markers already clear the label, the map opens as designed: the client in the middle at 14.5', () => {

@@ -107,7 +107,7 @@ function pixelsPerDegree(zoom: number): { x: number; y: number } {
  * Where the map opens so that every marker lies whole inside a card `width` × `height` and above its
  * bottom `clearBottom` (the label row, which would hide a marker under it): the design's zoom and the client
  * in the middle when that is so, else the client moved off the middle as little as needed and, when even
- * that cannot do it, the zoom taken down step by step.
+ * that cannot do it, the zoom taken down step by step, but never so far that two markers overlap.
  */
 export function fittedView(offerCount: number, width: number, height: number, clearBottom: number): MapView {
   const markers = [
@@ -119,17 +119,9 @@ export function fittedView(offerCount: number, width: number, height: number, cl
     })),
   ];
   const room = { x: width, y: height - clearBottom };
-  for (let zoom = MAP_ZOOM; zoom >= MIN_FIT_ZOOM; zoom -= ZOOM_STEP) {
-    const scale = pixelsPerDegree(zoom);
-    // Offsets from the client on screen (y grows downwards).
-    const xs = markers.flatMap((m) => [m.dLng * scale.x - m.half, m.dLng * scale.x + m.half]);
-    const ys = markers.flatMap((m) => [-m.dLat * scale.y - m.half, -m.dLat * scale.y + m.half]);
-    const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-    if (maxX - minX > room.x || maxY - minY > room.y) continue;
-    // The client's place on the card: the middle, moved just enough to bring every marker inside.
-    const clientX = Math.min(Math.max(width / 2, -minX), room.x - maxX);
-    const clientY = Math.min(Math.max(height / 2, -minY), room.y - maxY);
+  const viewWith = (zoom: number, clientX: number, clientY: number): MapView => {
     if (clientX === width / 2 && clientY === height / 2 && zoom === MAP_ZOOM) return DEFAULT_VIEW;
+    const scale = pixelsPerDegree(zoom);
     return {
       zoom,
       center: {
@@ -137,8 +129,46 @@ export function fittedView(offerCount: number, width: number, height: number, cl
         longitude: CLIENT_POSITION.longitude + (width / 2 - clientX) / scale.x,
       },
     };
+  };
+  let lastApart: { zoom: number; bounds: [number, number, number, number] } | null = null;
+  for (let zoom = MAP_ZOOM; zoom >= MIN_FIT_ZOOM; zoom -= ZOOM_STEP) {
+    const scale = pixelsPerDegree(zoom);
+    // Offsets from the client on screen (y grows downwards).
+    const places = markers.map((m) => ({ x: m.dLng * scale.x, y: -m.dLat * scale.y, half: m.half }));
+    // Farther out the markers would lie on one another (the five drawn while no offer came, over the
+    // client's): the map stays at the last zoom where each keeps its middle clear, and shows what it can.
+    if (!apart(places)) break;
+    const xs = places.flatMap((m) => [m.x - m.half, m.x + m.half]);
+    const ys = places.flatMap((m) => [m.y - m.half, m.y + m.half]);
+    const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    lastApart = { zoom, bounds: [minX, maxX, minY, maxY] };
+    if (maxX - minX > room.x || maxY - minY > room.y) continue;
+    // The client's place on the card: the middle, moved just enough to bring every marker inside.
+    const clientX = Math.min(Math.max(width / 2, -minX), room.x - maxX);
+    const clientY = Math.min(Math.max(height / 2, -minY), room.y - maxY);
+    return viewWith(zoom, clientX, clientY);
   }
-  return { ...DEFAULT_VIEW, zoom: MIN_FIT_ZOOM };
+  if (lastApart === null) return DEFAULT_VIEW;
+  // The markers' middle in the middle of the room above the labels.
+  const [minX, maxX, minY, maxY] = lastApart.bounds;
+  return viewWith(lastApart.zoom, room.x / 2 - (minX + maxX) / 2, room.y / 2 - (minY + maxY) / 2);
+}
+
+/**
+ * The least distance between two markers' centres: the larger one's radius and a little, so neither covers
+ * the middle of the other (its number, or the client's toolbox).
+ */
+const MARKER_APART = 6;
+
+/** True when no marker covers the middle of another (centres on screen, half sizes). */
+function apart(places: readonly { x: number; y: number; half: number }[]): boolean {
+  for (let i = 0; i < places.length; i++)
+    for (let j = i + 1; j < places.length; j++) {
+      const a = places[i]!;
+      const b = places[j]!;
+      if (Math.hypot(a.x - b.x, a.y - b.y) < Math.max(a.half, b.half) + MARKER_APART) return false;
+    }
+  return true;
 }
 
 const SHADE = [

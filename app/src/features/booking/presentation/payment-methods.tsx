@@ -6,6 +6,7 @@ import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { useRadioKeys, type RadioKeyProps } from '@/core/widgets/radio-keys';
 import type { AppSettings } from '@/features/auth/data/app-settings-api';
 
 export interface PaymentMethod {
@@ -46,15 +47,19 @@ export interface PaymentMethodPickerProps {
 
 /** The offered methods as chips, one of them chosen, and the card note while a card is chosen. */
 export function PaymentMethodPicker({ selected, settings, onSelect }: PaymentMethodPickerProps) {
+  const offered = offeredMethods(settings);
+  const codes = offered.map((method) => method.code);
+  const chipKeys = useRadioKeys(codes, selected, onSelect);
   return (
     <View style={styles.picker}>
       <AppText variant="title" accessibilityRole="header">
         Método de cobro
       </AppText>
       <View style={styles.chips} accessibilityRole="radiogroup" testID="payment-methods">
-        {offeredMethods(settings).map((method) => (
+        {offered.map((method, index) => (
           <MethodChip
             key={method.code}
+            keys={chipKeys(index)}
             method={method}
             selected={method.code === selected}
             onPress={() => onSelect(method.code)}
@@ -74,13 +79,16 @@ function MethodChip({
   method,
   selected,
   onPress,
+  keys,
 }: {
   method: PaymentMethod;
   selected: boolean;
   onPress: () => void;
+  keys: RadioKeyProps;
 }) {
   return (
     <AppPressable
+      {...keys}
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={method.label}

@@ -12,6 +12,7 @@ import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
 import { Icon } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { useNotice } from '@/core/widgets/overlay-host';
+import { useRadioKeys } from '@/core/widgets/radio-keys';
 import { useReview } from '@/features/booking/data/use-review';
 
 import { NoteBox } from './note-box';
@@ -39,6 +40,7 @@ function RatingView({ draft }: DraftScreenProps) {
   // The notice of a failed review stands above "FINALIZAR" rather than over it.
   const finish = useRef<View>(null);
   const [rating, setRating] = useState(5);
+  const starKeys = useRadioKeys(STARS, rating, setRating);
   const [comment, setComment] = useState('');
   // A service found rated after a failure (already rated: 409, or a lost answer) goes home like a success.
   const submit = useReview({
@@ -78,9 +80,10 @@ function RatingView({ draft }: DraftScreenProps) {
           {`Califica la atención de ${draft?.professionalName ?? 'el profesional'}.`}
         </AppText>
         <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Calificación">
-          {STARS.map((star) => (
+          {STARS.map((star, index) => (
             <AppPressable
               key={star}
+              {...starKeys(index)}
               onPress={() => setRating(star)}
               accessibilityRole="radio"
               accessibilityLabel={star === 1 ? '1 estrella' : `${star} estrellas`}
@@ -131,6 +134,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: -Spacing.sm,
   },
-  stars: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xs },
+  // One row where five fit (from about 260 wide); narrower (a page zoomed in), the row wraps, every star
+  // whole and inside the window.
+  stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs },
   star: { padding: Spacing.xxs, borderRadius: Radius.sm },
 });

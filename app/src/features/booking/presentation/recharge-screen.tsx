@@ -16,6 +16,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { ObWordmark } from '@/core/widgets/ob-wordmark';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { useNotice } from '@/core/widgets/overlay-host';
+import { useRadioKeys, type RadioKeyProps } from '@/core/widgets/radio-keys';
 import { useWalletTopUp } from '@/features/booking/data/use-wallet';
 
 import { FitLine } from './fit-line';
@@ -32,6 +33,7 @@ export function RechargeScreen() {
   // The notice of a failed top-up stands above "CONFIRMAR RECARGA" rather than over it.
   const confirm = useRef<View>(null);
   const [selectedAmount, setSelectedAmount] = useState<number>(20);
+  const amountKeys = useRadioKeys(AMOUNTS, selectedAmount, setSelectedAmount);
   const { balance, topUp } = useWalletTopUp({
     onDone: (ctx) => {
       // The label stays "GUARDANDO..." and the button takes no second top-up until the history is closed.
@@ -74,9 +76,10 @@ export function RechargeScreen() {
           </OneLineText>
         </View>
         <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Monto a recargar">
-          {AMOUNTS.map((amount) => (
+          {AMOUNTS.map((amount, index) => (
             <AmountChip
               key={amount}
+              keys={amountKeys(index)}
               amount={amount}
               selected={amount === selectedAmount}
               onSelect={setSelectedAmount}
@@ -110,6 +113,9 @@ function PaymentMethodsBox() {
   );
 }
 
+/** Room for "Crédito/Débito" in the item's type. */
+const METHOD_MIN_WIDTH = 92;
+
 function MethodItem({ icon, text, iconColor }: { icon: IconName; text: string; iconColor: string }) {
   return (
     <View style={styles.methodItem}>
@@ -123,13 +129,16 @@ function AmountChip({
   amount,
   selected,
   onSelect,
+  keys,
 }: {
   amount: number;
   selected: boolean;
   onSelect: (amount: number) => void;
+  keys: RadioKeyProps;
 }) {
   return (
     <AppPressable
+      {...keys}
       onPress={() => onSelect(amount)}
       accessibilityRole="radio"
       accessibilityLabel={`$${amount}`}
@@ -146,6 +155,9 @@ function AmountChip({
       <AppText
         style={[styles.chipText, { color: selected ? AppColors.ink : AppColors.brandYellow }]}
         numberOfLines={1}
+        // A large text size shrinks it to its box rather than cut the word.
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       >
         {`$${amount}`}
@@ -163,8 +175,11 @@ const styles = StyleSheet.create({
   balanceBlock: { alignItems: 'center' },
   balanceLabel: { color: withAlpha(AppColors.white, Alpha.deep), fontSize: FontSize.bodyLarge },
   balance: { ...appFont(900), color: AppColors.brandYellow, fontSize: 52, lineHeight: 62 },
+  // Three of equal width where each holds "Crédito/Débito"; narrower (a page zoomed in), they wrap.
   methodsBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: Spacing.md,
     backgroundColor: AppColors.surfaceCard,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, Alpha.soft),
@@ -172,7 +187,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.mdl,
     paddingHorizontal: Spacing.sm,
   },
-  methodItem: { flex: 1, alignItems: 'center', gap: Spacing.xsm, paddingHorizontal: Spacing.xxs },
+  methodItem: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: METHOD_MIN_WIDTH,
+    alignItems: 'center',
+    gap: Spacing.xsm,
+    paddingHorizontal: Spacing.xxs,
+  },
   methodText: { fontSize: FontSize.caption, lineHeight: 16, textAlign: 'center' },
   amountBox: {
     backgroundColor: AppColors.surfaceChip,

@@ -81,8 +81,15 @@ test('the header, and each message on its side by the sender id, in the order re
   expect(within(mine[1]!).queryByTestId('bubble-photo', { includeHiddenElements: true })).toBeOnTheScreen();
   const theirs = screen.getAllByTestId('bubble-theirs');
   expect(within(theirs[1]!).queryByTestId('bubble-photo', { includeHiddenElements: true })).toBeNull();
-  expect(mine[0]).toHaveStyle({ alignSelf: 'flex-end', backgroundColor: '#FFD523' });
-  expect(theirs[0]).toHaveStyle({ alignSelf: 'flex-start', backgroundColor: '#1D1D1A' });
+  expect(mine[0]).toHaveStyle({ backgroundColor: '#FFD523' });
+  expect(theirs[0]).toHaveStyle({ backgroundColor: '#1D1D1A' });
+  const rows = screen.getAllByTestId('message-row');
+  expect(rows.map((row) => StyleSheet.flatten(row.props.style).justifyContent)).toEqual([
+    'flex-end',
+    'flex-start',
+    'flex-end',
+    'flex-start',
+  ]);
 });
 
 test('a spinner until the first reading responds; an empty list shows nothing', async () => {

@@ -29,6 +29,9 @@ const failureTexts: Record<MessagesFailure, string> = {
   photo: PHOTO_FAILED_TEXT,
 };
 
+/** Below this width the input keeps too little room between the two buttons (two 48 buttons, gaps). */
+const NARROW_COMPOSER = 48 * 2 + 2 * 8 + 160;
+
 export const INPUT_LINE_HEIGHT = 20;
 const INPUT_MAX_LINES = 3;
 
@@ -50,6 +53,7 @@ function ServiceChatView({ draft }: DraftScreenProps) {
   const { messages, failure, myUserId } = chat;
   const [input, setInput] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_LINE_HEIGHT);
+  const [composerWidth, setComposerWidth] = useState(0);
   // An emptied composer starts again from one line, so the next text is measured from there.
   const changeInput = (text: string) => {
     setInput(text);
@@ -61,6 +65,34 @@ function ServiceChatView({ draft }: DraftScreenProps) {
     if (text === '') return;
     chat.sendText(text, () => changeInput(''));
   };
+
+  const narrowComposer = composerWidth > 0 && composerWidth < NARROW_COMPOSER;
+  const photoButton = (
+    <IconButton
+      icon="photo_camera"
+      label="Enviar foto"
+      tone="dark"
+      disabled={chat.sending}
+      onPress={chat.sendPhoto}
+    />
+  );
+  const sendButton = (
+    <IconButton icon="send" label="Enviar mensaje" tone="filled" disabled={chat.sending} onPress={sendText} />
+  );
+  const inputBox = (
+    <View style={[styles.inputBox, narrowComposer && styles.inputBoxNarrow]}>
+      <BareTextInput
+        value={input}
+        onChangeText={changeInput}
+        placeholder="Escribe un mensaje..."
+        accessibilityLabel="Escribe un mensaje..."
+        multiline
+        onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
+        style={[styles.input, { height: composerHeight(input, inputHeight) }]}
+        testID="message-input"
+      />
+    </View>
+  );
 
   return (
     <BrandedScaffold>
@@ -92,33 +124,23 @@ function ServiceChatView({ draft }: DraftScreenProps) {
             />
           ) : null}
         </View>
-        <View style={styles.inputRow}>
-          <IconButton
-            icon="photo_camera"
-            label="Enviar foto"
-            tone="dark"
-            disabled={chat.sending}
-            onPress={chat.sendPhoto}
-          />
-          <View style={styles.inputBox}>
-            <BareTextInput
-              value={input}
-              onChangeText={changeInput}
-              placeholder="Escribe un mensaje..."
-              accessibilityLabel="Escribe un mensaje..."
-              multiline
-              onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
-              style={[styles.input, { height: composerHeight(input, inputHeight) }]}
-              testID="message-input"
-            />
-          </View>
-          <IconButton
-            icon="send"
-            label="Enviar mensaje"
-            tone="filled"
-            disabled={chat.sending}
-            onPress={sendText}
-          />
+        {/* Too narrow for the input between the two buttons (a page zoomed in, a large text size): the
+            input takes the whole width and the buttons go under it, each at its side. */}
+        <View
+          style={narrowComposer ? styles.composerNarrow : styles.inputRow}
+          onLayout={(event) => setComposerWidth(event.nativeEvent.layout.width)}
+          testID="composer"
+        >
+          {narrowComposer ? null : photoButton}
+          {inputBox}
+          {narrowComposer ? (
+            <View style={styles.buttonsNarrow}>
+              {photoButton}
+              {sendButton}
+            </View>
+          ) : (
+            sendButton
+          )}
         </View>
       </View>
     </BrandedScaffold>
@@ -138,6 +160,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { gap: Spacing.sm, paddingBottom: Spacing.sm },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm, marginTop: Spacing.md },
+  composerNarrow: { gap: Spacing.sm, marginTop: Spacing.md },
+  inputBoxNarrow: { flex: 0 },
+  buttonsNarrow: { flexDirection: 'row', justifyContent: 'space-between' },
   inputBox: {
     flex: 1,
     minHeight: 48,

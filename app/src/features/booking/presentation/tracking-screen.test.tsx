@@ -219,6 +219,9 @@ describe('cancelling', () => {
     await act(async () => fireEvent.press(button('Solicitud accidental')));
     expect(sheet()).toBeOnTheScreen();
     expect(behindSheet('CANCELANDO...')).toBeOnTheScreen();
+    // The sheet itself shows the progress on the row just tapped.
+    const inSheet = within(screen.getByTestId('cancel-sheet'));
+    expect(inSheet.getByRole('button', { name: 'Solicitud accidental: CANCELANDO...' })).toBeOnTheScreen();
     await act(async () => fireEvent.press(button('Ubicación o detalle incorrecto')));
 
     await act(async () => response.resolve(ok({ status: 'cancelled' })));

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/platform';
@@ -13,7 +13,7 @@ import { useDialogs, useNotice } from '@/core/widgets/overlay-host';
 import { useCancelRequest } from '@/features/booking/data/use-service-request';
 import { ENDED_STATUS_WORDS, useTrackedRequest } from '@/features/booking/data/use-tracked-request';
 
-import { CancelSheet, type CancelReason } from './cancel-sheet';
+import { CancelProgress, CancelSheet, type CancelReason } from './cancel-sheet';
 import { ContactActions } from './contact-actions';
 import { withRequestDraft, type DraftScreenProps } from './route-draft';
 import { MapPreview } from './tracking-map';
@@ -41,6 +41,9 @@ function TrackingView({ draft: routeDraft }: DraftScreenProps) {
   // The notice of a failed cancellation stands above "CANCELAR" rather than over it.
   const cancelArea = useRef<View>(null);
   useEffect(() => () => closeSheet.current?.(), []);
+  // The sheet shows the reason being sent where the user just tapped.
+  const [progress] = useState(() => new CancelProgress());
+  const sentReason = useRef<CancelReason | null>(null);
 
   const status =
     ENDED_STATUS_WORDS[readStatus ?? ''] ??
@@ -62,9 +65,11 @@ function TrackingView({ draft: routeDraft }: DraftScreenProps) {
   const cancelWithReason = (reason: CancelReason) => {
     // Without a request there is nothing to cancel: the sheet stays open. A second reason while one
     // cancellation runs is ignored by the hook itself.
-    if (draft?.requestId === undefined) return;
+    if (draft?.requestId === undefined || progress.current() !== null) return;
+    sentReason.current = reason;
     cancel(draft.requestId, reason);
   };
+  useEffect(() => progress.set(cancelling ? sentReason.current : null), [progress, cancelling]);
 
   const showCancelReasons = () => {
     // While "CANCELANDO..." shows, the button does nothing rather than open a second sheet.
@@ -79,6 +84,7 @@ function TrackingView({ draft: routeDraft }: DraftScreenProps) {
               professionalName={draft?.professionalName}
               onReason={cancelWithReason}
               onClose={() => close()}
+              progress={progress}
             />
           );
         },

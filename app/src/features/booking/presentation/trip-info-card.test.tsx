@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
+import { FIT_MARGIN } from '@/core/widgets/one-line-text';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 
 import { TRIP_LINE_MIN_SIZE, TripInfoCard } from './trip-info-card';
@@ -74,5 +75,7 @@ test('a line that only just overflows shrinks just enough', async () => {
       layout(200),
     );
   });
-  expect(StyleSheet.flatten(within(line).getAllByText(/./)[1]!.props.style).fontSize).toBeCloseTo(16 * 0.9);
+  expect(StyleSheet.flatten(within(line).getAllByText(/./)[1]!.props.style).fontSize).toBeCloseTo(
+    16 * 0.9 * FIT_MARGIN,
+  );
 });

@@ -74,7 +74,7 @@ test.each([
   [
     'a service with offers opens the offers',
     { ...waiting, status: 'offered' },
-    ['Electricidad', 'Buscando profesionales', 'Con ofertas'],
+    ['Electricidad', 'Ofertas recibidas: elige una', 'Con ofertas'],
     '/service-offers',
     new ServiceRequestDraft({
       categoryId: 4,

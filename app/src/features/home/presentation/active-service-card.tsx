@@ -13,6 +13,8 @@ import { draftOfRequest, placeOfRequest } from '@/features/booking/data/use-requ
 
 export const ACTIVE_SERVICE_HEADING = 'SERVICIO EN CURSO';
 export const SEARCHING_TEXT = 'Buscando profesionales';
+/** The line under the category while offers wait to be chosen: it says what the pill "Con ofertas" says. */
+export const OFFERS_WAITING_TEXT = 'Ofertas recibidas: elige una';
 
 /** The status of a request in a word or two, as the card shows it. */
 export function statusWord(record: RequestRecordDto): string {
@@ -34,7 +36,8 @@ export function counterpartLine(record: RequestRecordDto): string {
   if (record.role === 'professional') {
     return record.clientName === undefined ? 'Tú como profesional' : `Cliente: ${record.clientName}`;
   }
-  return record.professionalName ?? SEARCHING_TEXT;
+  if (record.professionalName !== undefined) return record.professionalName;
+  return record.status === 'offered' ? OFFERS_WAITING_TEXT : SEARCHING_TEXT;
 }
 
 export interface ActiveServiceCardProps {
@@ -71,9 +74,7 @@ export function ActiveServiceCard({ iconFor, style }: ActiveServiceCardProps) {
         <Icon name={iconFor(draft.categoryName)} size={28} color={AppColors.ink} />
       </View>
       <View style={styles.text}>
-        <AppText style={styles.heading} numberOfLines={1}>
-          {ACTIVE_SERVICE_HEADING}
-        </AppText>
+        <AppText style={styles.heading}>{ACTIVE_SERVICE_HEADING}</AppText>
         <AppText variant="title" numberOfLines={1} ellipsizeMode="tail">
           {draft.categoryName}
         </AppText>
@@ -94,11 +95,16 @@ export function ActiveServiceCard({ iconFor, style }: ActiveServiceCardProps) {
 }
 
 const BADGE_SIZE = 48;
+/** Below this the texts beside the badge would lose their words. */
+const TEXT_MIN_WIDTH = 130;
 
 const styles = StyleSheet.create({
   // The category cards' frame, in the brand's yellow: the one card that is the user's own.
+  // Too narrow for the texts beside the badge and the pill (a page zoomed in, a large text size), the texts
+  // go under the badge and the pill under the texts, at the end.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     padding: Spacing.mdl,
@@ -116,14 +122,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, gap: Spacing.xxs },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXT_MIN_WIDTH, gap: Spacing.xxs },
   heading: {
     ...appFont(900),
     color: AppColors.brandYellow,
     fontSize: FontSize.caption,
     letterSpacing: 0.6,
   },
-  side: { alignItems: 'flex-end', gap: Spacing.xs },
+  side: { marginLeft: 'auto', alignItems: 'flex-end', gap: Spacing.xs },
   pill: {
     paddingHorizontal: Spacing.smd,
     paddingVertical: Spacing.xs,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  PixelRatio,
   ScrollView,
   StyleSheet,
   View,
@@ -18,8 +19,10 @@ import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { BrandLogo } from '@/core/widgets/brand-logo';
+import { FittedLabel } from '@/core/widgets/fitted-label';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { IconButton } from '@/core/widgets/icon-button';
+import { useClearOfNotices } from '@/core/widgets/notice-clearance';
 import { OneLineText } from '@/core/widgets/one-line-text';
 import { CircularProgress } from '@/core/widgets/progress';
 import { StateCard } from '@/core/widgets/state-card';
@@ -29,6 +32,7 @@ import type { CategoryDto } from '@/features/search/data/professionals-api';
 import { useCategories } from '@/features/search/data/use-categories';
 
 import { ActiveServiceCard } from './active-service-card';
+import { NameMeasure, gridFit, type GridFit, type NameWidths } from './category-grid-layout';
 
 const BACKDROP = [
   { offset: 0, color: AppColors.ink },
@@ -49,6 +53,10 @@ const GRID_GAP = Spacing.mdl;
 /** A cell's width divided by its height. */
 export const CELL_ASPECT = 0.92;
 const CARD_NAME_SIZE = 15;
+/** The name's line height, as a share of its size. */
+const CARD_NAME_LINE = 1.25;
+/** Room a card keeps around its name: its padding and border on both sides, and a pixel to spare. */
+const CARD_NAME_ROOM = 2 * Spacing.sm + 2 * 1.8 + 2;
 /**
  * A long category name shrinks no further than this (a smaller size is unreadable) and is cut with an
  * ellipsis past it.
@@ -141,7 +149,13 @@ function TopBar() {
         hitSlop={8}
         style={styles.quoteButton}
       >
-        <AppText style={styles.quoteLabel} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+        <AppText
+          style={styles.quoteLabel}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+        >
           COTIZACION
         </AppText>
       </AppPressable>
@@ -216,30 +230,66 @@ function CategoryGrid() {
   const list = categories.value ?? [];
   if (list.length === 0) return <ApiMessage message={NO_CATEGORIES} />;
 
-  const cells = list.map(serviceCategory);
+  return <CategoryCards cells={list.map(serviceCategory)} />;
+}
+
+/**
+ * The cards in rows: three columns while every name fits its card (the design's grid), fewer below that
+ * (a narrow window, a page zoomed in, a large text size), every name at the one size the grid's fit gives.
+ */
+function CategoryCards({ cells }: { cells: ServiceCategory[] }) {
+  const [gridWidth, setGridWidth] = useState(0);
+  const [widths, setWidths] = useState<{ key: string; names: NameWidths[] } | null>(null);
+  const key = cells.map((cell) => cell.name).join('\n');
+  const measured = gridWidth > 0 && widths !== null && widths.key === key;
+  const fit: GridFit = measured
+    ? gridFit(gridWidth, widths.names, GRID_GAP, CARD_NAME_ROOM, CARD_NAME_MIN_SIZE / CARD_NAME_SIZE)
+    : { columns: GRID_COLUMNS, scale: 1 };
   const rows: ServiceCategory[][] = [];
-  for (let i = 0; i < cells.length; i += GRID_COLUMNS) rows.push(cells.slice(i, i + GRID_COLUMNS));
-  // Every row holds three identical empty cells and each card fills its own, so a short last row keeps
-  // the size and the columns of the rows above (a padded card would take a larger share of the row).
+  for (let i = 0; i < cells.length; i += fit.columns) rows.push(cells.slice(i, i + fit.columns));
+  // Fewer columns than the design's: the cells keep a height that holds the icon and two lines of name.
+  const cellStyle =
+    fit.columns === GRID_COLUMNS ? styles.cell : [styles.cellFlex, { height: reflowedCellHeight(fit.scale) }];
+  // Every row holds identical empty cells and each card fills its own, so a short last row keeps the size
+  // and the columns of the rows above (a padded card would take a larger share of the row).
   return (
-    <View style={styles.grid} testID="category-grid">
-      {rows.map((row, index) => (
-        <View key={index} style={styles.gridRow}>
-          {Array.from({ length: GRID_COLUMNS }, (_, column) => {
-            const category = row[column];
-            return (
-              <View key={category?.id ?? `gap-${column}`} style={styles.cell} testID="category-cell">
-                {category ? <CategoryCard category={category} /> : null}
-              </View>
-            );
-          })}
-        </View>
-      ))}
-    </View>
+    <>
+      <View
+        style={styles.grid}
+        testID="category-grid"
+        onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+      >
+        {rows.map((row, index) => (
+          <View key={index} style={styles.gridRow}>
+            {Array.from({ length: fit.columns }, (_, column) => {
+              const category = row[column];
+              return (
+                <View key={category?.id ?? `gap-${column}`} style={cellStyle} testID="category-cell">
+                  {category ? (
+                    <CategoryCard category={category} nameScale={measured ? fit.scale : undefined} />
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+      <NameMeasure
+        texts={cells.map((cell) => cell.name)}
+        style={styles.cardName}
+        onMeasured={(names) => setWidths({ key, names })}
+      />
+    </>
   );
 }
 
-function CategoryCard({ category }: { category: ServiceCategory }) {
+/** The height of a cell when the grid has fewer columns than three: the icon, two lines of name, margins. */
+function reflowedCellHeight(scale: number): number {
+  const line = Math.ceil(CARD_NAME_SIZE * scale * CARD_NAME_LINE * PixelRatio.getFontScale());
+  return 42 + Spacing.smd + 2 * line + 2 * Spacing.mdl;
+}
+
+function CategoryCard({ category, nameScale }: { category: ServiceCategory; nameScale?: number }) {
   const navigation = useAppNavigation();
   const open = () =>
     navigation.push(
@@ -257,9 +307,26 @@ function CategoryCard({ category }: { category: ServiceCategory }) {
       pressedStyle={styles.cardPressed}
     >
       <Icon name={category.icon} size={42} color={AppColors.brandYellow} />
-      <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
-        {category.name}
-      </OneLineText>
+      {nameScale === undefined ? (
+        // Not measured yet (the first frame): one line shrunk to fit, as the design draws it.
+        <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
+          {category.name}
+        </OneLineText>
+      ) : (
+        // Measured: the grid's one size; a name that does not fit one line at it goes on a second line,
+        // its words whole (only a name too long for two lines, data, ends in an ellipsis).
+        <AppText
+          style={[
+            styles.cardName,
+            { fontSize: CARD_NAME_SIZE * nameScale, lineHeight: CARD_NAME_SIZE * nameScale * CARD_NAME_LINE },
+          ]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="category-name"
+        >
+          {category.name}
+        </AppText>
+      )}
     </AppPressable>
   );
 }
@@ -278,17 +345,21 @@ function ApiMessage({ message, onRetry }: { message: string; onRetry?: () => voi
 
 function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const navigation = useAppNavigation();
+  // A notice (the lock offer's, said over this screen) stands above this button as above the bar.
+  const clearOfNotices = useClearOfNotices();
   return (
     <AppPressable
+      ref={clearOfNotices}
       onPress={() => navigation.push('/quote-request')}
       accessibilityRole="button"
       accessibilityLabel="NECESITO OTRO SERVICIO"
       style={[styles.requestButton, style]}
     >
       <View style={styles.requestLabel}>
-        <OneLineText style={styles.requestText} minimumScale={0.6}>
+        {/* One line, shrunk to fit; too narrow even so, a second line rather than an ellipsis. */}
+        <FittedLabel style={styles.requestText} minimumScale={0.6} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
           NECESITO OTRO SERVICIO
-        </OneLineText>
+        </FittedLabel>
       </View>
       <Icon name="chevron_right" size={38} color={AppColors.ink} />
     </AppPressable>
@@ -357,6 +428,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   // No padding or border of its own: three of these share a row equally, whatever they hold.
   cell: { flex: 1, aspectRatio: CELL_ASPECT },
+  cellFlex: { flex: 1 },
   card: {
     ...StyleSheet.absoluteFill,
     backgroundColor: AppColors.surfaceSunken,
@@ -372,7 +444,8 @@ const styles = StyleSheet.create({
   cardPressed: { borderColor: AppColors.brandYellow },
   cardName: { ...appFont(900), color: AppColors.white, fontSize: CARD_NAME_SIZE, textAlign: 'center' },
   requestButton: {
-    height: 64,
+    minHeight: 64,
+    paddingVertical: Spacing.xs,
     borderRadius: Radius.sm,
     backgroundColor: AppColors.brandYellow,
     flexDirection: 'row',
@@ -383,5 +456,12 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
   },
   requestLabel: { flexShrink: 1, alignItems: 'center' },
-  requestText: { ...appFont(900), color: AppColors.ink, fontSize: 19, letterSpacing: 0 },
+  requestText: {
+    ...appFont(900),
+    color: AppColors.ink,
+    fontSize: 19,
+    lineHeight: 22,
+    letterSpacing: 0,
+    textAlign: 'center',
+  },
 });

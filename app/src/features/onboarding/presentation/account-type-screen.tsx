@@ -109,16 +109,17 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
   centred: { textAlign: 'center' },
   lead: { marginTop: Spacing.smd },
-  // Side by side where both fit; on a narrow screen (a page zoomed in) one under the other.
+  // Side by side where both fit (a 360 phone's 312 holds two of 136 and the gap); on a narrower screen (320,
+  // a page zoomed in) one under the other.
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.mdl, marginTop: 28 },
   card: {
     flexGrow: 1,
     flexBasis: 0,
-    minWidth: 150,
+    minWidth: 136,
     minHeight: 172,
     borderRadius: Radius.sm,
     paddingVertical: Spacing.lgx,
-    paddingHorizontal: Spacing.md,
+    paddingHorizontal: Spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.smd,

@@ -189,7 +189,7 @@ function StatsPanel({ stats, failed, onRefresh }: StatsPanelProps) {
 
 function StatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`} testID="stat-tile">
       <Icon name={icon} size={22} color={AppColors.brandYellow} />
       <AppText variant="title" numberOfLines={1} ellipsizeMode="tail">
         {value}
@@ -329,9 +329,15 @@ const styles = StyleSheet.create({
     borderColor: faintYellow,
     backgroundColor: AppColors.surfaceCard,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  cardTitle: { flex: 1, fontSize: FontSize.titleLarge },
-  pill: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.pill },
+  // A category too long to leave the pill its room beside it puts the pill under it, whole.
+  cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
+  cardTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110, fontSize: FontSize.titleLarge },
+  pill: {
+    flexShrink: 0,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radius.pill,
+  },
   pillText: { ...appFont(900), fontSize: FontSize.caption },
   description: { lineHeight: 20 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

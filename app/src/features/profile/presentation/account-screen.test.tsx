@@ -102,6 +102,16 @@ describe('logged in', () => {
 });
 
 describe('the session lock switch', () => {
+  test('a tap on its title or text turns it too, as one change', async () => {
+    await renderAccount();
+    expect(lockSwitch()).toHaveProp('value', false);
+    fireEvent.press(screen.getByTestId('session-lock-row'));
+    expect(lockSwitch()).toHaveProp('value', true);
+    await settle();
+    expect(ctx.platform.keyValue.values.get('session_lock_enabled')).toBe(true);
+    expect(screen.getByText('Acceso seguro activado.')).toBeOnTheScreen();
+  });
+
   test('shows the stored position and is redrawn at once in the new one', async () => {
     ctx.platform.keyValue.values.set('session_lock_enabled', true);
     await renderAccount();

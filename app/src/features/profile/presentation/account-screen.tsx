@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
@@ -8,6 +9,7 @@ import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { TypeStyles } from '@/core/theme/type-styles';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
+import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppSwitch } from '@/core/widgets/app-switch';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -180,22 +182,40 @@ function SessionLockCard() {
     onFailed: () => showNotice(LOCK_NOT_CHANGED),
   });
 
+  // The whole card is the pointer's target (the switch alone is 40 × 20): a tap on the title or the text
+  // turns it too. A tap on the switch itself is the switch's own (on the web it reaches the card as well,
+  // and is not counted twice). Keyboards and screen readers reach the switch, which carries the name.
+  const switchArea = useRef<View>(null);
+  const onCard = (event: GestureResponderEvent) => {
+    const target = (event?.nativeEvent as unknown as { target?: unknown } | undefined)?.target;
+    const area = switchArea.current as unknown as { contains?: (node: unknown) => boolean } | null;
+    if (Platform.OS === 'web' && area?.contains?.(target)) return;
+    lock.toggle.run(!lock.on);
+  };
   return (
-    <View style={[styles.card, styles.lockRow]}>
+    <AppPressable
+      onPress={onCard}
+      accessible={false}
+      tabIndex={-1}
+      style={[styles.card, styles.lockRow]}
+      testID="session-lock-row"
+    >
       <View style={styles.lockText}>
         <AppText variant="bodyStrong">Acceso seguro</AppText>
         <AppText variant="secondary" style={styles.cardText}>
           Protege tu sesión con Face ID, huella, rostro o PIN del teléfono.
         </AppText>
       </View>
-      <AppSwitch
-        value={lock.on}
-        onValueChange={(value) => lock.toggle.run(value)}
-        accessibilityLabel="Acceso seguro"
-        color={AppColors.brandYellow}
-        testID="session-lock-switch"
-      />
-    </View>
+      <View ref={switchArea} collapsable={false}>
+        <AppSwitch
+          value={lock.on}
+          onValueChange={(value) => lock.toggle.run(value)}
+          accessibilityLabel="Acceso seguro"
+          color={AppColors.brandYellow}
+          testID="session-lock-switch"
+        />
+      </View>
+    </AppPressable>
   );
 }
 

@@ -134,8 +134,10 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: Spacing.md, paddingHorizontal: Spacing.xs },
   listHeading: { marginTop: Spacing.xs, marginBottom: Spacing.md },
   gap: { height: Spacing.md },
+  // Too narrow for the texts beside the circle (a page zoomed in), the circle goes under them.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: AppColors.surfaceHigher,
@@ -144,7 +146,8 @@ const styles = StyleSheet.create({
     paddingLeft: Spacing.xl,
     paddingRight: Spacing.lg,
   },
-  cardText: { flex: 1, gap: Spacing.xxs },
+  // Room for a date and an amount of six figures: a narrower card wraps the circle rather than the digits.
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, gap: Spacing.xxs },
   date: { color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.small },
   amount: { ...appFont(900), fontSize: FontSize.headline },
   circle: {

@@ -4,9 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
 import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
-import { OneLineText } from '@/core/widgets/one-line-text';
+import { AppText } from '@/core/widgets/app-text';
 
 const CHIP_HEIGHT = 42;
+/** Room for "calificado" in the chip's type, with its padding. */
+const CHIP_MIN_WIDTH = 82;
 
 /**
  * Decoration: "Más cerca" always looks chosen and no chip reacts to a tap. They are drawn as a group of
@@ -35,21 +37,26 @@ function FilterChip({ label, selected }: { label: string; selected: boolean }) {
       focusable={false}
       testID={`filter-${label}`}
     >
-      <OneLineText
+      {/* Two lines, words whole, rather than an ellipsis ("Mejor calificado" on a 360 phone). */}
+      <AppText
         style={[styles.chipLabel, { color: selected ? AppColors.ink : AppColors.white }]}
-        minimumScale={0.7}
+        numberOfLines={2}
       >
         {label}
-      </OneLineText>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  filterBar: { marginTop: Spacing.md, flexDirection: 'row', gap: Spacing.sm },
+  // Three in a row while each keeps room for its longest word; narrower (a page zoomed in), they wrap.
+  filterBar: { marginTop: Spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
-    flex: 1,
-    height: CHIP_HEIGHT,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: CHIP_MIN_WIDTH,
+    minHeight: CHIP_HEIGHT,
+    paddingVertical: Spacing.xs,
     borderRadius: CHIP_HEIGHT / 2,
     borderWidth: 1,
     alignItems: 'center',
@@ -61,5 +68,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surfaceCard,
     borderColor: withAlpha(AppColors.white, Alpha.soft),
   },
-  chipLabel: { ...appFont(900), fontSize: FontSize.small, textAlign: 'center' },
+  chipLabel: { ...appFont(900), fontSize: FontSize.small, lineHeight: 16, textAlign: 'center' },
 });

@@ -433,3 +433,15 @@ describe('priceOf', () => {
     expect(priceOf(text)).toBe(value);
   });
 });
+
+test('a quote text of two lines shows joined by a space in the one-line box and is handed on with its line break', async () => {
+  const { navigation } = await renderLoaded('Plomería - Fuga en el baño\nsegunda línea');
+  expect(searchBox().props.value).toBe('Plomería - Fuga en el baño segunda línea');
+  fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR CON ANA TORRES' }));
+  expect(pushed(navigation)[0]).toMatchObject({
+    argument: { description: 'Plomería - Fuga en el baño\nsegunda línea' },
+  });
+  // Edited, the box hands on what it shows.
+  fireEvent.changeText(searchBox(), 'Plomería - Fuga en el baño segunda línea!');
+  expect(searchBox().props.value).toBe('Plomería - Fuga en el baño segunda línea!');
+});

@@ -7,15 +7,27 @@ import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 import { Icon } from '@/core/widgets/icon';
 
+/**
+ * How a search text shows in the one-line box: its lines joined by a space (a quote's description may hold
+ * line breaks, which one line would run together). The text itself, handed on from here, keeps them.
+ */
+export function oneLineShown(text: string): string {
+  return text.replace(/[ \t]*(?:\r\n|\r|\n)+[ \t]*/g, ' ');
+}
+
 /** The search text as typed; every change hands the whole new string on. */
 export function SearchBox({ text, onChange }: { text: string; onChange: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
+  const shown = oneLineShown(text);
   return (
     <View style={[styles.searchBox, focused && styles.searchBoxFocused]} testID="professionals-search-box">
       <Icon name="search" size={24} color={AppColors.brandYellow} />
       <BareTextInput
-        value={text}
-        onChangeText={onChange}
+        value={shown}
+        // Untouched, the text keeps its line breaks; an edit hands on what the box shows, edited.
+        onChangeText={(next) => {
+          if (next !== shown) onChange(next);
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder="Buscar por servicio o profesional"
