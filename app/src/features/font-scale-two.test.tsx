@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import type { RouteName } from '@/core/routes/route-table';
+import type { RouteName } from '@/core/routes/routes';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { RatingScreen } from '@/features/booking/presentation/rating-screen';
 import { RechargeScreen } from '@/features/booking/presentation/recharge-screen';
