@@ -32,10 +32,10 @@ const navigationTheme: NavigationTheme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    primary: AppColors.brandYellow,
-    background: AppColors.ink,
-    card: AppColors.ink,
-    text: AppColors.lightText,
+    primary: AppColors.brand.fill,
+    background: AppColors.surface.background,
+    card: AppColors.surface.background,
+    text: AppColors.text.default,
   },
 };
 
@@ -165,6 +165,6 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: AppColors.ink, alignItems: 'stretch' },
+  window: { flex: 1, backgroundColor: AppColors.surface.background, alignItems: 'stretch' },
   column: isWeb ? { flex: 1, width: '100%', maxWidth: WEB_COLUMN_WIDTH, alignSelf: 'center' } : { flex: 1 },
 });

@@ -5,7 +5,6 @@
 import type { DivIconOptions, MapOptions, MarkerOptions, PolylineOptions, TileLayerOptions } from 'leaflet';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
-import { Alpha } from '@/core/theme/tokens';
 
 import type { LatLng, LiveMapLine, LiveMapMarker, LiveMapProps } from './live-map-types';
 import appJson from '../../../app.json';
@@ -54,7 +53,7 @@ export function leafletTileOptions() {
   return { detectRetina: true, maxZoom: TILE_MAX_ZOOM } satisfies TileLayerOptions;
 }
 
-const SHADOW = `0 3px 10px ${withAlpha(AppColors.black, Alpha.medium)}`;
+const SHADOW = `0 3px 10px ${withAlpha(AppColors.shadow, 0.35)}`;
 const MARKER_FONT = 'Roboto_900Black, Roboto, "Helvetica Neue", Arial, sans-serif';
 
 const escapeHtml = (text: string) =>

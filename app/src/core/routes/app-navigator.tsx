@@ -142,7 +142,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName={AppRoutes.initialRoute}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.ink } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.surface.background } }}
     >
       {screens.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
@@ -152,6 +152,6 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.ink },
+  screen: { flex: 1, backgroundColor: AppColors.surface.background },
   failed: { justifyContent: 'center', padding: Spacing.lg },
 });

@@ -90,10 +90,10 @@ export function brandTypeStyles(): AppTextStyles {
 export function brandTextStyles(): AppTextStyles {
   const type = brandTypeStyles();
   return {
-    headlineLarge: { ...type.headlineLarge, color: AppColors.lightText },
-    titleLarge: { ...type.titleLarge, color: AppColors.lightText },
-    bodyLarge: { ...type.bodyLarge, color: AppColors.mutedText },
-    bodyMedium: { ...type.bodyMedium, color: AppColors.mutedText },
+    headlineLarge: { ...type.headlineLarge, color: AppColors.text.default },
+    titleLarge: { ...type.titleLarge, color: AppColors.text.default },
+    bodyLarge: { ...type.bodyLarge, color: AppColors.text.muted },
+    bodyMedium: { ...type.bodyMedium, color: AppColors.text.muted },
   };
 }
 

@@ -1,17 +1,13 @@
-/** Named scales for layout and type, so screens share one rhythm instead of repeating numbers. */
+/**
+ * Named scales for layout and type, so screens share one rhythm instead of repeating numbers. Spacing is a
+ * short scale of steps; a size the design fixes between two steps (2, 6, 10, 14, 18) stays a plain number
+ * where it is used.
+ */
 export const Spacing = {
-  xxs: 2,
   xs: 4,
-  /** 6: between an icon and its label. */
-  xsm: 6,
   sm: 8,
-  /** 10: the design's gap between stacked controls. */
-  smd: 10,
   md: 12,
-  /** 14: the design's card padding. */
-  mdl: 14,
   lg: 16,
-  lgx: 18,
   xl: 20,
   xxl: 24,
   xxxl: 32,
@@ -42,24 +38,23 @@ export const FontSize = {
   displayLarge: 44,
 } as const;
 
-/** Opacities for faint borders, glows and veils, weakest first; `withAlpha` takes one of these. */
+/**
+ * The opacities the design gives a role; `withAlpha` takes one of these. A one-off opacity (a glow, a
+ * tinted border) stays a plain number where it is drawn.
+ */
 export const Alpha = {
-  ghost: 0.06,
-  faint: 0.08,
-  hairline: 0.1,
-  soft: 0.12,
-  light: 0.16,
-  subtle: 0.18,
-  tint: 0.22,
-  glow: 0.24,
-  quarter: 0.25,
-  shade: 0.28,
-  veil: 0.3,
-  medium: 0.35,
-  half: 0.5,
-  strong: 0.55,
-  dim: 0.7,
-  deep: 0.72,
+  /** The faintest lines: the bottom navigation's border, the dark round button's edge. */
+  lineFaint: 0.08,
+  /** Faint lines: the white borders of cards and boxes over the dark. */
+  line: 0.1,
+  /** The wash over a pressed control: a button's ripple, a dialog button's pressed layer. */
+  pressed: 0.12,
+  /** A control that cannot act and keeps its own colours. */
+  disabled: 0.38,
+  /** The backdrop behind a bottom sheet. */
+  backdrop: 0.54,
+  /** The dark veils under the labels over the map. */
+  overlay: 0.72,
 } as const;
 
 /** The one opacity of a control while it is pressed. */

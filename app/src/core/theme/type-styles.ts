@@ -10,22 +10,22 @@ import { FontSize } from './tokens';
  */
 export const TypeStyles = {
   /** Large yellow figures and titles. */
-  display: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.display },
+  display: { ...appFont(900), color: AppColors.brand.accent, fontSize: FontSize.display },
   /** A screen's main heading. */
-  headline: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headlineLarge },
+  headline: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.headlineLarge },
   /** A section or card heading. */
-  title: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
+  title: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.title },
   /** Emphasised body text: a name, an amount, a card's first line. */
-  bodyStrong: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
-  body: { ...appFont(500), color: AppColors.white, fontSize: FontSize.body },
+  bodyStrong: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.bodyLarge },
+  body: { ...appFont(500), color: AppColors.text.strong, fontSize: FontSize.body },
   /** Secondary text under a line of body text. */
-  secondary: { ...appFont(400), color: AppColors.mutedText, fontSize: FontSize.body },
-  caption: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
+  secondary: { ...appFont(400), color: AppColors.text.muted, fontSize: FontSize.body },
+  caption: { ...appFont(500), color: AppColors.text.muted, fontSize: FontSize.caption },
   /** Text buttons and links: yellow capitals. */
-  action: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyMedium },
+  action: { ...appFont(900), color: AppColors.brand.accent, fontSize: FontSize.bodyMedium },
   /** Text drawn on brand yellow. */
-  onYellow: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge },
-  error: { ...appFont(700), color: AppColors.errorRed, fontSize: FontSize.bodyLarge },
+  onYellow: { ...appFont(900), color: AppColors.text.onBrand, fontSize: FontSize.bodyLarge },
+  error: { ...appFont(700), color: AppColors.status.error, fontSize: FontSize.bodyLarge },
 } as const satisfies Record<string, TextStyle>;
 
 export type TypeVariant = keyof typeof TypeStyles;

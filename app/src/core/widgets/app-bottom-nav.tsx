@@ -17,14 +17,14 @@ export interface BottomNavItemProps {
 
 /** One destination of the bottom bar: icon over label, the whole item one touch area. */
 export function BottomNavItem({ icon, label, selected, onPress }: BottomNavItemProps) {
-  const color = selected ? AppColors.brandYellow : AppColors.mutedText;
+  const color = selected ? AppColors.brand.accent : AppColors.text.muted;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      android_ripple={{ color: withAlpha(AppColors.brandYellow, Alpha.light), borderless: false }}
+      android_ripple={{ color: withAlpha(AppColors.brand.fill, 0.16), borderless: false }}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={color} />
@@ -75,9 +75,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.md,
     height: 68,
     flexDirection: 'row',
-    backgroundColor: AppColors.surfaceNav,
+    backgroundColor: AppColors.surface.nav,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.faint),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.lineFaint),
     borderRadius: Radius.sm,
     paddingHorizontal: 10,
   },
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingHorizontal: 2,
   },
-  pressed: { backgroundColor: withAlpha(AppColors.brandYellow, Alpha.faint) },
+  pressed: { backgroundColor: withAlpha(AppColors.brand.fill, 0.08) },
   label: { ...appFont(900), marginTop: 3, fontSize: 11, letterSpacing: 0 },
 });

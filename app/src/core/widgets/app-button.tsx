@@ -47,13 +47,13 @@ export function AppButton({
     ? 'transparent'
     : schemeDisabled
       ? colors.surfaceDisabled
-      : (backgroundColor ?? AppColors.brandYellow);
+      : (backgroundColor ?? AppColors.brand.fill);
   const labelColor = schemeDisabled
     ? colors.onSurfaceDisabled
     : outlined
-      ? AppColors.brandYellow
-      : (foregroundColor ?? AppColors.ink);
-  const borderColor = schemeDisabled ? colors.surfaceDisabled : AppColors.brandYellow;
+      ? AppColors.brand.accent
+      : (foregroundColor ?? AppColors.text.onBrand);
+  const borderColor = schemeDisabled ? colors.surfaceDisabled : AppColors.brand.line;
   return (
     <Pressable
       ref={clearOfNotices}
@@ -63,7 +63,7 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      android_ripple={disabled ? undefined : { color: withAlpha(AppColors.black, Alpha.soft) }}
+      android_ripple={disabled ? undefined : { color: withAlpha(AppColors.shadow, Alpha.pressed) }}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: fill },
@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   pressed: { opacity: 0.86 },
-  faded: { opacity: 0.38 },
+  faded: { opacity: Alpha.disabled },
   label: { ...appFont(900), fontSize: 19, lineHeight: 22, letterSpacing: 0, textAlign: 'center' },
 });

@@ -3,10 +3,10 @@ import { Platform, Switch } from 'react-native';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 
 // Material's greys for a dark surface: the thumb off, the track off, the thumb disabled.
-const THUMB_OFF = '#BDBDBD';
-const TRACK_OFF = '#616161';
-const THUMB_DISABLED = '#424242';
-const TRACK_DISABLED = withAlpha('#FFFFFF', 0.06);
+const THUMB_OFF = AppColors.control.thumbOff;
+const TRACK_OFF = AppColors.control.trackOff;
+const THUMB_DISABLED = AppColors.control.thumbDisabled;
+const TRACK_DISABLED = withAlpha(AppColors.control.trackDisabled, 0.06);
 
 export interface AppSwitchProps {
   value: boolean;
@@ -26,7 +26,7 @@ export function AppSwitch({
   value,
   onValueChange,
   disabled,
-  color = AppColors.brandYellow,
+  color = AppColors.brand.accent,
   accessibilityLabel,
   testID,
 }: AppSwitchProps) {

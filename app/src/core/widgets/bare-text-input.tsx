@@ -12,12 +12,7 @@ export type BareTextInputProps = TextInputProps;
  * ring would be drawn inside it.
  */
 export const BareTextInput = forwardRef<TextInput, BareTextInputProps>(function BareTextInput(
-  {
-    style,
-    placeholderTextColor = AppColors.placeholder,
-    maxFontSizeMultiplier = CONTROL_FONT_SCALE,
-    ...props
-  },
+  { style, placeholderTextColor = AppColors.text.hint, maxFontSizeMultiplier = CONTROL_FONT_SCALE, ...props },
   ref,
 ) {
   return (

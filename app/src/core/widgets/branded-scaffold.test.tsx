@@ -71,8 +71,8 @@ test('without the top bar there is no back arrow, only the content over the back
 
 test('on the web each frame fills its backdrop with its own gradient, so frames stacked on one page never share an id', () => {
   const stops = [
-    { offset: 0, color: AppColors.gradientTop },
-    { offset: 1, color: AppColors.black, opacity: 0.5 },
+    { offset: 0, color: AppColors.surface.gradientTop },
+    { offset: 1, color: AppColors.surface.deep, opacity: 0.5 },
   ];
   const { UNSAFE_root } = render(
     <View>
@@ -100,9 +100,9 @@ test('on a phone the frame fills its backdrop with the platform gradient, top to
   expect(others).toHaveLength(0);
   expect(gradient?.props).toMatchObject({
     colors: [
-      withAlpha(AppColors.gradientTop, 1),
-      withAlpha(AppColors.gradientMiddle, 1),
-      withAlpha(AppColors.black, 1),
+      withAlpha(AppColors.surface.gradientTop, 1),
+      withAlpha(AppColors.surface.gradientMiddle, 1),
+      withAlpha(AppColors.surface.deep, 1),
     ],
     locations: [0, 0.5, 1],
     start: { x: 0, y: 0 },

@@ -14,9 +14,9 @@ import { VerticalGradient } from './vertical-gradient';
 const boltShare = INITIAL_BOLT_SHARE === undefined ? null : { opacity: INITIAL_BOLT_SHARE };
 
 const BACKDROP = [
-  { offset: 0, color: AppColors.gradientTop },
-  { offset: 0.5, color: AppColors.gradientMiddle },
-  { offset: 1, color: AppColors.black },
+  { offset: 0, color: AppColors.surface.gradientTop },
+  { offset: 0.5, color: AppColors.surface.gradientMiddle },
+  { offset: 1, color: AppColors.surface.deep },
 ] as const;
 
 export interface Insets {
@@ -40,7 +40,7 @@ export interface BrandedScaffoldProps {
 export function Bolt({ size, opacity }: { size: number; opacity: number }) {
   return (
     <View style={[{ width: size, height: size }, styles.tilt]} pointerEvents="none">
-      <Icon name="bolt" size={size} color={AppColors.brandYellow} opacity={opacity} />
+      <Icon name="bolt" size={size} color={AppColors.brand.accent} opacity={opacity} />
     </View>
   );
 }
@@ -106,7 +106,7 @@ export function BrandedTopBar() {
         hitSlop={8}
         style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
       >
-        <Icon name="arrow_back" size={34} color={AppColors.white} />
+        <Icon name="arrow_back" size={34} color={AppColors.text.strong} />
       </Pressable>
       <View style={styles.titleArea}>
         <Text style={styles.title} numberOfLines={1} />
@@ -117,7 +117,7 @@ export function BrandedTopBar() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.ink, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: AppColors.surface.background, overflow: 'hidden' },
   tilt: { transform: [{ rotate: '-0.1rad' }] },
   topBolt: { position: 'absolute', top: 116, right: -30 },
   bottomBolt: { position: 'absolute', left: -44, bottom: 148 },
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
   backButton: { width: 48, height: 48, justifyContent: 'center', alignItems: 'flex-start' },
   pressed: { opacity: 0.6 },
   titleArea: { flex: 1, alignItems: 'center' },
-  title: { ...appFont(900), color: AppColors.white, fontSize: 22 },
+  title: { ...appFont(900), color: AppColors.text.strong, fontSize: 22 },
   rightSlot: { width: 48 },
 });

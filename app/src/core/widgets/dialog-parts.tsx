@@ -72,7 +72,7 @@ export function DialogButton({
         <View style={[styles.pill, { backgroundColor: buttonColor }]}>
           {pressed ? (
             <View
-              style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(textColor, Alpha.soft) }]}
+              style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(textColor, Alpha.pressed) }]}
               pointerEvents="none"
             />
           ) : null}

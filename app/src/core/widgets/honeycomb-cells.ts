@@ -9,8 +9,8 @@ export const Honeycomb = {
   firstColumnX: -24,
   accentWidthFraction: 0.68,
   accentTopY: 180,
-  normalStroke: { width: 1.1, color: AppColors.white, opacity: 0.055 },
-  accentStroke: { width: 1.2, color: AppColors.brandYellow, opacity: 0.16 },
+  normalStroke: { width: 1.1, color: AppColors.line.onDark, opacity: 0.055 },
+  accentStroke: { width: 1.2, color: AppColors.brand.line, opacity: 0.16 },
 } as const;
 
 export interface HoneycombCell {

@@ -23,7 +23,11 @@ export interface IconButtonProps {
   testID?: string;
 }
 
-const iconColors = { filled: AppColors.ink, dark: AppColors.brandYellow, plain: AppColors.white } as const;
+const iconColors = {
+  filled: AppColors.text.onBrand,
+  dark: AppColors.brand.accent,
+  plain: AppColors.text.strong,
+} as const;
 
 /** A round button that holds one icon (call, chat, send, photo, close, back). */
 export function IconButton({
@@ -64,7 +68,10 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   round: { alignItems: 'center', justifyContent: 'center' },
-  filled: { backgroundColor: AppColors.brandYellow },
-  dark: { backgroundColor: AppColors.surfaceChip, borderColor: withAlpha(AppColors.white, Alpha.faint) },
+  filled: { backgroundColor: AppColors.brand.fill },
+  dark: {
+    backgroundColor: AppColors.surface.chip,
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.lineFaint),
+  },
   inactive: { opacity: 0.45 },
 });

@@ -55,7 +55,7 @@ export function ObWordmark({ compact = false, style }: { compact?: boolean; styl
             { width: size.frame * k, height: size.frame * k, borderWidth: 4 * k, borderRadius: 14 * k },
           ]}
         >
-          <Icon name="chevron_right" size={size.chevron * k} color={AppColors.brandYellow} />
+          <Icon name="chevron_right" size={size.chevron * k} color={AppColors.brand.accent} />
         </View>
         <View style={{ width: GAP_AFTER_FRAME * k }} />
         <View
@@ -70,7 +70,7 @@ export function ObWordmark({ compact = false, style }: { compact?: boolean; styl
           <Text style={[styles.obrano, { fontSize: 10 * k, lineHeight: 10 * k }]}>OBRANO</Text>
         </View>
         <View style={{ width: GAP_BEFORE_BOLT * k }} />
-        <Icon name="bolt" size={size.bolt * k} color={AppColors.brandYellow} />
+        <Icon name="bolt" size={size.bolt * k} color={AppColors.brand.accent} />
       </View>
     </View>
   );
@@ -79,8 +79,8 @@ export function ObWordmark({ compact = false, style }: { compact?: boolean; styl
 const styles = StyleSheet.create({
   holder: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  frame: { borderColor: AppColors.brandYellow, alignItems: 'center', justifyContent: 'center' },
+  frame: { borderColor: AppColors.brand.line, alignItems: 'center', justifyContent: 'center' },
   words: { alignItems: 'flex-start', flexShrink: 0 },
-  ob: { ...appFont(900, true), color: AppColors.white, letterSpacing: 0 },
-  obrano: { ...appFont(900), color: AppColors.white, letterSpacing: 0 },
+  ob: { ...appFont(900, true), color: AppColors.text.strong, letterSpacing: 0 },
+  obrano: { ...appFont(900), color: AppColors.text.strong, letterSpacing: 0 },
 });

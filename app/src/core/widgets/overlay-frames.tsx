@@ -26,8 +26,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/app-colors';
+import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { AppTheme, useAppTheme } from '@/core/theme/app-theme';
+import { Alpha } from '@/core/theme/tokens';
 
 import { useFocusTrap } from './focus-trap';
 import { NOTICE_MARGIN, noticeLiftClear, type WindowBox } from './notice-placement';
@@ -269,7 +270,7 @@ export function SheetOverlay({ overlay }: { overlay: OpenOverlay }) {
         style={[
           styles.sheet,
           {
-            backgroundColor: options.backgroundColor ?? AppColors.surface,
+            backgroundColor: options.backgroundColor ?? AppColors.surface.base,
             paddingBottom: insets.bottom + 16,
             transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }],
           },
@@ -296,7 +297,7 @@ function surfaceShadow(level: 1 | 2): ViewStyle {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { backgroundColor: withAlpha(AppColors.scrim, Alpha.backdrop) },
   noticeFoot: { position: 'absolute', left: 0, right: 0, height: 0 },
   dialogPlace: { justifyContent: 'center' },
   dialog: {

@@ -25,10 +25,10 @@ export function PrimaryButton({ label, icon, onPressed, testID }: PrimaryButtonP
       onPress={() => onPressed()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: withAlpha(AppColors.black, Alpha.soft) }}
+      android_ripple={{ color: withAlpha(AppColors.shadow, Alpha.pressed) }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <StartIcon name={icon} size={22} color={AppColors.ink} />
+      <StartIcon name={icon} size={22} color={AppColors.text.onBrand} />
       <WholeWordsText
         style={styles.label}
         numberOfLines={LABEL_LINES}
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 56,
     borderRadius: Radius.sm,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
   },
   pressed: { opacity: 0.86 },
-  label: { ...appFont(800), flexShrink: 1, fontSize: FontSize.bodyLarge, color: AppColors.ink },
+  label: { ...appFont(800), flexShrink: 1, fontSize: FontSize.bodyLarge, color: AppColors.text.onBrand },
 });

@@ -13,7 +13,7 @@ export interface CircularProgressProps {
 /** The brand-yellow spinner of every wait. */
 export function CircularProgress({
   size = 'large',
-  color = AppColors.brandYellow,
+  color = AppColors.brand.accent,
   accessibilityLabel = 'Cargando',
   testID = 'circular-progress',
 }: CircularProgressProps) {

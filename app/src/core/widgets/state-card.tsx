@@ -42,16 +42,16 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.line),
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.xl,
     paddingVertical: 22,
   },
   message: {
     ...appFont(900),
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     lineHeight: 22,
     textAlign: 'center',
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.xl,
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: withAlpha(AppColors.brandYellow, Alpha.hairline) },
-  actionLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: 15, letterSpacing: 0.2 },
+  pressed: { backgroundColor: withAlpha(AppColors.brand.fill, 0.1) },
+  actionLabel: { ...appFont(900), color: AppColors.brand.accent, fontSize: 15, letterSpacing: 0.2 },
 });

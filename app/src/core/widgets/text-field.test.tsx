@@ -35,7 +35,7 @@ test('a dark filled box; 1 wide faint border at rest, 2 wide brand yellow while 
   });
 
   fireEvent(screen.getByLabelText('Teléfono'), 'focus');
-  expect(box()).toMatchObject({ borderWidth: 2, borderColor: AppColors.brandYellow });
+  expect(box()).toMatchObject({ borderWidth: 2, borderColor: AppColors.brand.line });
   expect(onFocus).toHaveBeenCalledTimes(1);
 
   fireEvent(screen.getByLabelText('Teléfono'), 'blur');
@@ -45,7 +45,7 @@ test('a dark filled box; 1 wide faint border at rest, 2 wide brand yellow while 
 test('the grey label stands in the text’s place while empty, and above the text once focused or filled', () => {
   renderScreen(<Field />);
   const grey = StyleSheet.flatten(screen.getByText('Teléfono', { includeHiddenElements: true }).props.style);
-  expect(grey.color).toBe(AppColors.mutedText);
+  expect(grey.color).toBe(AppColors.text.muted);
   expect(labelSize()).toBe(16);
 
   fireEvent(screen.getByLabelText('Teléfono'), 'focus');

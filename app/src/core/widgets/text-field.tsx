@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-nat
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius } from '@/core/theme/tokens';
+import { FontSize, Radius } from '@/core/theme/tokens';
 
 import { AppText } from './app-text';
 import { BareTextInput } from './bare-text-input';
@@ -11,12 +11,12 @@ import { Icon, type IconName } from './icon';
 
 /** The look every text input of the app shares. */
 export const TextFieldColors = {
-  fill: AppColors.surfaceCard,
-  label: AppColors.mutedText,
-  text: AppColors.lightText,
-  border: withAlpha(AppColors.white, Alpha.light),
-  focusedBorder: AppColors.brandYellow,
-  icon: AppColors.mutedText,
+  fill: AppColors.surface.card,
+  label: AppColors.text.muted,
+  text: AppColors.text.default,
+  border: withAlpha(AppColors.line.onDark, 0.16),
+  focusedBorder: AppColors.brand.line,
+  icon: AppColors.text.muted,
 } as const;
 
 export const TEXT_FIELD_BORDER = 1;
@@ -62,7 +62,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     >
       {icon ? (
         <View style={[styles.icon, multiline && styles.multilineIcon]}>
-          <Icon name={icon} size={22} color={focused ? AppColors.brandYellow : TextFieldColors.icon} />
+          <Icon name={icon} size={22} color={focused ? AppColors.brand.accent : TextFieldColors.icon} />
         </View>
       ) : null}
       <View style={styles.column}>
@@ -81,8 +81,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           multiline={multiline}
           accessibilityLabel={accessibilityLabel ?? label}
           placeholderTextColor={TextFieldColors.label}
-          selectionColor={AppColors.brandYellow}
-          cursorColor={AppColors.brandYellow}
+          selectionColor={AppColors.brand.accent}
+          cursorColor={AppColors.brand.accent}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);

@@ -69,7 +69,7 @@ export const AuthField = forwardRef<ComponentRef<typeof TextField>, AuthFieldPro
             tone="plain"
             size={EYE_SIZE}
             iconSize={22}
-            iconColor={AppColors.mutedText}
+            iconColor={AppColors.text.muted}
           />
         ) : undefined
       }

@@ -75,7 +75,7 @@ export function AuthOptions({ settings, registering, role, categoryName }: AuthO
 function IntentBadge({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.badge} accessible accessibilityLabel={text}>
-      <Icon name={icon} size={22} color={AppColors.brandYellow} />
+      <Icon name={icon} size={22} color={AppColors.brand.accent} />
       <AppText variant="bodyStrong" style={styles.badgeText} numberOfLines={2} ellipsizeMode="tail">
         {text}
       </AppText>
@@ -96,7 +96,7 @@ function SocialButton({ name, icon }: Provider) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Icon name={icon} size={24} color={AppColors.brandYellow} />
+      <Icon name={icon} size={24} color={AppColors.brand.accent} />
       <AppText
         style={styles.socialText}
         numberOfLines={1}
@@ -110,18 +110,18 @@ function SocialButton({ name, icon }: Provider) {
 }
 
 const styles = StyleSheet.create({
-  options: { marginTop: Spacing.lgx, gap: Spacing.smd },
+  options: { marginTop: 18, gap: 10 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
     minHeight: 52,
-    paddingHorizontal: Spacing.mdl,
-    paddingVertical: Spacing.smd,
-    backgroundColor: AppColors.surface,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: AppColors.surface.base,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.shade),
+    borderColor: withAlpha(AppColors.brand.line, 0.28),
   },
   badgeText: { flex: 1, fontSize: FontSize.bodyMedium },
   social: {
@@ -129,12 +129,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.md,
     height: 50,
-    paddingHorizontal: Spacing.mdl,
-    backgroundColor: AppColors.surface,
+    paddingHorizontal: 14,
+    backgroundColor: AppColors.surface.base,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.line),
   },
-  socialText: { ...appFont(700), flex: 1, color: AppColors.lightText, fontSize: FontSize.bodyMedium },
+  socialText: { ...appFont(700), flex: 1, color: AppColors.text.default, fontSize: FontSize.bodyMedium },
   note: { fontSize: FontSize.small, lineHeight: 18 },
 });

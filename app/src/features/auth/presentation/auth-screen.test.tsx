@@ -357,7 +357,7 @@ describe('logging in', () => {
 
     const error = await screen.findByText(message);
     const style = StyleSheet.flatten(error.props.style);
-    expect(style.color).toBe(AppColors.errorRed);
+    expect(style.color).toBe(AppColors.status.error);
     expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700);
     expect(navigation.moves).toEqual([]);
     expect(env.platform.secureStorage.values.has('auth_token')).toBe(false);

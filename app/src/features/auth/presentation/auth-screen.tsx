@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingTop: Spacing.sm, paddingBottom: Spacing.sm },
   title: { marginTop: 22, textAlign: 'center' },
   lead: { marginTop: Spacing.sm, textAlign: 'center' },
-  fields: { marginTop: Spacing.lgx, gap: Spacing.md },
-  error: { marginTop: Spacing.smd, fontSize: FontSize.body, lineHeight: 19 },
+  fields: { marginTop: 18, gap: Spacing.md },
+  error: { marginTop: 10, fontSize: FontSize.body, lineHeight: 19 },
   buttons: { marginTop: Spacing.xl, gap: Spacing.md },
 });

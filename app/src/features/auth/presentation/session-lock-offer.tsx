@@ -20,14 +20,14 @@ function SessionLockOffer({ close }: { close: (answer?: boolean) => void }) {
       <DialogActions>
         <DialogButton
           mode="text"
-          textColor={AppColors.brandYellow}
+          textColor={AppColors.brand.accent}
           onPress={() => close(false)}
           label="Después"
         />
         <DialogButton
           mode="contained"
-          buttonColor={AppColors.brandYellow}
-          textColor={AppColors.ink}
+          buttonColor={AppColors.brand.fill}
+          textColor={AppColors.text.onBrand}
           onPress={() => close(true)}
           label="Activar"
         />
@@ -42,6 +42,6 @@ export const renderSessionLockOffer = (close: (answer?: boolean) => void) => (
 );
 
 const styles = StyleSheet.create({
-  title: { ...appFont(700), color: AppColors.lightText },
+  title: { ...appFont(700), color: AppColors.text.default },
   text: { fontSize: FontSize.bodyMedium, lineHeight: 22 },
 });

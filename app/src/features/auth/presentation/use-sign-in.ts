@@ -12,7 +12,7 @@ import { AccountApi } from '@/features/profile/data/account-api';
 import { renderSessionLockOffer } from './session-lock-offer';
 
 export const CONNECTION_FAILED = 'No se pudo conectar con el servidor';
-export const SESSION_LOCK_DIALOG_BACKGROUND = AppColors.surfaceRaised;
+export const SESSION_LOCK_DIALOG_BACKGROUND = AppColors.surface.raised;
 
 /** What the route argument sets; without a map, the screen's own defaults. */
 export interface AuthIntent {

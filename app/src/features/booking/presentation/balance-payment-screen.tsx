@@ -73,7 +73,7 @@ function BalancePaymentView({ draft }: DraftScreenProps) {
           testID="balance-payment-confirm"
         />
         {/* A yellow label on white cannot be read (1.4:1), so the label keeps the default near-black. */}
-        <AppButton label="VOLVER" backgroundColor={AppColors.white} onPressed={goBack} />
+        <AppButton label="VOLVER" backgroundColor={AppColors.surface.bright} onPressed={goBack} />
       </ScrollView>
     </BrandedScaffold>
   );
@@ -82,7 +82,7 @@ function BalancePaymentView({ draft }: DraftScreenProps) {
 function Title() {
   return (
     <View style={styles.title}>
-      <Icon name="speed" size={40} color={AppColors.brandYellow} />
+      <Icon name="speed" size={40} color={AppColors.brand.accent} />
       <AppText style={styles.titleText} accessibilityRole="header">
         {'PAGO CON\nSALDO DE CUENTA'}
       </AppText>
@@ -94,7 +94,7 @@ function ServiceDetail({ amount }: { amount: number }) {
   return (
     <View style={styles.detail} testID="service-detail">
       <View style={styles.detailHeading}>
-        <Icon name="speed" size={22} color={AppColors.brandYellow} />
+        <Icon name="speed" size={22} color={AppColors.brand.accent} />
         <AppText variant="title" accessibilityRole="header">
           Detalle del servicio
         </AppText>
@@ -122,7 +122,7 @@ function DetailLine({ label, value }: { label: string; value: string }) {
 function DiscountNote() {
   return (
     <View style={styles.note}>
-      <Icon name="check_circle" size={24} color={AppColors.brandYellow} />
+      <Icon name="check_circle" size={24} color={AppColors.brand.accent} />
       <AppText style={styles.noteText}>{'Al confirmar se descuenta\nautomáticamente de tu saldo'}</AppText>
     </View>
   );
@@ -134,26 +134,26 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   titleText: {
     ...appFont(900),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.headline,
     lineHeight: 28,
     textAlign: 'center',
   },
-  balanceBlock: { alignItems: 'center', gap: Spacing.xxs },
-  balanceLabel: { ...appFont(700), color: AppColors.lightText, fontSize: FontSize.bodyLarge },
-  balance: { ...appFont(900), color: AppColors.white, fontSize: FontSize.displayLarge, lineHeight: 52 },
+  balanceBlock: { alignItems: 'center', gap: 2 },
+  balanceLabel: { ...appFont(700), color: AppColors.text.default, fontSize: FontSize.bodyLarge },
+  balance: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.displayLarge, lineHeight: 52 },
   detail: { gap: Spacing.md },
   detailHeading: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   detailLine: { flexDirection: 'row', alignItems: 'baseline', gap: Spacing.sm },
-  bullet: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyLarge },
+  bullet: { ...appFont(900), color: AppColors.brand.accent, fontSize: FontSize.bodyLarge },
   detailLabel: { ...appFont(400), flex: 1, fontSize: FontSize.bodyLarge },
   detailValue: { textAlign: 'right' },
-  divider: { height: 1, backgroundColor: AppColors.divider, marginTop: Spacing.xs },
+  divider: { height: 1, backgroundColor: AppColors.line.divider, marginTop: Spacing.xs },
   note: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   noteText: {
     ...appFont(700),
     flex: 1,
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.bodyLarge,
     lineHeight: 22,
   },

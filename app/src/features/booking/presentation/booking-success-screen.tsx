@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation, useRouteArgument } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -23,7 +23,7 @@ export function BookingSuccessScreen() {
         <View style={styles.space} />
         <ObWordmark compact style={styles.centred} />
         <View style={styles.disc} testID="success-disc">
-          <Icon name="check" size={78} color={AppColors.black} />
+          <Icon name="check" size={78} color={AppColors.text.onBright} />
         </View>
         <AppText style={styles.title} accessibilityRole="header">
           Solicitud enviada
@@ -46,7 +46,7 @@ export function BookingSuccessScreen() {
 function NotificationCard({ name }: { name: string }) {
   return (
     <View style={[styles.card, styles.notificationCard]}>
-      <Icon name="notifications_active" size={28} color={AppColors.brandYellow} />
+      <Icon name="notifications_active" size={28} color={AppColors.brand.accent} />
       <AppText style={styles.notificationText}>{`${name} recibirá tu solicitud`}</AppText>
     </View>
   );
@@ -81,14 +81,14 @@ const styles = StyleSheet.create({
     width: DISC_SIZE,
     height: DISC_SIZE,
     borderRadius: DISC_SIZE / 2,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0 0 34px ${withAlpha(AppColors.brandYellow, Alpha.half)}`,
+    boxShadow: `0 0 34px ${withAlpha(AppColors.brand.glow, 0.5)}`,
   },
   title: {
     ...appFont(900),
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.display,
     lineHeight: 40,
     textAlign: 'center',
@@ -96,15 +96,15 @@ const styles = StyleSheet.create({
   lead: {
     ...appFont(400),
     // Pulls the sentence closer to the title than the column's gap.
-    marginTop: -Spacing.xsm,
-    color: AppColors.mutedText,
+    marginTop: -6,
+    color: AppColors.text.muted,
     fontSize: FontSize.bodyLarge,
     lineHeight: 23,
     textAlign: 'center',
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
     paddingHorizontal: Spacing.lg,
@@ -113,17 +113,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.veil),
-    paddingVertical: Spacing.mdl,
+    borderColor: withAlpha(AppColors.brand.line, 0.3),
+    paddingVertical: 14,
   },
   notificationText: {
     ...appFont(900),
     flex: 1,
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     lineHeight: 21,
   },
-  statusPanel: { borderColor: withAlpha(AppColors.brandYellow, Alpha.medium), paddingVertical: Spacing.sm },
+  statusPanel: { borderColor: withAlpha(AppColors.brand.line, 0.35), paddingVertical: Spacing.sm },
   statusLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -131,11 +131,11 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     paddingVertical: Spacing.sm,
   },
-  statusLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.body },
+  statusLabel: { ...appFont(500), color: AppColors.text.muted, fontSize: FontSize.body },
   statusValue: {
     ...appFont(900),
     flexShrink: 1,
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.body,
     textAlign: 'right',
   },

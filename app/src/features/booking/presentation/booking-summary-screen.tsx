@@ -67,10 +67,10 @@ const styles = StyleSheet.create({
   centred: { alignSelf: 'center' },
   headline: { marginTop: Spacing.xs },
   // Pulls the lead line closer to the headline than the column's gap.
-  lead: { marginTop: -Spacing.xsm },
+  lead: { marginTop: -6 },
   error: {
     ...appFont(900),
-    color: AppColors.errorRed,
+    color: AppColors.status.error,
     fontSize: FontSize.body,
     lineHeight: 20,
   },

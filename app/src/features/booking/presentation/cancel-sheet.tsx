@@ -67,7 +67,7 @@ export function CancelSheet({ professionalName, onReason, onClose, progress = id
           tone="plain"
           size={40}
           iconSize={22}
-          iconColor={AppColors.ink}
+          iconColor={AppColors.text.onLight}
           onPress={onClose}
           style={styles.closeButton}
         />
@@ -87,7 +87,7 @@ export function CancelSheet({ professionalName, onReason, onClose, progress = id
           style={[styles.reasonRow, sending !== null && sending !== reason && styles.reasonWaiting]}
           pressedStyle={styles.reasonPressed}
         >
-          <Icon name="warning" size={24} color={AppColors.warning} />
+          <Icon name="warning" size={24} color={AppColors.status.warning} />
           <View style={styles.reasonTexts}>
             <AppText style={styles.reasonText}>{reason}</AppText>
             {sending === reason ? (
@@ -99,11 +99,11 @@ export function CancelSheet({ professionalName, onReason, onClose, progress = id
           {sending === reason ? (
             <CircularProgress
               size="small"
-              color={AppColors.ink}
+              color={AppColors.text.onLight}
               accessibilityLabel="Cancelando la solicitud"
             />
           ) : (
-            <Icon name="chevron_right" size={24} color={AppColors.ink} />
+            <Icon name="chevron_right" size={24} color={AppColors.text.onLight} />
           )}
         </AppPressable>
       ))}
@@ -117,13 +117,13 @@ const styles = StyleSheet.create({
   sheetTitle: {
     ...appFont(900),
     flex: 1,
-    color: AppColors.ink,
+    color: AppColors.text.onLight,
     fontSize: FontSize.titleLarge,
     lineHeight: 28,
   },
-  closeButton: { backgroundColor: AppColors.lightSurface },
-  nearBox: { backgroundColor: AppColors.lightSurface, borderRadius: Radius.md, padding: Spacing.mdl },
-  nearText: { ...appFont(700), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
+  closeButton: { backgroundColor: AppColors.surface.light },
+  nearBox: { backgroundColor: AppColors.surface.light, borderRadius: Radius.md, padding: 14 },
+  nearText: { ...appFont(700), color: AppColors.text.onLight, fontSize: FontSize.body, lineHeight: 20 },
   reasonRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,14 +132,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
   },
   // A fill rather than a dimming: the row lights up on the white sheet.
-  reasonPressed: { backgroundColor: AppColors.lightSurface },
+  reasonPressed: { backgroundColor: AppColors.surface.light },
   // Another reason is being sent: this row waits, dimmed.
   reasonWaiting: { opacity: 0.45 },
   reasonTexts: { flex: 1, gap: 2 },
-  reasonBusy: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 18 },
+  reasonBusy: { ...appFont(900), color: AppColors.text.onLight, fontSize: FontSize.body, lineHeight: 18 },
   reasonText: {
     ...appFont(500),
-    color: AppColors.ink,
+    color: AppColors.text.onLight,
     fontSize: FontSize.bodyLarge,
     lineHeight: 21,
   },

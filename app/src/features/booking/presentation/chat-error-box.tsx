@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 
@@ -18,7 +18,7 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry: () =>
         onPress={onRetry}
         accessibilityRole="button"
         accessibilityLabel="Reintentar"
-        hitSlop={Spacing.xsm}
+        hitSlop={6}
         style={styles.retry}
         pressedStyle={styles.retryPressed}
       >
@@ -34,19 +34,19 @@ const styles = StyleSheet.create({
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.lg },
   errorText: {
     ...appFont(700),
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     lineHeight: 22,
     textAlign: 'center',
   },
   retry: {
-    marginTop: Spacing.smd,
+    marginTop: 10,
     minHeight: 40,
-    paddingHorizontal: Spacing.mdl,
+    paddingHorizontal: 14,
     borderRadius: Radius.xl,
     justifyContent: 'center',
   },
   // A tint rather than a dimming: the same pressed look as the retry of the shared state card.
-  retryPressed: { backgroundColor: withAlpha(AppColors.brandYellow, Alpha.hairline) },
+  retryPressed: { backgroundColor: withAlpha(AppColors.brand.fill, 0.1) },
   retryText: { letterSpacing: 0.2 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -16,7 +16,7 @@ export interface ContactActionsProps {
 
 /** Call, message and photo: brand yellow and acting with a professional, grey and inert without one. */
 export function ContactActions({ enabled, onCall, onMessage, onPhoto }: ContactActionsProps) {
-  const color = enabled ? AppColors.brandYellow : AppColors.disabledFill;
+  const color = enabled ? AppColors.brand.accent : AppColors.text.disabled;
   const act = (action: () => void) => (enabled ? action : undefined);
   return (
     <View style={styles.actions}>
@@ -47,7 +47,7 @@ function ActionButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       testID={`action-${label}`}
-      style={[styles.actionButton, { borderColor: withAlpha(color, Alpha.strong) }]}
+      style={[styles.actionButton, { borderColor: withAlpha(color, 0.55) }]}
     >
       <Icon name={icon} size={26} color={color} />
       <AppText
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.xs,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
   },

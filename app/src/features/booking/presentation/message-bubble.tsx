@@ -10,7 +10,7 @@ import type { ServiceMessageDto } from '@/features/booking/data/service-requests
 /** One message; only "photo" marks a photo, any other type is drawn as text. */
 export function MessageBubble({ message, mine }: { message: ServiceMessageDto; mine: boolean }) {
   const photo = message.messageType === 'photo';
-  const textColor = mine ? AppColors.ink : AppColors.white;
+  const textColor = mine ? AppColors.text.onBrand : AppColors.text.strong;
   // A row holds the bubble to its side, so in a column narrower than 280 the bubble shrinks to it.
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID="message-row">
@@ -38,16 +38,16 @@ const styles = StyleSheet.create({
     maxWidth: 280,
     flexShrink: 1,
     borderRadius: Radius.lg,
-    paddingHorizontal: Spacing.mdl,
-    paddingVertical: Spacing.smd,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
     gap: Spacing.xs,
   },
   mine: {
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     borderBottomRightRadius: TAIL_RADIUS,
   },
   theirs: {
-    backgroundColor: AppColors.surfaceHigh,
+    backgroundColor: AppColors.surface.high,
     borderBottomLeftRadius: TAIL_RADIUS,
   },
   body: { ...appFont(500), fontSize: FontSize.bodyMedium, lineHeight: 21 },

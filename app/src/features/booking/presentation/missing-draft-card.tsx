@@ -18,16 +18,16 @@ export function MissingDraftCard() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: AppColors.errorRed,
+    borderColor: AppColors.status.error,
     paddingHorizontal: Spacing.lg,
     paddingVertical: 22,
   },
   missingText: {
     ...appFont(900),
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     lineHeight: 22,
     textAlign: 'center',

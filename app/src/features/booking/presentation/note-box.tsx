@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { BareTextInput } from '@/core/widgets/bare-text-input';
 
 const NOTE_LINE_HEIGHT = 22;
@@ -36,18 +36,18 @@ export function NoteBox({ minimumLines, ...input }: NoteBoxProps) {
 
 const styles = StyleSheet.create({
   noteBox: {
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.soft),
+    borderColor: withAlpha(AppColors.line.onDark, 0.12),
     paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.mdl,
+    paddingVertical: 14,
   },
   noteInput: {
     ...appFont(400),
     maxHeight: NOTE_LINE_HEIGHT * NOTE_VISIBLE_LINES,
     padding: 0,
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     lineHeight: NOTE_LINE_HEIGHT,
   },

@@ -24,17 +24,17 @@ export function NotesBox({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.line),
     padding: Spacing.lg,
   },
-  notesTitle: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge },
+  notesTitle: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.bodyLarge },
   notesText: {
     ...appFont(400),
     marginTop: Spacing.sm,
-    color: AppColors.mutedText,
+    color: AppColors.text.muted,
     fontSize: FontSize.body,
     lineHeight: 20,
   },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { moneyText } from '@/core/format/money';
 import { AppColors } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
@@ -32,7 +32,7 @@ export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
       </View>
       <View style={styles.offerWho}>
         <View style={styles.avatar}>
-          <Icon name="engineering" size={28} color={AppColors.ink} />
+          <Icon name="engineering" size={28} color={AppColors.text.onBrand} />
         </View>
         {/* Two texts: a long name takes its two lines and is cut there; the rating always shows, whole. */}
         <View style={styles.offerText}>
@@ -48,13 +48,13 @@ export function OfferCard({ offer, busy, onAccept }: OfferCardProps) {
         <OfferButton
           label="Rechazar"
           accessibilityLabel={`Rechazar ${offer.professionalName}`}
-          fill={AppColors.lightSurface}
+          fill={AppColors.surface.light}
           disabled={busy}
         />
         <OfferButton
           label={acceptLabel}
           accessibilityLabel={busy ? acceptLabel : `Aceptar ${offer.professionalName}`}
-          fill={AppColors.lime}
+          fill={AppColors.positive}
           disabled={acceptDisabled}
           onPress={onAccept}
         />
@@ -99,34 +99,34 @@ const OFFER_BUTTON_MIN_WIDTH = 110;
 
 const styles = StyleSheet.create({
   offerCard: {
-    backgroundColor: AppColors.white,
+    backgroundColor: AppColors.surface.bright,
     borderRadius: 18,
     padding: Spacing.lg,
-    gap: Spacing.mdl,
+    gap: 14,
   },
   // On a narrow card (a page zoomed in, a large system text size) the time goes under the price and the
   // buttons under each other, rather than being cut.
   offerHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: Spacing.md },
-  offerPrice: { ...appFont(900), flexShrink: 1, color: AppColors.ink, fontSize: FontSize.display },
+  offerPrice: { ...appFont(900), flexShrink: 1, color: AppColors.text.onLight, fontSize: FontSize.display },
   eta: {
     ...appFont(700),
-    color: AppColors.mutedOnLight,
+    color: AppColors.text.onLightMuted,
     fontSize: FontSize.bodyLarge,
-    paddingBottom: Spacing.xsm,
+    paddingBottom: 6,
   },
   offerWho: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   offerText: { flex: 1 },
-  offerName: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge, lineHeight: 20 },
-  offerLine: { ...appFont(500), color: AppColors.ink, fontSize: FontSize.body, lineHeight: 20 },
-  offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
+  offerName: { ...appFont(900), color: AppColors.text.onLight, fontSize: FontSize.bodyLarge, lineHeight: 20 },
+  offerLine: { ...appFont(500), color: AppColors.text.onLight, fontSize: FontSize.body, lineHeight: 20 },
+  offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   offerButton: {
     flexGrow: 1,
     flexBasis: 0,
@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: Spacing.sm,
   },
-  offerButtonDisabled: { opacity: Alpha.half },
-  offerButtonLabel: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.bodyLarge },
+  offerButtonDisabled: { opacity: 0.5 },
+  offerButtonLabel: { ...appFont(900), color: AppColors.text.onLight, fontSize: FontSize.bodyLarge },
 });

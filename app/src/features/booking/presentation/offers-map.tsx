@@ -45,9 +45,9 @@ export function ClientMapMarker(position: LatLng): LiveMapMarker {
     key: 'client',
     position,
     size: 58,
-    fill: AppColors.ink,
+    fill: AppColors.surface.background,
     shadow: true,
-    glyph: { path: mapMarkerPaths.home_repair_service, size: 30, color: AppColors.brandYellow },
+    glyph: { path: mapMarkerPaths.home_repair_service, size: 30, color: AppColors.brand.accent },
   };
 }
 
@@ -56,10 +56,10 @@ export function ProfessionalMapMarker(number: number, position: LatLng): LiveMap
     key: `professional-${number}`,
     position,
     size: 44,
-    fill: AppColors.brandYellow,
-    border: { width: 2, color: AppColors.black },
+    fill: AppColors.brand.fill,
+    border: { width: 2, color: AppColors.line.onBright },
     shadow: true,
-    label: { text: String(number), size: 18, color: AppColors.black },
+    label: { text: String(number), size: 18, color: AppColors.text.onBright },
   };
 }
 
@@ -72,8 +72,8 @@ export function mapLayers(offerCount: number): { markers: LiveMapMarker[]; lines
       from: CLIENT_POSITION,
       to: point,
       width: 3.4,
-      color: AppColors.brandYellow,
-      opacity: Alpha.deep,
+      color: AppColors.brand.line,
+      opacity: 0.72,
     })),
     markers: [
       ClientMapMarker(CLIENT_POSITION),
@@ -172,8 +172,8 @@ function apart(places: readonly { x: number; y: number; half: number }[]): boole
 }
 
 const SHADE = [
-  { offset: 0, color: AppColors.black, opacity: 0.04 },
-  { offset: 1, color: AppColors.black, opacity: 0.62 },
+  { offset: 0, color: AppColors.surface.deep, opacity: 0.04 },
+  { offset: 1, color: AppColors.surface.deep, opacity: 0.62 },
 ] as const;
 
 /** The map card: the live map, a shade over it, and the watching professionals' label. */
@@ -206,7 +206,7 @@ export const MapWaitingCard = memo(function MapWaitingCard({ offerCount }: { off
           center={view.center}
           zoom={view.zoom}
           tileUrlTemplate={AppConfig.tileUrlTemplate}
-          backgroundColor={AppColors.lightSurface}
+          backgroundColor={AppColors.surface.light}
           markers={markers}
           lines={lines}
           style={StyleSheet.absoluteFill}
@@ -240,13 +240,13 @@ const styles = StyleSheet.create({
     height: 206,
     borderRadius: 18,
     overflow: 'hidden',
-    backgroundColor: AppColors.ink,
+    backgroundColor: AppColors.surface.background,
   },
   mapFoot: {
     position: 'absolute',
     left: Spacing.lg,
     right: Spacing.lg,
-    bottom: Spacing.mdl,
+    bottom: 14,
     flexDirection: 'row',
     // A narrow card puts the attribution under the label rather than squeezing the label's words.
     flexWrap: 'wrap',
@@ -257,25 +257,25 @@ const styles = StyleSheet.create({
   watchingSlot: { flexGrow: 1, flexBasis: 0, minWidth: 120, alignItems: 'flex-start' },
   watchingLabel: {
     maxWidth: '100%',
-    backgroundColor: withAlpha(AppColors.black, Alpha.deep),
+    backgroundColor: withAlpha(AppColors.scrim, Alpha.overlay),
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.glow),
+    borderColor: withAlpha(AppColors.brand.line, 0.24),
     borderRadius: Radius.pill,
     paddingHorizontal: Spacing.md,
     paddingVertical: 7,
   },
-  watchingText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.small, lineHeight: 17 },
+  watchingText: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.small, lineHeight: 17 },
   // On its own dark backing: over the light tiles its faint white would fall under a readable contrast.
   attribution: {
     ...appFont(500),
     marginLeft: 'auto',
     flexShrink: 0,
-    color: withAlpha(AppColors.white, Alpha.dim),
+    color: withAlpha(AppColors.text.strong, 0.7),
     fontSize: 10,
-    backgroundColor: withAlpha(AppColors.black, Alpha.deep),
+    backgroundColor: withAlpha(AppColors.scrim, Alpha.overlay),
     borderRadius: Radius.pill,
-    paddingHorizontal: Spacing.xsm,
-    paddingVertical: Spacing.xxs,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
     overflow: 'hidden',
   },
 });

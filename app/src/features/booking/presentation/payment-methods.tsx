@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -97,9 +97,9 @@ function MethodChip({
       testID={`method-${method.code}`}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <Icon name={method.icon} size={20} color={selected ? AppColors.ink : AppColors.brandYellow} />
+      <Icon name={method.icon} size={20} color={selected ? AppColors.text.onBrand : AppColors.brand.accent} />
       <AppText
-        style={[styles.chipLabel, { color: selected ? AppColors.ink : AppColors.white }]}
+        style={[styles.chipLabel, { color: selected ? AppColors.text.onBrand : AppColors.text.strong }]}
         numberOfLines={1}
         maxFontSizeMultiplier={CONTROL_FONT_SCALE}
       >
@@ -117,12 +117,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.sm,
     minHeight: 44,
-    paddingHorizontal: Spacing.mdl,
+    paddingHorizontal: 14,
     borderRadius: Radius.pill,
     borderWidth: 1,
   },
-  chipSelected: { backgroundColor: AppColors.brandYellow, borderColor: AppColors.brandYellow },
-  chipIdle: { backgroundColor: AppColors.surfaceChip, borderColor: withAlpha(AppColors.white, Alpha.soft) },
+  chipSelected: { backgroundColor: AppColors.brand.fill, borderColor: AppColors.brand.line },
+  chipIdle: { backgroundColor: AppColors.surface.chip, borderColor: withAlpha(AppColors.line.onDark, 0.12) },
   chipLabel: { ...appFont(900), fontSize: FontSize.body },
   cardNote: { fontSize: FontSize.small, lineHeight: 18 },
 });

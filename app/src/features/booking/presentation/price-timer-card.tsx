@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { moneyText } from '@/core/format/money';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
 import { OneLineText } from '@/core/widgets/one-line-text';
 
@@ -46,7 +46,7 @@ export function PriceTimerCard({ price, countdown }: { price: number; countdown:
 
 const styles = StyleSheet.create({
   priceCard: {
-    backgroundColor: AppColors.white,
+    backgroundColor: AppColors.surface.bright,
     borderRadius: 18,
     padding: Spacing.lg,
     gap: Spacing.md,
@@ -59,13 +59,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: 0,
     minWidth: 120,
-    color: AppColors.ink,
+    color: AppColors.text.onLight,
     fontSize: FontSize.bodyLarge,
     lineHeight: 20,
   },
   countdown: {
     ...appFont(900),
-    color: AppColors.ink,
+    color: AppColors.text.onLight,
     fontSize: FontSize.headlineLarge,
     fontVariant: ['tabular-nums'],
   },
@@ -75,12 +75,12 @@ const styles = StyleSheet.create({
     minWidth: 70,
     height: 50,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.lightSurface,
+    backgroundColor: AppColors.surface.light,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ghostLabel: { ...appFont(900), color: AppColors.black, fontSize: FontSize.title },
-  ghostLabelFaint: { color: withAlpha(AppColors.black, Alpha.shade) },
+  ghostLabel: { ...appFont(900), color: AppColors.text.onBright, fontSize: FontSize.title },
+  ghostLabelFaint: { color: withAlpha(AppColors.text.onBright, 0.28) },
   priceBox: { flexGrow: 1.3, flexBasis: 0, minWidth: 91, alignItems: 'center' },
-  price: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.display, textAlign: 'center' },
+  price: { ...appFont(900), color: AppColors.text.onLight, fontSize: FontSize.display, textAlign: 'center' },
 });

@@ -61,7 +61,7 @@ interface FieldProps {
 function QuoteField({ value, onChange }: FieldProps) {
   return (
     <View style={styles.quoteField}>
-      <Icon name="build" size={26} color={AppColors.brandYellow} />
+      <Icon name="build" size={26} color={AppColors.brand.accent} />
       <View style={styles.quoteFieldText}>
         <AppText style={styles.fieldLabel}>Tipo de servicio</AppText>
         <BareTextInput
@@ -101,43 +101,43 @@ const styles = StyleSheet.create({
   column: { gap: Spacing.lg, paddingBottom: Spacing.sm },
   headline: { marginTop: Spacing.xs },
   // Pulls the lead line closer to the headline than the column's gap.
-  lead: { marginTop: -Spacing.xsm },
+  lead: { marginTop: -6 },
   quoteField: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.mdl,
-    backgroundColor: AppColors.surface,
+    gap: 14,
+    backgroundColor: AppColors.surface.base,
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
   },
   quoteFieldText: { flex: 1 },
-  fieldLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
+  fieldLabel: { ...appFont(500), color: AppColors.text.muted, fontSize: FontSize.caption },
   serviceInput: {
     ...appFont(900),
     // A hint longer than the field ends in an ellipsis (browsers; phones cut it themselves).
     textOverflow: 'ellipsis',
-    marginTop: Spacing.xxs,
+    marginTop: 2,
     paddingVertical: Spacing.xs,
     paddingHorizontal: 0,
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     borderWidth: 0,
   },
   largeField: {
     height: 154,
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.line),
     paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.mdl,
+    paddingVertical: 14,
   },
   descriptionInput: {
     ...appFont(500),
     maxHeight: DESCRIPTION_LINE_HEIGHT * DESCRIPTION_VISIBLE_LINES,
     padding: 0,
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     lineHeight: DESCRIPTION_LINE_HEIGHT,
     borderWidth: 0,

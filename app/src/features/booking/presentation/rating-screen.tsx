@@ -71,7 +71,7 @@ function RatingView({ draft }: DraftScreenProps) {
         <View style={styles.space} />
         <ObWordmark compact style={styles.centred} />
         <View style={styles.avatar} testID="rating-avatar">
-          <Icon name="person" size={56} color={AppColors.ink} />
+          <Icon name="person" size={56} color={AppColors.text.onBrand} />
         </View>
         <AppText variant="headline" style={styles.centredText} accessibilityRole="header">
           Servicio completado
@@ -93,7 +93,7 @@ function RatingView({ draft }: DraftScreenProps) {
               testID={`star-${star}`}
               style={styles.star}
             >
-              <Icon name={star <= rating ? 'star' : 'star_border'} size={44} color={AppColors.brandYellow} />
+              <Icon name={star <= rating ? 'star' : 'star_border'} size={44} color={AppColors.brand.accent} />
             </AppPressable>
           ))}
         </View>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
   // One row where five fit (from about 260 wide); narrower (a page zoomed in), the row wraps, every star
   // whole and inside the window.
   stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs },
-  star: { padding: Spacing.xxs, borderRadius: Radius.sm },
+  star: { padding: 2, borderRadius: Radius.sm },
 });

@@ -6,7 +6,7 @@ import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppPressable } from '@/core/widgets/app-pressable';
@@ -102,11 +102,11 @@ export function RechargeScreen() {
 function PaymentMethodsBox() {
   return (
     <View style={styles.methodsBox} testID="recharge-methods">
-      <MethodItem icon="credit_card" iconColor={AppColors.brandYellow} text={'Tarjeta de\nCrédito/Débito'} />
-      <MethodItem icon="account_balance_wallet" iconColor={AppColors.white} text="PayPal" />
+      <MethodItem icon="credit_card" iconColor={AppColors.brand.accent} text={'Tarjeta de\nCrédito/Débito'} />
+      <MethodItem icon="account_balance_wallet" iconColor={AppColors.text.strong} text="PayPal" />
       <MethodItem
         icon="local_atm"
-        iconColor={AppColors.brandYellow}
+        iconColor={AppColors.brand.accent}
         text={'Pago en Efectivo\n(Oxxo, 7-Eleven)'}
       />
     </View>
@@ -153,7 +153,7 @@ function AmountChip({
       ]}
     >
       <AppText
-        style={[styles.chipText, { color: selected ? AppColors.ink : AppColors.brandYellow }]}
+        style={[styles.chipText, { color: selected ? AppColors.text.onBrand : AppColors.brand.accent }]}
         numberOfLines={1}
         // A large text size shrinks it to its box rather than cut the word.
         adjustsFontSizeToFit
@@ -167,24 +167,24 @@ function AmountChip({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: Spacing.mdl, paddingBottom: Spacing.xs },
+  column: { gap: 14, paddingBottom: Spacing.xs },
   centred: { alignSelf: 'center' },
   centredText: { textAlign: 'center' },
-  titleDollar: { ...appFont(900), color: AppColors.brandYellow, fontSize: 40 },
-  titleText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headlineLarge },
+  titleDollar: { ...appFont(900), color: AppColors.brand.accent, fontSize: 40 },
+  titleText: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.headlineLarge },
   balanceBlock: { alignItems: 'center' },
-  balanceLabel: { color: withAlpha(AppColors.white, Alpha.deep), fontSize: FontSize.bodyLarge },
-  balance: { ...appFont(900), color: AppColors.brandYellow, fontSize: 52, lineHeight: 62 },
+  balanceLabel: { color: withAlpha(AppColors.text.strong, 0.72), fontSize: FontSize.bodyLarge },
+  balance: { ...appFont(900), color: AppColors.brand.accent, fontSize: 52, lineHeight: 62 },
   // Three of equal width where each holds "Crédito/Débito"; narrower (a page zoomed in), they wrap.
   methodsBox: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: Spacing.md,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.soft),
+    borderColor: withAlpha(AppColors.line.onDark, 0.12),
     borderRadius: Radius.md,
-    paddingVertical: Spacing.mdl,
+    paddingVertical: 14,
     paddingHorizontal: Spacing.sm,
   },
   methodItem: {
@@ -192,20 +192,20 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minWidth: METHOD_MIN_WIDTH,
     alignItems: 'center',
-    gap: Spacing.xsm,
-    paddingHorizontal: Spacing.xxs,
+    gap: 6,
+    paddingHorizontal: 2,
   },
   methodText: { fontSize: FontSize.caption, lineHeight: 16, textAlign: 'center' },
   amountBox: {
-    backgroundColor: AppColors.surfaceChip,
+    backgroundColor: AppColors.surface.chip,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.mdl,
+    paddingVertical: 14,
   },
-  amountText: { ...appFont(900), color: AppColors.white, fontSize: FontSize.title },
+  amountText: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.title },
   chips: { flexDirection: 'row', gap: Spacing.md },
   chip: { height: 64, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
-  chipSelected: { backgroundColor: AppColors.brandYellow },
-  chipIdle: { backgroundColor: AppColors.surfaceChip },
+  chipSelected: { backgroundColor: AppColors.brand.fill },
+  chipIdle: { backgroundColor: AppColors.surface.chip },
   chipText: { ...appFont(900), fontSize: 26 },
 });

@@ -128,17 +128,17 @@ function Gap() {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   column: { paddingBottom: Spacing.md },
-  header: { gap: Spacing.mdl, marginBottom: Spacing.mdl },
+  header: { gap: 14, marginBottom: 14 },
   wordmark: { alignSelf: 'center' },
   category: {
     ...appFont(900),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.bodyLarge,
     textAlign: 'center',
   },
   headline: {
     ...appFont(900),
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.headline,
     lineHeight: 29,
     textAlign: 'center',

@@ -139,12 +139,17 @@ const styles = StyleSheet.create({
   column: { gap: Spacing.lg, paddingBottom: Spacing.sm },
   brand: {
     ...appFont(900, true),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.displayLarge,
     lineHeight: 48,
     letterSpacing: 0,
   },
-  title: { ...appFont(900), color: AppColors.white, fontSize: FontSize.headlineLarge, letterSpacing: 0 },
-  amountLabel: { ...appFont(700), color: AppColors.white, fontSize: FontSize.titleLarge },
-  amountValue: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.display },
+  title: {
+    ...appFont(900),
+    color: AppColors.text.strong,
+    fontSize: FontSize.headlineLarge,
+    letterSpacing: 0,
+  },
+  amountLabel: { ...appFont(700), color: AppColors.text.strong, fontSize: FontSize.titleLarge },
+  amountValue: { ...appFont(900), color: AppColors.brand.accent, fontSize: FontSize.display },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { moneyText } from '@/core/format/money';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import type { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
@@ -52,7 +52,7 @@ export function SummaryCard({ draft }: { draft: ServiceRequestDraft }) {
 function SummaryRow({ icon, label, value, highlight = false }: SummaryRowData) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Icon name={icon} size={26} color={AppColors.brandYellow} />
+      <Icon name={icon} size={26} color={AppColors.brand.accent} />
       <View style={styles.rowText}>
         <AppText style={styles.rowLabel}>{label}</AppText>
         <AppText style={[styles.rowValue, highlight && styles.rowValueHighlight]}>{value}</AppText>
@@ -63,23 +63,23 @@ function SummaryRow({ icon, label, value, highlight = false }: SummaryRowData) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.half),
+    borderColor: withAlpha(AppColors.brand.line, 0.5),
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.xs,
   },
-  divider: { height: 1, backgroundColor: AppColors.divider },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdl, paddingVertical: Spacing.md },
+  divider: { height: 1, backgroundColor: AppColors.line.divider },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: Spacing.md },
   rowText: { flex: 1 },
-  rowLabel: { ...appFont(500), color: AppColors.mutedText, fontSize: FontSize.caption },
+  rowLabel: { ...appFont(500), color: AppColors.text.muted, fontSize: FontSize.caption },
   rowValue: {
     ...appFont(900),
-    marginTop: Spacing.xxs,
-    color: AppColors.white,
+    marginTop: 2,
+    color: AppColors.text.strong,
     fontSize: FontSize.title,
     lineHeight: 23,
   },
-  rowValueHighlight: { color: AppColors.brandYellow, fontSize: FontSize.headline, lineHeight: 29 },
+  rowValueHighlight: { color: AppColors.brand.accent, fontSize: FontSize.headline, lineHeight: 29 },
 });

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app-colors';
-import { Alpha } from '@/core/theme/tokens';
 
 import type { Point, TrackingMapDrawing } from './tracking-map';
 
@@ -69,7 +68,7 @@ export function MapPainter({
 }
 
 const styles = StyleSheet.create({
-  roads: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: Alpha.subtle },
-  road: { position: 'absolute', backgroundColor: AppColors.white },
-  routePiece: { position: 'absolute', backgroundColor: AppColors.brandYellow },
+  roads: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.18 },
+  road: { position: 'absolute', backgroundColor: AppColors.map.road },
+  routePiece: { position: 'absolute', backgroundColor: AppColors.map.route },
 });

@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppColors } from '@/core/theme/app-colors';
-import { Alpha } from '@/core/theme/tokens';
 
 import type { Line, TrackingMapDrawing } from './tracking-map';
 
@@ -25,8 +24,8 @@ export function MapPainter({
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="map-painter" aria-hidden>
       <Path
         d={linesPath([...drawing.across, ...drawing.down])}
-        stroke={AppColors.white}
-        strokeOpacity={Alpha.subtle}
+        stroke={AppColors.map.road}
+        strokeOpacity={0.18}
         strokeWidth={2}
         strokeLinecap="butt"
         fill="none"
@@ -34,7 +33,7 @@ export function MapPainter({
       />
       <Path
         d={drawing.route}
-        stroke={AppColors.brandYellow}
+        stroke={AppColors.map.route}
         strokeWidth={7}
         strokeLinecap="round"
         fill="none"

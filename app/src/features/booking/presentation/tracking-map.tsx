@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
-import { Alpha } from '@/core/theme/tokens';
 import { Icon } from '@/core/widgets/icon';
 
 import { MapPainter } from './tracking-map-painter';
@@ -125,7 +124,7 @@ function MapPin({
   const size = small ? 34 : 48;
   return (
     <View style={[styles.pin, style]} pointerEvents="none">
-      <Icon name="location_on" size={size} color={AppColors.brandYellow} testID="map-pin" />
+      <Icon name="location_on" size={size} color={AppColors.brand.accent} testID="map-pin" />
     </View>
   );
 }
@@ -134,14 +133,14 @@ const styles = StyleSheet.create({
   mapGlow: {
     alignSelf: 'stretch',
     borderRadius: MAP_RADIUS,
-    boxShadow: `0px 10px 24px ${withAlpha(AppColors.brandYellow, Alpha.subtle)}`,
+    boxShadow: `0px 10px 24px ${withAlpha(AppColors.brand.glow, 0.18)}`,
   },
   map: {
     aspectRatio: MAP_RATIO,
     borderRadius: MAP_RADIUS,
     borderWidth: 2,
-    borderColor: AppColors.brandYellow,
-    backgroundColor: AppColors.ink,
+    borderColor: AppColors.brand.line,
+    backgroundColor: AppColors.surface.background,
     overflow: 'hidden',
   },
   pin: { position: 'absolute' },

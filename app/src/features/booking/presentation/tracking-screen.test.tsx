@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Alpha } from '@/core/theme/tokens';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
@@ -124,7 +123,7 @@ describe('the drawn map', () => {
   test('on a phone each road is a 2 px view turned along its line, in a layer as translucent as the roads', () => {
     render(<MapPainter width={340} height={252} drawing={trackingMapDrawing(340, 252)} />);
     const layer = StyleSheet.flatten(screen.getByTestId('map-roads').props.style);
-    expect(layer.opacity).toBe(Alpha.subtle);
+    expect(layer.opacity).toBe(0.18);
     expect(screen.getByTestId('map-roads').props.needsOffscreenAlphaCompositing).toBe(true);
     const [first] = screen.getAllByTestId('map-road');
     // The first line across: (14, 28) to (326, 46).

@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
+import { FontSize, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -88,7 +88,7 @@ function TrackingView({ draft: routeDraft }: DraftScreenProps) {
             />
           );
         },
-        { backgroundColor: AppColors.white },
+        { backgroundColor: AppColors.surface.bright },
       )
       .then(() => {
         sheetOpen.current = false;
@@ -128,7 +128,7 @@ function TrackingView({ draft: routeDraft }: DraftScreenProps) {
         />
         <AppButton
           label="FINALIZAR SERVICIO"
-          backgroundColor={AppColors.lime}
+          backgroundColor={AppColors.positive}
           onPressed={() => navigation.push('/service-payment', draft)}
         />
         <View ref={cancelArea} collapsable={false} testID="tracking-cancel-area">
@@ -148,31 +148,31 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center' },
   brandOb: {
     ...appFont(900, true),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.displayLarge,
     lineHeight: 46,
   },
-  brandName: { ...appFont(900), color: AppColors.white, fontSize: FontSize.bodyLarge, lineHeight: 20 },
+  brandName: { ...appFont(900), color: AppColors.text.strong, fontSize: FontSize.bodyLarge, lineHeight: 20 },
   avatar: {
     alignSelf: 'center',
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: AppColors.ink,
+    backgroundColor: AppColors.surface.background,
     borderWidth: 2,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.strong),
+    borderColor: withAlpha(AppColors.brand.line, 0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: {
     ...appFont(900, true),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.headlineLarge,
     lineHeight: 32,
   },
   status: {
     ...appFont(900),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.display,
     lineHeight: 40,
     textAlign: 'center',

@@ -48,12 +48,12 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     gap: Spacing.sm,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.line),
     padding: Spacing.lg,
   },
-  infoLine: { ...appFont(400), color: AppColors.white, fontSize: LINE_SIZE, lineHeight: 22 },
-  infoValue: { ...appFont(900), color: AppColors.white, fontSize: LINE_SIZE, lineHeight: 22 },
+  infoLine: { ...appFont(400), color: AppColors.text.strong, fontSize: LINE_SIZE, lineHeight: 22 },
+  infoValue: { ...appFont(900), color: AppColors.text.strong, fontSize: LINE_SIZE, lineHeight: 22 },
 });

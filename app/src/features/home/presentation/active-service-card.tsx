@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -71,7 +71,7 @@ export function ActiveServiceCard({ iconFor, style }: ActiveServiceCardProps) {
       pressedStyle={styles.cardPressed}
     >
       <View style={styles.badge}>
-        <Icon name={iconFor(draft.categoryName)} size={28} color={AppColors.ink} />
+        <Icon name={iconFor(draft.categoryName)} size={28} color={AppColors.text.onBrand} />
       </View>
       <View style={styles.text}>
         <AppText style={styles.heading}>{ACTIVE_SERVICE_HEADING}</AppText>
@@ -88,7 +88,7 @@ export function ActiveServiceCard({ iconFor, style }: ActiveServiceCardProps) {
             {status}
           </AppText>
         </View>
-        <Icon name="chevron_right" size={30} color={AppColors.brandYellow} />
+        <Icon name="chevron_right" size={30} color={AppColors.brand.accent} />
       </View>
     </AppPressable>
   );
@@ -107,34 +107,34 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
-    padding: Spacing.mdl,
+    padding: 14,
     borderRadius: 14,
     borderWidth: 1.8,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.strong),
-    backgroundColor: AppColors.surfaceSunken,
+    borderColor: withAlpha(AppColors.brand.line, 0.55),
+    backgroundColor: AppColors.surface.sunken,
   },
-  cardPressed: { borderColor: AppColors.brandYellow },
+  cardPressed: { borderColor: AppColors.brand.line },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXT_MIN_WIDTH, gap: Spacing.xxs },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXT_MIN_WIDTH, gap: 2 },
   heading: {
     ...appFont(900),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.caption,
     letterSpacing: 0.6,
   },
   side: { marginLeft: 'auto', alignItems: 'flex-end', gap: Spacing.xs },
   pill: {
-    paddingHorizontal: Spacing.smd,
+    paddingHorizontal: 10,
     paddingVertical: Spacing.xs,
     borderRadius: Radius.pill,
-    backgroundColor: AppColors.newSurface,
+    backgroundColor: AppColors.status.newFill,
   },
-  pillText: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.caption },
+  pillText: { ...appFont(900), color: AppColors.brand.accent, fontSize: FontSize.caption },
 });

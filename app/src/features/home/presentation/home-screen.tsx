@@ -13,7 +13,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont, CONTROL_FONT_SCALE } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
@@ -35,8 +35,8 @@ import { ActiveServiceCard } from './active-service-card';
 import { NameMeasure, gridFit, type GridFit, type NameWidths } from './category-grid-layout';
 
 const BACKDROP = [
-  { offset: 0, color: AppColors.ink },
-  { offset: 1, color: AppColors.black },
+  { offset: 0, color: AppColors.surface.background },
+  { offset: 1, color: AppColors.surface.deep },
 ] as const;
 
 /** Below this available height the screen uses its compact sizes. */
@@ -49,7 +49,7 @@ const REGULAR_GAPS = [28, 36, 24, 32, 32] as const;
 const COMPACT_GAPS = [18, 26, 18, 24, 24] as const;
 
 export const GRID_COLUMNS = 3;
-const GRID_GAP = Spacing.mdl;
+const GRID_GAP = 14;
 /** A cell's width divided by its height. */
 export const CELL_ASPECT = 0.92;
 const CARD_NAME_SIZE = 15;
@@ -114,7 +114,7 @@ export function HomeScreen() {
           testID="home-column"
           contentContainerStyle={[
             styles.column,
-            { paddingHorizontal: margin, paddingTop: compact ? Spacing.smd : Spacing.lgx },
+            { paddingHorizontal: margin, paddingTop: compact ? 10 : 18 },
           ]}
           keyboardShouldPersistTaps="handled"
         >
@@ -140,7 +140,7 @@ function TopBar() {
   return (
     <View style={styles.topBar}>
       <View style={styles.badge} testID="home-badge">
-        <Icon name="handshake" size={24} color={AppColors.ink} />
+        <Icon name="handshake" size={24} color={AppColors.text.onBrand} />
       </View>
       <AppPressable
         onPress={() => navigation.push('/quote-request')}
@@ -168,14 +168,14 @@ function HeroTitle({ style }: { style?: StyleProp<ViewStyle> }) {
     <View style={style} accessible accessibilityRole="header" accessibilityLabel="¿QUÉ SERVICIO NECESITAS?">
       {/* The italic "¿" leans out of its box to the left: the lines keep room for it. */}
       <OneLineText
-        style={[styles.hero, { color: AppColors.white }]}
+        style={[styles.hero, { color: AppColors.text.strong }]}
         minimumScale={HERO_MIN_SCALE}
         overhang={HERO_OVERHANG}
       >
         ¿QUÉ SERVICIO
       </OneLineText>
       <OneLineText
-        style={[styles.hero, { color: AppColors.brandYellow }]}
+        style={[styles.hero, { color: AppColors.brand.accent }]}
         minimumScale={HERO_MIN_SCALE}
         overhang={HERO_OVERHANG}
       >
@@ -197,7 +197,7 @@ function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         onChangeText={setText}
         onSubmitEditing={(event) => search(event.nativeEvent.text ?? text)}
         placeholder="Buscar servicio..."
-        placeholderTextColor={AppColors.mutedOnLight}
+        placeholderTextColor={AppColors.text.onLightMuted}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar servicio"
@@ -210,7 +210,7 @@ function ServiceSearchField({ style }: { style?: StyleProp<ViewStyle> }) {
         tone="plain"
         size={46}
         iconSize={28}
-        iconColor={AppColors.ink}
+        iconColor={AppColors.text.onLight}
       />
     </View>
   );
@@ -286,7 +286,7 @@ function CategoryCards({ cells }: { cells: ServiceCategory[] }) {
 /** The height of a cell when the grid has fewer columns than three: the icon, two lines of name, margins. */
 function reflowedCellHeight(scale: number): number {
   const line = Math.ceil(CARD_NAME_SIZE * scale * CARD_NAME_LINE * PixelRatio.getFontScale());
-  return 42 + Spacing.smd + 2 * line + 2 * Spacing.mdl;
+  return 42 + 10 + 2 * line + 2 * 14;
 }
 
 function CategoryCard({ category, nameScale }: { category: ServiceCategory; nameScale?: number }) {
@@ -306,7 +306,7 @@ function CategoryCard({ category, nameScale }: { category: ServiceCategory; name
       // The design marks a pressed card with a yellow border rather than a dimmed one.
       pressedStyle={styles.cardPressed}
     >
-      <Icon name={category.icon} size={42} color={AppColors.brandYellow} />
+      <Icon name={category.icon} size={42} color={AppColors.brand.accent} />
       {nameScale === undefined ? (
         // Not measured yet (the first frame): one line shrunk to fit, as the design draws it.
         <OneLineText style={styles.cardName} minimumScale={CARD_NAME_MIN_SIZE / CARD_NAME_SIZE}>
@@ -361,13 +361,13 @@ function RequestServiceButton({ style }: { style?: StyleProp<ViewStyle> }) {
           NECESITO OTRO SERVICIO
         </FittedLabel>
       </View>
-      <Icon name="chevron_right" size={38} color={AppColors.ink} />
+      <Icon name="chevron_right" size={38} color={AppColors.text.onBrand} />
     </AppPressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.black },
+  screen: { flex: 1, backgroundColor: AppColors.surface.deep },
   safeArea: { flex: 1 },
   column: { flexGrow: 1, paddingBottom: Spacing.lg },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
@@ -375,20 +375,20 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 10,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: `0 0 16px ${withAlpha(AppColors.brandYellow, Alpha.half)}`,
+    boxShadow: `0 0 16px ${withAlpha(AppColors.brand.glow, 0.5)}`,
   },
   quoteButton: {
     paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.xsm,
+    paddingHorizontal: 6,
     borderRadius: Radius.sm,
     flexShrink: 1,
   },
   quoteLabel: {
     ...appFont(900, true),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.bodyLarge,
     letterSpacing: 0.4,
   },
@@ -397,9 +397,9 @@ const styles = StyleSheet.create({
     height: 62,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppColors.lightText,
+    backgroundColor: AppColors.surface.lightest,
     borderRadius: Radius.sm,
-    paddingLeft: Spacing.lgx,
+    paddingLeft: 18,
     paddingRight: Spacing.sm,
   },
   searchInput: {
@@ -410,14 +410,14 @@ const styles = StyleSheet.create({
     // A hint longer than the field ends in an ellipsis.
     textOverflow: 'ellipsis',
     height: '100%',
-    color: AppColors.ink,
+    color: AppColors.text.onLight,
     fontSize: 17,
     borderWidth: 0,
     paddingVertical: 0,
   },
   heading: {
     ...appFont(900, true),
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.titleMedium,
     letterSpacing: 0.4,
   },
@@ -431,34 +431,34 @@ const styles = StyleSheet.create({
   cellFlex: { flex: 1 },
   card: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: AppColors.surfaceSunken,
+    backgroundColor: AppColors.surface.sunken,
     borderWidth: 1.8,
-    borderColor: AppColors.divider,
+    borderColor: AppColors.line.divider,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: Spacing.sm,
-    gap: Spacing.smd,
+    gap: 10,
     overflow: 'hidden',
   },
-  cardPressed: { borderColor: AppColors.brandYellow },
-  cardName: { ...appFont(900), color: AppColors.white, fontSize: CARD_NAME_SIZE, textAlign: 'center' },
+  cardPressed: { borderColor: AppColors.brand.line },
+  cardName: { ...appFont(900), color: AppColors.text.strong, fontSize: CARD_NAME_SIZE, textAlign: 'center' },
   requestButton: {
     minHeight: 64,
     paddingVertical: Spacing.xs,
     borderRadius: Radius.sm,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingLeft: Spacing.lgx,
-    paddingRight: Spacing.smd,
+    paddingLeft: 18,
+    paddingRight: 10,
     gap: Spacing.xs,
   },
   requestLabel: { flexShrink: 1, alignItems: 'center' },
   requestText: {
     ...appFont(900),
-    color: AppColors.ink,
+    color: AppColors.text.onBrand,
     fontSize: 19,
     lineHeight: 22,
     letterSpacing: 0,

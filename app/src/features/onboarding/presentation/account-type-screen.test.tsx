@@ -35,10 +35,10 @@ test('the worker card is the highlighted one: yellow fill, dark title; the clien
   show();
   const worker = StyleSheet.flatten(screen.getByTestId('role-card-Trabajador').props.style);
   const client = StyleSheet.flatten(screen.getByTestId('role-card-Cliente').props.style);
-  expect(worker.backgroundColor).toBe(AppColors.brandYellow);
-  expect(StyleSheet.flatten(screen.getByText('TRABAJADOR').props.style).color).toBe(AppColors.ink);
-  expect(client).toMatchObject({ borderWidth: 1.5, borderColor: AppColors.brandYellow });
-  expect(StyleSheet.flatten(screen.getByText('CLIENTE').props.style).color).toBe(AppColors.brandYellow);
+  expect(worker.backgroundColor).toBe(AppColors.brand.fill);
+  expect(StyleSheet.flatten(screen.getByText('TRABAJADOR').props.style).color).toBe(AppColors.text.onBrand);
+  expect(client).toMatchObject({ borderWidth: 1.5, borderColor: AppColors.brand.line });
+  expect(StyleSheet.flatten(screen.getByText('CLIENTE').props.style).color).toBe(AppColors.brand.accent);
   expect(worker.minHeight).toBe(172);
 });
 

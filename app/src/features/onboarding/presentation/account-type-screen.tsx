@@ -4,7 +4,7 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
@@ -76,7 +76,7 @@ interface RoleCardProps {
 
 /** One of the two ways to use the app; the whole card is one touch area. */
 function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps) {
-  const accent = highlighted ? AppColors.ink : AppColors.brandYellow;
+  const accent = highlighted ? AppColors.text.onBrand : AppColors.brand.accent;
   return (
     <AppPressable
       onPress={onPress}
@@ -96,7 +96,10 @@ function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps
         {title.toLocaleUpperCase('es')}
       </AppText>
       <AppText
-        style={[styles.cardSubtitle, { color: highlighted ? AppColors.onYellowMuted : AppColors.mutedText }]}
+        style={[
+          styles.cardSubtitle,
+          { color: highlighted ? AppColors.text.onBrandMuted : AppColors.text.muted },
+        ]}
         numberOfLines={2}
       >
         {subtitle}
@@ -108,34 +111,34 @@ function RoleCard({ icon, title, subtitle, highlighted, onPress }: RoleCardProps
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
   centred: { textAlign: 'center' },
-  lead: { marginTop: Spacing.smd },
+  lead: { marginTop: 10 },
   // Side by side where both fit (a 360 phone's 312 holds two of 136 and the gap); on a narrower screen (320,
   // a page zoomed in) one under the other.
-  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.mdl, marginTop: 28 },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 28 },
   card: {
     flexGrow: 1,
     flexBasis: 0,
     minWidth: 136,
     minHeight: 172,
     borderRadius: Radius.sm,
-    paddingVertical: Spacing.lgx,
+    paddingVertical: 18,
     paddingHorizontal: Spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: Spacing.smd,
+    gap: 10,
   },
   cardHighlighted: {
-    backgroundColor: AppColors.brandYellow,
-    shadowColor: AppColors.brandYellow,
-    shadowOpacity: Alpha.medium,
+    backgroundColor: AppColors.brand.fill,
+    shadowColor: AppColors.brand.glow,
+    shadowOpacity: 0.35,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
     elevation: 10,
   },
   cardPlain: {
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderWidth: 1.5,
-    borderColor: AppColors.brandYellow,
+    borderColor: AppColors.brand.line,
   },
   cardTitle: { ...appFont(900), fontSize: 19, letterSpacing: 0, textAlign: 'center' },
   cardSubtitle: { ...appFont(700), fontSize: FontSize.body, textAlign: 'center' },

@@ -43,7 +43,7 @@ export function LocationPermissionScreen() {
         <OnboardingLogo width={small ? 260 : 330} />
         <View style={{ height: small ? 28 : 48 }} />
         <View style={styles.pin}>
-          <Icon name="location_on" size={72} color={AppColors.brandYellow} />
+          <Icon name="location_on" size={72} color={AppColors.brand.accent} />
         </View>
         <AppText style={[theme.textStyles.headlineLarge, styles.centred]} accessibilityRole="header">
           Necesitamos tu ubicación
@@ -69,15 +69,15 @@ export function LocationPermissionScreen() {
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingBottom: Spacing.sm },
-  pin: { alignItems: 'center', marginBottom: Spacing.mdl },
+  pin: { alignItems: 'center', marginBottom: 14 },
   centred: { textAlign: 'center' },
-  explanation: { color: AppColors.white, marginTop: Spacing.mdl },
+  explanation: { color: AppColors.text.strong, marginTop: 14 },
   textButton: {
     alignSelf: 'center',
-    marginTop: Spacing.smd,
+    marginTop: 10,
     paddingVertical: Spacing.md,
-    paddingHorizontal: Spacing.lgx,
+    paddingHorizontal: 18,
     borderRadius: Radius.sm,
   },
-  textButtonLabel: { ...appFont(700), color: AppColors.mutedText, fontSize: FontSize.bodyMedium },
+  textButtonLabel: { ...appFont(700), color: AppColors.text.muted, fontSize: FontSize.bodyMedium },
 });

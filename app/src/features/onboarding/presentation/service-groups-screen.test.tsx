@@ -90,7 +90,7 @@ test.each([
 test('before a choice the button is faded, disabled for assistive technology and does nothing; after one it is drawn normally', () => {
   const { navigation } = show();
   const look = () => StyleSheet.flatten(screen.getByTestId('service-groups-finish').props.style);
-  expect(look()).toMatchObject({ opacity: 0.38, backgroundColor: AppColors.brandYellow });
+  expect(look()).toMatchObject({ opacity: 0.38, backgroundColor: AppColors.brand.fill });
   expect(finishButton()).toBeDisabled();
   fireEvent.press(finishButton());
   expect(navigation.moves).toEqual([]);
@@ -98,7 +98,7 @@ test('before a choice the button is faded, disabled for assistive technology and
   openGroup('Servicios técnicos');
   choose('Soporte técnico');
   expect(look().opacity).toBeUndefined();
-  expect(look().backgroundColor).toBe(AppColors.brandYellow);
+  expect(look().backgroundColor).toBe(AppColors.brand.fill);
   expect(finishButton()).toBeEnabled();
 });
 

@@ -5,7 +5,7 @@ import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
@@ -125,11 +125,11 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
         aria-expanded={open}
         style={styles.tileHeader}
       >
-        <Icon name={group.icon} size={26} color={AppColors.brandYellow} />
+        <Icon name={group.icon} size={26} color={AppColors.brand.accent} />
         <AppText style={styles.tileTitle} numberOfLines={2}>
           {title}
         </AppText>
-        <Icon name={open ? 'expand_less' : 'expand_more'} size={26} color={AppColors.mutedText} />
+        <Icon name={open ? 'expand_less' : 'expand_more'} size={26} color={AppColors.text.muted} />
       </AppPressable>
       {open
         ? group.options.map((entry) => {
@@ -149,7 +149,7 @@ function GroupTile({ group, selected, onSelect }: GroupTileProps) {
                 <Icon
                   name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'}
                   size={24}
-                  color={chosen ? AppColors.brandYellow : AppColors.unchecked}
+                  color={chosen ? AppColors.brand.accent : AppColors.text.hint}
                   testID={chosen ? 'radio-checked' : 'radio-unchecked'}
                 />
               </AppPressable>
@@ -164,12 +164,12 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'stretch', paddingTop: Spacing.md, paddingBottom: Spacing.sm },
   headline: { marginTop: 22 },
   lead: { marginTop: Spacing.sm },
-  groups: { marginTop: Spacing.xl, gap: Spacing.smd },
+  groups: { marginTop: Spacing.xl, gap: 10 },
   tile: {
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderRadius: Radius.sm,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.tint),
+    borderColor: withAlpha(AppColors.brand.line, 0.22),
     overflow: 'hidden',
   },
   tileHeader: {
@@ -177,13 +177,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    paddingHorizontal: Spacing.mdl,
-    paddingVertical: Spacing.smd,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
   },
   tileTitle: {
     ...appFont(900),
     flex: 1,
-    color: AppColors.lightText,
+    color: AppColors.text.default,
     fontSize: FontSize.bodyMedium,
     letterSpacing: 0,
   },
@@ -193,11 +193,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: Spacing.md,
     paddingLeft: 52,
-    paddingRight: Spacing.mdl,
+    paddingRight: 14,
     paddingVertical: Spacing.sm,
     borderTopWidth: 1,
-    borderTopColor: withAlpha(AppColors.white, Alpha.ghost),
+    borderTopColor: withAlpha(AppColors.line.onDark, 0.06),
   },
-  optionName: { ...appFont(500), flex: 1, color: AppColors.lightText, fontSize: FontSize.bodyLarge },
+  optionName: { ...appFont(500), flex: 1, color: AppColors.text.default, fontSize: FontSize.bodyLarge },
   finish: { marginTop: Spacing.xxl },
 });

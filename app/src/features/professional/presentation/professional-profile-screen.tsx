@@ -56,7 +56,7 @@ function Header({ name, service }: { name: string; service: string }) {
   return (
     <View style={[styles.card, styles.header]}>
       <View style={styles.avatar}>
-        <Icon name="person" size={58} color={AppColors.ink} />
+        <Icon name="person" size={58} color={AppColors.text.onBrand} />
       </View>
       <AppText
         style={[styles.name, Platform.OS === 'web' && webClamp]}
@@ -145,7 +145,7 @@ function ReviewCard() {
         testID="review-stars"
       >
         {REVIEW_STARS.map((star, index) => (
-          <Icon key={index} name={star} size={24} color={AppColors.brandYellow} />
+          <Icon key={index} name={star} size={24} color={AppColors.brand.accent} />
         ))}
       </View>
       <AppText style={styles.review}>{REVIEW_TEXT}</AppText>
@@ -153,12 +153,12 @@ function ReviewCard() {
   );
 }
 
-const CARD_BORDER = withAlpha(AppColors.white, Alpha.hairline);
+const CARD_BORDER = withAlpha(AppColors.line.onDark, Alpha.line);
 
 const styles = StyleSheet.create({
-  column: { gap: Spacing.mdl, paddingBottom: Spacing.sm },
+  column: { gap: 14, paddingBottom: Spacing.sm },
   card: {
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: CARD_BORDER,
@@ -166,14 +166,14 @@ const styles = StyleSheet.create({
   },
   header: {
     alignItems: 'center',
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.half),
+    borderColor: withAlpha(AppColors.brand.line, 0.5),
     paddingVertical: 22,
   },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -181,8 +181,8 @@ const styles = StyleSheet.create({
     ...appFont(900),
     // The full width of the card, so a long name wraps inside it rather than growing past its edges.
     alignSelf: 'stretch',
-    marginTop: Spacing.mdl,
-    color: AppColors.white,
+    marginTop: 14,
+    color: AppColors.text.strong,
     fontSize: NAME_SIZE,
     lineHeight: 34,
     textAlign: 'center',
@@ -190,13 +190,13 @@ const styles = StyleSheet.create({
   service: {
     ...appFont(500),
     alignSelf: 'stretch',
-    marginTop: Spacing.xsm,
-    color: AppColors.mutedText,
+    marginTop: 6,
+    color: AppColors.text.muted,
     fontSize: FontSize.bodyMedium,
     textAlign: 'center',
   },
   // Three across where they fit; on a narrow screen (a page zoomed in) they wrap rather than cut their words.
-  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   statBox: {
     flexGrow: 1,
     flexBasis: 0,
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     height: 78,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     borderWidth: 1,
     borderColor: CARD_BORDER,
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   },
   statValue: {
     ...appFont(900),
-    color: AppColors.brandYellow,
+    color: AppColors.brand.accent,
     fontSize: FontSize.titleLarge,
     textAlign: 'center',
   },
@@ -220,12 +220,12 @@ const styles = StyleSheet.create({
   chips: { marginTop: Spacing.md, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
     maxWidth: '100%',
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     borderRadius: Radius.lg,
     paddingHorizontal: Spacing.md,
     paddingVertical: 7,
   },
   chipText: { fontSize: FontSize.caption },
-  stars: { flexDirection: 'row', gap: Spacing.xxs },
-  review: { ...appFont(400), marginTop: Spacing.smd, fontSize: FontSize.bodyMedium, lineHeight: 22 },
+  stars: { flexDirection: 'row', gap: 2 },
+  review: { ...appFont(400), marginTop: 10, fontSize: FontSize.bodyMedium, lineHeight: 22 },
 });

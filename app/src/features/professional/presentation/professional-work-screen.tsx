@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppPressable } from '@/core/widgets/app-pressable';
 import { AppText } from '@/core/widgets/app-text';
@@ -190,7 +190,7 @@ function StatsPanel({ stats, failed, onRefresh }: StatsPanelProps) {
 function StatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`} testID="stat-tile">
-      <Icon name={icon} size={22} color={AppColors.brandYellow} />
+      <Icon name={icon} size={22} color={AppColors.brand.accent} />
       <AppText variant="title" numberOfLines={1} ellipsizeMode="tail">
         {value}
       </AppText>
@@ -245,9 +245,14 @@ function RequestCard({ request, accepting, onAccept, onCall }: RequestCardProps)
 function StatusPill({ accepted }: { accepted: boolean }) {
   return (
     <View
-      style={[styles.pill, { backgroundColor: accepted ? AppColors.acceptedSurface : AppColors.newSurface }]}
+      style={[
+        styles.pill,
+        { backgroundColor: accepted ? AppColors.status.acceptedFill : AppColors.status.newFill },
+      ]}
     >
-      <AppText style={[styles.pillText, { color: accepted ? AppColors.accepted : AppColors.brandYellow }]}>
+      <AppText
+        style={[styles.pillText, { color: accepted ? AppColors.status.accepted : AppColors.brand.accent }]}
+      >
         {accepted ? 'Aceptada' : 'Nueva'}
       </AppText>
     </View>
@@ -257,13 +262,13 @@ function StatusPill({ accepted }: { accepted: boolean }) {
 function InfoRow({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.infoRow}>
-      <Icon name={icon} size={20} color={AppColors.brandYellow} />
+      <Icon name={icon} size={20} color={AppColors.brand.accent} />
       <AppText style={styles.infoText}>{text}</AppText>
     </View>
   );
 }
 
-const faintYellow = withAlpha(AppColors.brandYellow, Alpha.subtle);
+const faintYellow = withAlpha(AppColors.brand.line, 0.18);
 const GOAL_BAR_HEIGHT = 9;
 
 const styles = StyleSheet.create({
@@ -275,7 +280,7 @@ const styles = StyleSheet.create({
     ...appFont(900),
     flex: 1,
     minWidth: 0,
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.headline,
     lineHeight: 30,
   },
@@ -286,7 +291,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: faintYellow,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
   },
   // Three across where they fit; on a narrow screen they wrap rather than cut their figures.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
@@ -297,27 +302,27 @@ const styles = StyleSheet.create({
     minHeight: 84,
     padding: Spacing.sm,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.surfaceChip,
+    backgroundColor: AppColors.surface.chip,
     justifyContent: 'center',
-    gap: Spacing.xxs,
+    gap: 2,
   },
   goalTrack: {
     height: GOAL_BAR_HEIGHT,
     borderRadius: GOAL_BAR_HEIGHT / 2,
     marginTop: Spacing.md,
-    backgroundColor: withAlpha(AppColors.white, Alpha.soft),
+    backgroundColor: withAlpha(AppColors.surface.bright, 0.12),
     overflow: 'hidden',
   },
   goalFill: {
     height: GOAL_BAR_HEIGHT,
     borderRadius: GOAL_BAR_HEIGHT / 2,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
   },
   goalLine: { fontSize: FontSize.small, marginTop: Spacing.sm },
   requestArea: { flex: 1, marginTop: Spacing.md },
   fill: { flex: 1 },
   statsFailed: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
-  statsFailedText: { flex: 1, color: AppColors.errorRed },
+  statsFailedText: { flex: 1, color: AppColors.status.error },
   statsRefresh: { minHeight: 32, justifyContent: 'center', paddingHorizontal: Spacing.xs },
   list: { paddingBottom: Spacing.sm },
   listGap: { height: Spacing.md },
@@ -327,7 +332,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: faintYellow,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
   },
   // A category too long to leave the pill its room beside it puts the pill under it, whole.
   cardHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },

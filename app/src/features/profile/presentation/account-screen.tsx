@@ -5,7 +5,7 @@ import { errorText } from '@/core/network/error-text';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { TypeStyles } from '@/core/theme/type-styles';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppButton } from '@/core/widgets/app-button';
@@ -50,13 +50,13 @@ export function AccountScreen() {
   const account = useAccount({
     askPasswords: () =>
       showDialog<PasswordChangeData>((close) => <ChangePasswordDialog close={close} />, {
-        backgroundColor: AppColors.surfaceRaised,
+        backgroundColor: AppColors.surface.raised,
       }),
     onPasswordChanged: () => showNotice('Contraseña actualizada.'),
     onPasswordFailed: (error) => showNotice(passwordFailureText(error)),
     chooseCategory: (categories) =>
       showBottomSheet<CategoryDto>((close) => <CategorySheet categories={categories} close={close} />, {
-        backgroundColor: AppColors.surfaceRaised,
+        backgroundColor: AppColors.surface.raised,
       }),
     onRegistered: (category) => showNotice(`Perfil profesional creado en ${category.name}.`),
     onLoggedOut: () => navigation.resetTo('/auth'),
@@ -102,7 +102,7 @@ export function AccountScreen() {
 function GuestAccount({ onSignIn }: { onSignIn: () => void }) {
   return (
     <View style={[styles.centreFill, styles.guest]}>
-      <Icon name="person_add" size={96} color={AppColors.brandYellow} />
+      <Icon name="person_add" size={96} color={AppColors.brand.accent} />
       <AppText variant="title" style={styles.guestText}>
         Inicia sesión para ver tu cuenta
       </AppText>
@@ -131,7 +131,7 @@ function LoggedAccount({
     <ScrollView contentContainerStyle={styles.list} showsVerticalScrollIndicator={false}>
       <View style={styles.header}>
         <View style={styles.avatar}>
-          <Icon name="person" size={30} color={AppColors.ink} />
+          <Icon name="person" size={30} color={AppColors.text.onBrand} />
         </View>
         <View style={styles.headerText}>
           <AppText variant="title" style={styles.name}>
@@ -211,7 +211,7 @@ function SessionLockCard() {
           value={lock.on}
           onValueChange={(value) => lock.toggle.run(value)}
           accessibilityLabel="Acceso seguro"
-          color={AppColors.brandYellow}
+          color={AppColors.brand.accent}
           testID="session-lock-switch"
         />
       </View>
@@ -222,7 +222,7 @@ function SessionLockCard() {
 function AccountRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Icon name={icon} size={26} color={AppColors.brandYellow} />
+      <Icon name={icon} size={26} color={AppColors.brand.accent} />
       <View style={styles.rowText}>
         <AppText variant="caption">{label}</AppText>
         {/* A long value shrinks to a readable 11 px before its ellipsis (a narrow screen, a long e-mail). */}
@@ -251,20 +251,20 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     borderRadius: Radius.md,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.brandYellow, Alpha.subtle),
-    backgroundColor: AppColors.surfaceCard,
+    borderColor: withAlpha(AppColors.brand.line, 0.18),
+    backgroundColor: AppColors.surface.card,
   },
   avatar: {
     width: 56,
     height: 56,
     borderRadius: Radius.pill,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerText: { flexGrow: 1, flexBasis: 0, minWidth: 150 },
   name: { fontSize: FontSize.titleLarge },
-  role: { ...appFont(700), color: AppColors.brandYellow, marginTop: Spacing.xxs },
+  role: { ...appFont(700), color: AppColors.brand.accent, marginTop: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -272,15 +272,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
   },
   rowText: { flex: 1 },
-  rowValue: { marginTop: Spacing.xxs },
+  rowValue: { marginTop: 2 },
   card: {
     gap: Spacing.sm,
     padding: Spacing.lg,
     borderRadius: Radius.md,
-    backgroundColor: AppColors.surfaceCard,
+    backgroundColor: AppColors.surface.card,
   },
   cardText: { lineHeight: 20 },
   lockRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },

@@ -33,7 +33,7 @@ export function CategorySheet({
             pressedStyle={styles.rowPressed}
             style={styles.categoryRow}
           >
-            <Icon name="work" size={24} color={AppColors.brandYellow} />
+            <Icon name="work" size={24} color={AppColors.brand.accent} />
             <AppText style={styles.categoryName}>{item.name}</AppText>
           </AppPressable>
         )}
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     borderRadius: Radius.sm,
   },
-  rowPressed: { backgroundColor: AppColors.surfaceChip },
+  rowPressed: { backgroundColor: AppColors.surface.chip },
   categoryName: { ...appFont(700), flex: 1, fontSize: FontSize.bodyLarge },
 });

@@ -48,14 +48,14 @@ export function ChangePasswordDialog({ close }: { close: (result?: PasswordChang
       <DialogActions>
         <DialogButton
           mode="text"
-          textColor={AppColors.brandYellow}
+          textColor={AppColors.brand.accent}
           onPress={() => close()}
           label="Cancelar"
         />
         <DialogButton
           mode="contained"
-          buttonColor={AppColors.brandYellow}
-          textColor={AppColors.ink}
+          buttonColor={AppColors.brand.fill}
+          textColor={AppColors.text.onBrand}
           onPress={save}
           label="Guardar"
         />
@@ -105,7 +105,7 @@ const PasswordDialogField = forwardRef<ComponentRef<typeof TextField>, PasswordD
             hitSlop={6}
             style={styles.eye}
           >
-            <Icon name={hidden ? 'visibility' : 'visibility_off'} size={22} color={AppColors.mutedText} />
+            <Icon name={hidden ? 'visibility' : 'visibility_off'} size={22} color={AppColors.text.muted} />
           </AppPressable>
         }
       />
@@ -114,7 +114,7 @@ const PasswordDialogField = forwardRef<ComponentRef<typeof TextField>, PasswordD
 );
 
 const styles = StyleSheet.create({
-  dialogTitle: { ...appFont(700), color: AppColors.white },
+  dialogTitle: { ...appFont(700), color: AppColors.text.strong },
   fields: { gap: Spacing.md },
   eye: { padding: Spacing.sm },
 });

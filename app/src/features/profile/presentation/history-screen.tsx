@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { moneyText } from '@/core/format/money';
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Radius, Spacing } from '@/core/theme/tokens';
+import { FontSize, Radius, Spacing } from '@/core/theme/tokens';
 import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
 import { AppText } from '@/core/widgets/app-text';
 import { BrandedScaffold } from '@/core/widgets/branded-scaffold';
@@ -40,7 +40,7 @@ export function historyCardProps(movement: WalletTransactionDto): HistoryCardPro
     kindLabel: debit ? 'Pago de servicio' : 'Recarga de cuenta',
     status: movement.status,
     date: movement.createdAt,
-    color: debit ? AppColors.debit : AppColors.credit,
+    color: debit ? AppColors.status.debit : AppColors.status.credit,
   };
 }
 
@@ -113,7 +113,7 @@ export function HistoryCard({ amountText, kindLabel, status, date, color }: Hist
         testID="history-status"
         style={[
           styles.circle,
-          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, Alpha.quarter)}` },
+          { backgroundColor: color, boxShadow: `0 0 14px 5px ${withAlpha(color, 0.25)}` },
         ]}
       >
         {/* Near-black on the red and green circles: white would be unreadable on the green (2:1). */}
@@ -140,15 +140,15 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
-    backgroundColor: AppColors.surfaceHigher,
+    backgroundColor: AppColors.surface.higher,
     borderRadius: Radius.lg,
     paddingVertical: Spacing.lg,
     paddingLeft: Spacing.xl,
     paddingRight: Spacing.lg,
   },
   // Room for a date and an amount of six figures: a narrower card wraps the circle rather than the digits.
-  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, gap: Spacing.xxs },
-  date: { color: withAlpha(AppColors.white, Alpha.dim), fontSize: FontSize.small },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, gap: 2 },
+  date: { color: withAlpha(AppColors.text.strong, 0.7), fontSize: FontSize.small },
   amount: { ...appFont(900), fontSize: FontSize.headline },
   circle: {
     width: CIRCLE,
@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
     borderRadius: CIRCLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: Spacing.smd,
-    margin: Spacing.xsm,
+    paddingHorizontal: 10,
+    margin: 6,
   },
-  status: { ...appFont(900), color: AppColors.ink, fontSize: FontSize.small, textAlign: 'center' },
+  status: { ...appFont(900), color: AppColors.text.onBrand, fontSize: FontSize.small, textAlign: 'center' },
 });

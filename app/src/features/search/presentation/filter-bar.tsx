@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '@/core/theme/app-colors';
 import { appFont } from '@/core/theme/fonts';
-import { Alpha, FontSize, Spacing } from '@/core/theme/tokens';
+import { FontSize, Spacing } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app-text';
 
 const CHIP_HEIGHT = 42;
@@ -39,7 +39,7 @@ function FilterChip({ label, selected }: { label: string; selected: boolean }) {
     >
       {/* Two lines, words whole, rather than an ellipsis ("Mejor calificado" on a 360 phone). */}
       <AppText
-        style={[styles.chipLabel, { color: selected ? AppColors.ink : AppColors.white }]}
+        style={[styles.chipLabel, { color: selected ? AppColors.text.onBrand : AppColors.text.strong }]}
         numberOfLines={2}
       >
         {label}
@@ -63,10 +63,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: Spacing.sm,
   },
-  chipSelected: { backgroundColor: AppColors.brandYellow, borderColor: AppColors.brandYellow },
+  chipSelected: { backgroundColor: AppColors.brand.fill, borderColor: AppColors.brand.line },
   chipIdle: {
-    backgroundColor: AppColors.surfaceCard,
-    borderColor: withAlpha(AppColors.white, Alpha.soft),
+    backgroundColor: AppColors.surface.card,
+    borderColor: withAlpha(AppColors.line.onDark, 0.12),
   },
   chipLabel: { ...appFont(900), fontSize: FontSize.small, lineHeight: 16, textAlign: 'center' },
 });

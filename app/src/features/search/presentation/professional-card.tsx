@@ -34,7 +34,7 @@ export function ProfessionalCard({
       style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
     >
       <View style={styles.avatar}>
-        <Icon name="person" size={40} color={AppColors.ink} />
+        <Icon name="person" size={40} color={AppColors.text.onBrand} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.cardTitleRow}>
@@ -61,7 +61,7 @@ export function ProfessionalCard({
 function MiniStat({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.miniStat}>
-      <Icon name={icon} size={14} color={AppColors.brandYellow} />
+      <Icon name={icon} size={14} color={AppColors.brand.accent} />
       <AppText
         style={styles.miniStatText}
         numberOfLines={1}
@@ -84,33 +84,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: Spacing.mdl,
-    backgroundColor: AppColors.surfaceCard,
+    gap: 14,
+    backgroundColor: AppColors.surface.card,
     borderRadius: Radius.sm,
     padding: Spacing.md,
   },
-  cardIdle: { borderWidth: 1, borderColor: withAlpha(AppColors.white, Alpha.hairline), margin: 1 },
-  cardSelected: { borderWidth: 2, borderColor: AppColors.brandYellow },
+  cardIdle: { borderWidth: 1, borderColor: withAlpha(AppColors.line.onDark, Alpha.line), margin: 1 },
+  cardSelected: { borderWidth: 2, borderColor: AppColors.brand.line },
   avatar: {
     width: 68,
     height: 68,
     borderRadius: Radius.sm,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   cardTitleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm },
   cardName: { flexGrow: 1, flexBasis: 0, minWidth: 100, fontSize: CARD_TITLE_SIZE },
-  cardPrice: { maxWidth: '45%', color: AppColors.brandYellow, fontSize: CARD_TITLE_SIZE },
-  cardCategory: { marginTop: Spacing.xxs, color: AppColors.mutedText },
-  stats: { marginTop: Spacing.sm, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xsm },
+  cardPrice: { maxWidth: '45%', color: AppColors.brand.accent, fontSize: CARD_TITLE_SIZE },
+  cardCategory: { marginTop: 2, color: AppColors.text.muted },
+  stats: { marginTop: Spacing.sm, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   miniStat: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,
     maxWidth: '100%',
-    backgroundColor: AppColors.surfaceChip,
+    backgroundColor: AppColors.surface.chip,
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xs,

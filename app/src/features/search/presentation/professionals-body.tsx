@@ -106,7 +106,7 @@ const ProfessionalRow = memo(function ProfessionalRow({
 function BroadcastInfoCard() {
   return (
     <View style={styles.broadcast}>
-      <Icon name="notifications_active" size={28} color={AppColors.ink} />
+      <Icon name="notifications_active" size={28} color={AppColors.text.onBrand} />
       <AppText variant="onYellow" style={styles.broadcastText}>
         Toca “Solicitar ahora” para enviar tu solicitud a todos los profesionales disponibles de este
         servicio.
@@ -133,7 +133,7 @@ function StateMessage({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, marginTop: Spacing.mdl },
+  body: { flex: 1, marginTop: 14 },
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   list: { gap: Spacing.md, paddingBottom: Spacing.xs },
@@ -142,9 +142,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    backgroundColor: AppColors.brandYellow,
+    backgroundColor: AppColors.brand.fill,
     borderRadius: Radius.sm,
-    padding: Spacing.mdl,
+    padding: 14,
   },
   broadcastText: { flex: 1, fontSize: FontSize.body, lineHeight: 19 },
 });

@@ -170,6 +170,6 @@ export function ProfessionalsScreen() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   headline: { marginTop: Spacing.md },
-  lead: { marginTop: Spacing.xsm },
-  buttons: { marginTop: Spacing.md, gap: Spacing.smd },
+  lead: { marginTop: 6 },
+  buttons: { marginTop: Spacing.md, gap: 10 },
 });

@@ -21,7 +21,7 @@ export function SearchBox({ text, onChange }: { text: string; onChange: (text: s
   const shown = oneLineShown(text);
   return (
     <View style={[styles.searchBox, focused && styles.searchBoxFocused]} testID="professionals-search-box">
-      <Icon name="search" size={24} color={AppColors.brandYellow} />
+      <Icon name="search" size={24} color={AppColors.brand.accent} />
       <BareTextInput
         value={shown}
         // Untouched, the text keeps its line breaks; an edit hands on what the box shows, edited.
@@ -31,7 +31,7 @@ export function SearchBox({ text, onChange }: { text: string; onChange: (text: s
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder="Buscar por servicio o profesional"
-        placeholderTextColor={AppColors.subtleGrey}
+        placeholderTextColor={AppColors.text.subtle}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar por servicio o profesional"
@@ -47,14 +47,14 @@ const styles = StyleSheet.create({
     height: 54,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.smd,
-    paddingHorizontal: Spacing.mdl,
-    backgroundColor: AppColors.surfaceHigh,
+    gap: 10,
+    paddingHorizontal: 14,
+    backgroundColor: AppColors.surface.high,
     borderRadius: Radius.sm,
     borderWidth: 2,
     borderColor: AppColors.transparent,
   },
-  searchBoxFocused: { borderColor: AppColors.brandYellow },
+  searchBoxFocused: { borderColor: AppColors.brand.line },
   searchInput: {
     ...appFont(500),
     flex: 1,
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     textOverflow: 'ellipsis',
     height: '100%',
-    color: AppColors.white,
+    color: AppColors.text.strong,
     fontSize: FontSize.bodyLarge,
     borderWidth: 0,
     paddingVertical: 0,

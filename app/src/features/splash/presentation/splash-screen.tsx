@@ -77,7 +77,7 @@ export function SplashScreen() {
   if (checkingSession) {
     return (
       <View style={styles.checking} testID="splash-checking" role="main">
-        <ActivityIndicator color={AppColors.brandYellow} size="large" accessibilityLabel="Cargando" />
+        <ActivityIndicator color={AppColors.brand.accent} size="large" accessibilityLabel="Cargando" />
       </View>
     );
   }
@@ -132,7 +132,7 @@ function SplashPresentation({ onContinue }: { onContinue: () => void }) {
 export function LocationPill({ compact }: { compact: boolean }) {
   return (
     <View style={[styles.pill, compact ? styles.pillCompact : styles.pillRegular]} testID="location-pill">
-      <StartIcon name="near_me" size={compact ? 16 : 18} color={AppColors.brandYellow} />
+      <StartIcon name="near_me" size={compact ? 16 : 18} color={AppColors.brand.accent} />
       {/* Whole on a narrow screen: a second line rather than an ellipsis. */}
       <WholeWordsText style={styles.pillText}>Profesionales cerca de tu ubicación</WholeWordsText>
     </View>
@@ -150,13 +150,13 @@ export function SearchPreview() {
   };
   return (
     <View style={styles.search}>
-      <StartIcon name="search" size={24} color={AppColors.ink} />
+      <StartIcon name="search" size={24} color={AppColors.text.onLight} />
       <BareTextInput
         value={text}
         onChangeText={setText}
         onSubmitEditing={search}
         placeholder="Plomero, electricista, pintor..."
-        placeholderTextColor={AppColors.mutedOnLight}
+        placeholderTextColor={AppColors.text.onLightMuted}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel="Buscar profesionales"
@@ -170,7 +170,7 @@ export function SearchPreview() {
         hitSlop={6}
         style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
       >
-        <StartIcon name="tune" size={24} color={AppColors.ink} />
+        <StartIcon name="tune" size={24} color={AppColors.text.onLight} />
       </Pressable>
     </View>
   );
@@ -205,44 +205,44 @@ export function CategoryChip({ category }: { category: string }) {
 const styles = StyleSheet.create({
   checking: {
     flex: 1,
-    backgroundColor: AppColors.ink,
+    backgroundColor: AppColors.surface.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  screen: { flex: 1, backgroundColor: AppColors.ink },
+  screen: { flex: 1, backgroundColor: AppColors.surface.background },
   column: {
     flexGrow: 1,
     alignItems: 'stretch',
     paddingHorizontal: Spacing.xxl,
-    paddingTop: Spacing.lgx,
+    paddingTop: 18,
     paddingBottom: Spacing.lg,
   },
-  columnCompact: { paddingTop: Spacing.smd },
+  columnCompact: { paddingTop: 10 },
   pill: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.sm,
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, Alpha.hairline),
+    borderColor: withAlpha(AppColors.line.onDark, Alpha.line),
     borderRadius: Radius.pill,
   },
-  pillRegular: { paddingVertical: Spacing.smd, paddingHorizontal: Spacing.mdl },
+  pillRegular: { paddingVertical: 10, paddingHorizontal: 14 },
   pillCompact: { paddingVertical: 7, paddingHorizontal: Spacing.md },
-  pillText: { ...appFont(500), color: AppColors.lightText, fontSize: FontSize.small, flexShrink: 1 },
-  lead: { marginTop: Spacing.smd },
+  pillText: { ...appFont(500), color: AppColors.text.default, fontSize: FontSize.small, flexShrink: 1 },
+  lead: { marginTop: 10 },
   search: {
     marginTop: 22,
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppColors.white,
+    backgroundColor: AppColors.surface.bright,
     borderRadius: Radius.sm,
-    paddingLeft: Spacing.mdl,
+    paddingLeft: 14,
     paddingRight: Spacing.sm,
-    gap: Spacing.smd,
+    gap: 10,
   },
   searchInput: {
     ...appFont(500),
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     // A browser's input keeps a width of its own; without this it pushes the button off a narrow screen.
     minWidth: 0,
     height: '100%',
-    color: AppColors.ink,
+    color: AppColors.text.onLight,
     fontSize: FontSize.bodyLarge,
     borderWidth: 0,
     paddingVertical: 0,
@@ -264,25 +264,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: Radius.xl,
   },
-  categories: { marginTop: Spacing.mdl, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.smd },
+  categories: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
-    backgroundColor: AppColors.surface,
+    backgroundColor: AppColors.surface.base,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.warning, Alpha.tint),
+    borderColor: withAlpha(AppColors.status.warning, 0.22),
     borderRadius: Radius.sm,
     paddingVertical: 9,
-    paddingHorizontal: Spacing.mdl,
+    paddingHorizontal: 14,
   },
-  chipText: { ...appFont(700), color: AppColors.lightText, fontSize: FontSize.body },
+  chipText: { ...appFont(700), color: AppColors.text.default, fontSize: FontSize.body },
   spacer: { flexGrow: 1 },
   textButton: {
     alignSelf: 'center',
     marginTop: Spacing.sm,
-    paddingVertical: Spacing.smd,
+    paddingVertical: 10,
     paddingHorizontal: Spacing.lg,
     borderRadius: Radius.sm,
   },
-  textButtonLabel: { ...appFont(900), color: AppColors.brandYellow, fontSize: FontSize.bodyMedium },
+  textButtonLabel: { ...appFont(900), color: AppColors.brand.accent, fontSize: FontSize.bodyMedium },
   footer: { textAlign: 'center', marginTop: Spacing.xs },
   pressed: { opacity: PRESSED_OPACITY },
 });
