@@ -14,7 +14,7 @@ import { visit } from './support/screens';
 import { startService, stopService } from './support/service-control';
 
 // What one side does reaches the other side's screen as it happens, through the live channel (the demo
-// turns the service's switch on): no "Reintentar", no refresh, no tap. Each road has two browsers.
+// turns the service's switch on): no "Reintentar", no refresh, no tap. Each test has two browsers.
 
 const PLUMBING = 3;
 
@@ -40,7 +40,7 @@ test.afterEach(async () => {
 const sessionOf = (identifier: string) =>
   serviceCall<Session>('POST', '/auth/login', { identifier, password: DEMO_PASSWORD });
 
-/** A plumbing request of the demo client, with a description no other road uses. */
+/** A plumbing request of the demo client, with a description no other test uses. */
 async function createRequest(client: Session, description: string): Promise<number> {
   const request = await serviceCall<{ id: number }>(
     'POST',

@@ -19,7 +19,7 @@ interface Account {
   name: string;
 }
 
-/** A fresh client account made through the service, so the demo accounts stay as other roads expect. */
+/** A fresh client account made through the service, so the demo accounts stay as other tests expect. */
 async function registerAccount(name: string): Promise<Account> {
   const account = { phone: uniquePhone(), password: 'Clave-e2e-2026', name };
   const response = await fetch(`${apiBaseUrl()}/auth/register`, {
@@ -169,7 +169,7 @@ async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; 
 test('the session lock on the web: switched on with the platform authenticator, unlocked or refused', async ({
   browser,
 }) => {
-  // WebAuthn refuses an IP address as the site's identity, so this road uses the name "localhost".
+  // WebAuthn refuses an IP address as the site's identity, so this test uses the name "localhost".
   const page = await newPage(browser, webUrl().replace('127.0.0.1', 'localhost'));
   const { cdp, authenticatorId } = await addPlatformAuthenticator(page);
   const account = await registerAccount('Lucía Candado');

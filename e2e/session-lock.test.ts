@@ -163,7 +163,7 @@ test('with a PRF authenticator the stored session is sealed: the unlock opens it
   expect(await readAsPageScript(page, 'auth_token')).toBeNull();
   const locked = await readAsPageScript(page, 'auth_token_locked');
   expect(JSON.parse(locked!)).toEqual({ v: 1, sealed: expect.any(String) });
-  // Neither the page's storage nor what its own key opens holds the token in clear.
+  // Neither the page's storage nor what its own key opens holds the token in plain text.
   const entries = await localEntries(page);
   for (const [name, raw] of Object.entries(entries)) {
     expect(raw).not.toContain(token!);

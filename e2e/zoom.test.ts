@@ -39,7 +39,7 @@ interface Session {
   user: { id: number };
 }
 
-/** A fresh client, so the road starts from a home with no service under way. */
+/** A fresh client, so the test starts from a home with no service under way. */
 async function newClient(): Promise<{ phone: string; password: string }> {
   const account = { phone: uniquePhone(), password: 'Clave-zoom-2026' };
   await serviceCall('POST', '/auth/register', {
@@ -191,7 +191,7 @@ for (const size of SIZES) {
 
     test('the client with long names: home to the rating, the wallet and the password', async ({ page }) => {
       test.setTimeout(360_000);
-      // Each window's road has its own professional: the service keeps the earlier ones.
+      // Each window's run has its own professional: the service keeps the earlier ones.
       const tag = Array.from(size.name, (digit) => 'abcdefghij'[Number(digit)]).join('');
       const longName = `${LONG_NAME}${tag}`;
       const professional = await longNamedProfessional(longName);

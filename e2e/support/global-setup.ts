@@ -143,10 +143,10 @@ function startService(databaseDir: string, append = false): ChildProcess {
     SQLITE_PATH: path.join(databaseDir, 'obrano.sqlite'),
     OBRANO_DEMO: '1',
     OBRANO_DEMO_OFFER_DELAY_MS: '1500',
-    // Every road signs in from the same address; the per-address log-in limit is not what they test.
+    // Every test signs in from the same address; the per-address log-in limit is not what they test.
     OBRANO_LOGIN_RATE_LIMIT: '1000',
   };
-  // The roads always run on a fresh SQLite file, even when CI points the service tests at PostgreSQL.
+  // The tests always run on a fresh SQLite file, even when CI points the service tests at PostgreSQL.
   delete env.DATABASE_URL;
   if (env.NODE_ENV === 'production') delete env.NODE_ENV;
   // A restart (service-control.ts) adds to the log of the first start.
@@ -222,7 +222,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitForHealth(service);
     log(`service on ${apiOrigin()} (fresh SQLite in ${databaseDir})`);
 
-    // The roads that stop and start the service mid-flow (support/service-control.ts) ask this runner,
+    // The tests that stop and start the service mid-flow (support/service-control.ts) ask this runner,
     // which owns the process: the same port and database come back, as after a deployment.
     const control = createHttpServer((request, response) => {
       const answer = (status: number, text: string) => {

@@ -461,7 +461,7 @@ describe('Idempotency-Key', () => {
     expect((await slow(slowKey)).raw).toBe((await takenOver).raw);
   });
 
-  test('nothing of the key or the answer is stored in clear', async () => {
+  test('nothing of the key or the answer is stored in plain text', async () => {
     const key = newKey();
     const phone = uniquePhone();
     const res = await post(

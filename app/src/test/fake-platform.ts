@@ -108,7 +108,7 @@ export interface FakePlatformOptions {
 
 const SEALED_PREFIX = 'fake-sealed:';
 
-/** Hex of each character: the sealed text never holds the value in clear. */
+/** Hex of each character: the sealed text never holds the value in plain text. */
 const scramble = (value: string) => [...value].map((c) => c.codePointAt(0)!.toString(16)).join('.');
 const unscramble = (text: string) =>
   text === '' ? '' : String.fromCodePoint(...text.split('.').map((hex) => parseInt(hex, 16)));

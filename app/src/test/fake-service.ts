@@ -130,7 +130,7 @@ export function installFakeService(routes: FakeRoutes = {}): FakeService {
   };
 }
 
-/** A promise with its resolve and reject at hand, for answers the test releases when it wants. */
+/** A promise with its resolve and reject exposed, for answers the test releases when it wants. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;

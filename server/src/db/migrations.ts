@@ -244,7 +244,7 @@ function migrations(dialect: Dialect): Record<string, { up(db: SchemaDb): Promis
       // whole category; a count in the professional's row lets an index give the order, so the limit reads only
       // its own entries. A payment adds its job to one of a few counter rows of a side table (which one follows
       // from the request), not to the professional's row, so payments to one professional rarely wait for each
-      // other; the counters are moved into the row within a moment (domain/job-counts.ts), and a reading adds
+      // other; the counters are moved into the row within a moment (domain/job-counts.ts), and a read adds
       // what is not moved yet. The open requests by age serve the demo's sweep.
       async up(db: SchemaDb) {
         await sql`alter table professionals rename column prior_jobs to jobs_folded`.execute(db);

@@ -221,7 +221,7 @@ class SqliteConnection implements DatabaseConnection {
       if (statement.readonly) return run(statement, query.parameters) as QueryResult<R>;
     }
     // One statement is a unit of its own: SQLite undoes a failed statement by itself, so it needs no
-    // savepoint. A reading here (no reader connection) waits for the commit too, as it may see a batch's writes.
+    // savepoint. A read here (no reader connection) waits for the commit too, as it may see a batch's writes.
     await lock.acquire();
     let result: QueryResult<R>;
     try {

@@ -11,7 +11,7 @@ import { prepared } from '../db/prepared.js';
  * payments to one professional queue on that row (PostgreSQL locks it until the commit); the counter row is
  * chosen by the request id, so of concurrent payments to one professional only those whose ids share a stripe
  * wait for each other. Every moment the counters are moved into the rows (`foldJobCounts`), so the side table
- * holds only the latest payments, and a reading that adds them stays small. Counts only grow, so a ranked list
+ * holds only the latest payments, and a read that adds them stays small. Counts only grow, so a ranked list
  * is exact when it takes the first entries by the moved-in count plus every professional with counters.
  */
 export const JOB_STRIPES = 16;

@@ -18,7 +18,7 @@ describe('sealing with the authenticator secret', () => {
   const secret = random(32);
   const salt = random(SALT_BYTES);
 
-  test('a sealed text opens with the secret, and neither record nor sealed text holds it in clear', async () => {
+  test('a sealed text opens with the secret, and neither record nor sealed text holds it in plain text', async () => {
     const keys = await makeSealKeys(crypto, secret, salt);
     const sealed = await sealText(crypto, keys, TOKEN);
     await expect(openText(crypto, keys, secret, sealed)).resolves.toBe(TOKEN);

@@ -1,4 +1,4 @@
-/** Protected storage for credentials: the values never sit in clear on the device. */
+/** Protected storage for credentials: the values never sit in plain text on the device. */
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

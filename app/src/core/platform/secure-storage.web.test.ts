@@ -31,7 +31,7 @@ function storage(parts = memory()) {
   };
 }
 
-test('a value reads back, and nothing of it sits in clear', async () => {
+test('a value reads back, and nothing of it sits in plain text', async () => {
   const { parts, secure } = storage();
   const token = 'token-ñ-0123456789abcdef';
   await secure.setItem('auth_token', token);

@@ -53,7 +53,7 @@ interface Unlocked {
 /**
  * Where the session's token is kept, bound to the lock switch. With the lock off the token sits under
  * "auth_token"; with it on, under another name, sealed where the authenticator allows, and it is handed out
- * only after the lock was passed in this run of the app (kept in memory, never written in clear). A reader
+ * only after the lock was passed in this run of the app (kept in memory, never written in plain text). A reader
  * for one position of the switch never reads the other position's entry: changing the stored switch by hand
  * leaves no readable token, and the entry left under the other name is deleted.
  */
@@ -113,7 +113,7 @@ export class TokenVault {
   }
 
   /**
-   * Switches the lock on with the sealing keys (or none): the token at hand moves under the locked name.
+   * Switches the lock on with the sealing keys (or none): the current token moves under the locked name.
    * Keys that do not seal leave the lock off (false). The switch is written first: a reader that comes in
    * between finds the token under the open name with the switch on and moves it itself, and a crash there
    * leaves a lock resting on the prompt alone.
@@ -139,7 +139,7 @@ export class TokenVault {
   }
 
   /**
-   * Switches the lock off; the token at hand goes back under the open name. A sealed session that was never
+   * Switches the lock off; the current token goes back under the open name. A sealed session that was never
    * unlocked in this run cannot be opened without a prompt: it ends. The switch goes first: a reader in
    * between, seeing it off, drops the locked entry, which no longer matters since the token is held here.
    */
@@ -207,7 +207,7 @@ export class TokenVault {
   /**
    * Writes the locked entry and returns it: sealed when the lock was switched on with keys, else the token
    * itself (the prompt alone guards it, where the authenticator derives no secret). null, with nothing
-   * written, when there are keys that no longer seal: the lock must not go on showing over a token in clear.
+   * written, when there are keys that no longer seal: the lock must not go on showing over a token in plain text.
    */
   private async writeLocked(token: string): Promise<string | null> {
     const storage = platform.secureStorage;

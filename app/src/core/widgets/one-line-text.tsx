@@ -56,7 +56,7 @@ export function OneLineText(props: OneLineTextProps) {
   return <MeasuredOneLineText {...props} />;
 }
 
-/** The browser's road: a hidden unwrapped copy gives the natural width, the box gives the room. */
+/** In the browser: a hidden unwrapped copy gives the natural width, the box gives the room. */
 export function MeasuredOneLineText({
   children,
   style,

@@ -67,7 +67,7 @@ export function useMessages(requestId: number | undefined): Messages {
       } catch {
         outcome = { status: 'failed' };
       }
-      // A failed send is shown, and a successful one keeps the buttons busy, until a reading settles.
+      // A failed send is shown, and a successful one keeps the buttons busy, until a read settles.
       if (mounted.current) setAfterSend(SETTLED);
       return outcome;
     },

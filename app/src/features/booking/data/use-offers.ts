@@ -60,7 +60,7 @@ export function useOffers(requestId: number | undefined, options: OffersOptions)
       } catch {
         outcome = { status: 'failed' };
       }
-      // A failed acceptance is shown until a reading settles, whatever its outcome.
+      // A failed acceptance is shown until a read settles, whatever its outcome.
       if (mounted.current) setAcceptFailed(false);
       return outcome;
     },

@@ -126,7 +126,7 @@ describe.each(screens)('%s', (route, Screen, withDraft, withoutDraft) => {
   });
 });
 
-describe('a reading that gets no usable answer', () => {
+describe('a read that gets no usable answer', () => {
   test.each<[string, () => FakeAnswer, string]>([
     [
       'no connection',

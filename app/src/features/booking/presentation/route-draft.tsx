@@ -67,7 +67,7 @@ function SummaryFromService({ reference, Screen }: { reference: SummaryReference
 
 /**
  * The service refused to hand the request over (not a party to it, unknown, no longer signed in): the
- * screen is drawn as if opened without a draft. A reading that never got an answer is a failure to retry.
+ * screen is drawn as if opened without a draft. A read that never got an answer is a failure to retry.
  */
 function isRefusal(error: unknown): boolean {
   const status = error instanceof ApiException ? error.statusCode : undefined;

@@ -9,7 +9,7 @@ import { TRIP_LINE_MIN_SIZE, TripInfoCard } from './trip-info-card';
 const LONG_NAME = `José Ñúñez ${'de la Peña '.repeat(20)}`.trim();
 const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 22, x: 0, y: 0 } } });
 
-// The browser's road, where the line measures its text and works out the size itself.
+// In the browser, where the line measures its text and works out the size itself.
 beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
 afterEach(() => jest.restoreAllMocks());
 
