@@ -13,7 +13,6 @@
 // CHROME_PATH (or CHROMIUM_PATH) names the browser; /usr/bin/chromium by default. Nothing is downloaded.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +23,7 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { createWebServer } from '../e2e/serve-web.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { appDir, exportWeb, median, option, root } from './lib/web.mjs';
+import { freePort, waitFor } from './lib/service.mjs';
 
 const runs = Number(option('--runs', '3'));
 const reuse = process.argv.includes('--reuse');
@@ -34,32 +34,6 @@ const outDir = path.join(os.tmpdir(), 'obrano-bench-lighthouse');
 const serverDir = path.join(root, 'server');
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForAnswer(url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(url);
-      await response.body?.cancel();
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
-}
 
 /** The compiled service serving `webRoot` on a free port; returns its address and a stop. */
 async function startService(webRoot, port) {
@@ -79,7 +53,7 @@ async function startService(webRoot, port) {
     },
   });
   const url = `http://127.0.0.1:${port}/`;
-  await waitForAnswer(`${url}api/v1/health`, 60_000);
+  await waitFor(`${url}api/v1/health`, 60_000);
   return {
     url,
     stop: () =>
