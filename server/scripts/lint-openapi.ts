@@ -75,7 +75,7 @@ function spectral(file: string): Problem[] {
     run('@stoplight/spectral-cli/dist/index.js', [
       'lint',
       '--ruleset',
-      '.spectral.yaml',
+      'openapi-rules.yaml',
       '--format',
       'json',
       '--fail-severity',
