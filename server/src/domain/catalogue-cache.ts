@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
+import type pg from 'pg';
+import { listenOn } from '../db/pg-listener.js';
 import { type DatabaseOutage, isConnectionFailure } from '../db/pg-pool.js';
 import { toJson } from '../http/json.js';
 
@@ -120,38 +121,27 @@ export class CatalogueCache {
 
   async #listen(): Promise<void> {
     const { pool, channel, log, outage } = this.options.pg!;
-    // A client of its own, outside the pool: LISTEN holds its connection for as long as the service runs.
-    const client = new pg.Client(pool.options);
-    const lost = () => {
-      if (this.#listener !== client) return;
-      this.#listener = undefined;
-      this.#enabled = false;
-      this.clear();
-      client.end().catch(() => undefined);
-      if (!this.#closed) this.#reconnect = setTimeout(() => void this.#retry(), RECONNECT_MS);
-    };
-    client.on('notification', (message) => {
-      const ids = (message.payload ?? '')
-        .split(',')
-        .map(Number)
-        .filter((id) => Number.isInteger(id) && id > 0);
-      this.#drop(ids);
+    const client = await listenOn(pool, channel, {
+      notified: (payload) => {
+        const ids = (payload ?? '')
+          .split(',')
+          .map(Number)
+          .filter((id) => Number.isInteger(id) && id > 0);
+        this.#drop(ids);
+      },
+      lost: (error) => {
+        // A lost database is logged once per outage, with the pool's own clients; nothing is kept meanwhile.
+        if (error !== undefined) {
+          if (outage && isConnectionFailure(error)) outage.lost(error, 'catalogue listener');
+          else log.warn({ err: error }, 'catalogue listener lost; responses are rebuilt until it is back');
+        }
+        if (this.#listener !== client) return;
+        this.#listener = undefined;
+        this.#enabled = false;
+        this.clear();
+        if (!this.#closed) this.#reconnect = setTimeout(() => void this.#retry(), RECONNECT_MS);
+      },
     });
-    client.on('error', (error) => {
-      // A lost database is logged once per outage, with the pool's own clients; nothing is kept meanwhile.
-      if (outage && isConnectionFailure(error)) outage.lost(error, 'catalogue listener');
-      else log.warn({ err: error }, 'catalogue listener lost; responses are rebuilt until it is back');
-      lost();
-    });
-    client.on('end', lost);
-    try {
-      await client.connect();
-      await client.query(`LISTEN "${channel}"`);
-    } catch (error) {
-      // Not left open beside the next attempt's client.
-      client.end().catch(() => undefined);
-      throw error;
-    }
     this.#listener = client;
     this.clear();
     this.#enabled = true;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
+import type pg from 'pg';
+import { listenOn } from '../db/pg-listener.js';
 import { type DatabaseOutage, isConnectionFailure } from '../db/pg-pool.js';
 import { type Notice, parseNotice } from './protocol.js';
 
@@ -57,30 +58,21 @@ export class PgRelay {
 
   async #listen(): Promise<void> {
     const { pool, channel, log, outage, received } = this.options;
-    const client = new pg.Client(pool.options);
-    const lost = () => {
-      if (this.#listener !== client) return;
-      this.#listener = undefined;
-      client.end().catch(() => undefined);
-      if (!this.#closed) this.#scheduleRetry();
-    };
-    client.on('notification', (message) => {
-      const notice = parseNotice(message.payload);
-      if (notice) received(notice);
+    const client = await listenOn(pool, channel, {
+      notified: (payload) => {
+        const notice = parseNotice(payload);
+        if (notice) received(notice);
+      },
+      lost: (error) => {
+        if (error !== undefined) {
+          if (outage && isConnectionFailure(error)) outage.lost(error, 'live listener');
+          else log.warn({ err: error }, 'live channel listener lost; reconnecting');
+        }
+        if (this.#listener !== client) return;
+        this.#listener = undefined;
+        if (!this.#closed) this.#scheduleRetry();
+      },
     });
-    client.on('error', (error) => {
-      if (outage && isConnectionFailure(error)) outage.lost(error, 'live listener');
-      else log.warn({ err: error }, 'live channel listener lost; reconnecting');
-      lost();
-    });
-    client.on('end', lost);
-    try {
-      await client.connect();
-      await client.query(`LISTEN "${channel}"`);
-    } catch (error) {
-      client.end().catch(() => undefined);
-      throw error;
-    }
     this.#listener = client;
   }
 
