@@ -156,8 +156,14 @@ describe('LiveClient against a real WebSocket server', () => {
     server = await startLiveServer({ answers: false });
     const { client } = make('good-token', { silenceLimitMs: 100 });
     client.start();
-    await until(() => server.channels.length >= 2, 'a second channel after the silence');
-    expect(server.channels[1]!.received[0]).toEqual({ type: 'auth', token: 'good-token' });
+    // The server sees the connection before the auth frame arrives: wait for the frame itself.
+    await until(
+      () => server.channels.slice(1).some((channel) => channel.received.length > 0),
+      'an auth frame on a second channel after the silence',
+    );
+    const later = server.channels.slice(1).find((channel) => channel.received.length > 0);
+    expect(later!.received[0]).toEqual({ type: 'auth', token: 'good-token' });
+    expect(server.channels[0]!.received[0]).toEqual({ type: 'auth', token: 'good-token' });
   });
 
   it('closes in the background and, back in the foreground, reopens and tells the screens to read', async () => {
