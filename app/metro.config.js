@@ -61,24 +61,30 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const config = getDefaultConfig(__dirname);
 
 // Chromium compiles every function of a script that begins with this comment while the script streams in, off
-// the main thread, instead of compiling each function on its first call. The web's scripts are the start
-// (drawn at once) and the later screens (fetched once the first screen is idle, drawn on a move), so those
-// first calls would otherwise fall in the start and in the first move. Other browsers read it as a comment.
+// the main thread, instead of compiling each function on its first call. That suits the scripts fetched once the
+// first screen is idle (the later screens, the device adapters): their compile then costs the first move
+// nothing. Not the start script: the first screen calls only part of it, and on a busy machine compiling all of
+// it in the background held its run back by about 60 ms (bench/web-start.mjs, under load). Other browsers read
+// it as a comment.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
   // Only a web export hands its files over as objects (the dev server takes text).
   if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) return output;
+  const hinted = new Set();
   for (const artifact of output.artifacts) {
-    if (artifact.type === 'js') artifact.source = `${COMPILE_HINT}\n${artifact.source}`;
-    if (artifact.type === 'map') {
-      // One line more at the top of the script: its mappings start one line later.
-      const map = JSON.parse(artifact.source);
-      if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
-      for (const section of map.sections ?? []) section.offset.line += 1;
-      artifact.source = JSON.stringify(map);
-    }
+    if (artifact.type !== 'js' || artifact.metadata?.isAsync !== true) continue;
+    artifact.source = `${COMPILE_HINT}\n${artifact.source}`;
+    hinted.add(artifact.filename);
+  }
+  for (const artifact of output.artifacts) {
+    if (artifact.type !== 'map' || !hinted.has(artifact.filename.replace(/\.map$/, ''))) continue;
+    // One line more at the top of the script: its mappings start one line later.
+    const map = JSON.parse(artifact.source);
+    if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
+    for (const section of map.sections ?? []) section.offset.line += 1;
+    artifact.source = JSON.stringify(map);
   }
   return output;
 }, expoSerializer);

@@ -26,7 +26,7 @@ export interface WebSecureStorageParts {
 }
 
 const IV_BYTES = 12;
-const ENTRY_PREFIX = 'obrano.secure.';
+export const ENTRY_PREFIX = 'obrano.secure.';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -1,4 +1,5 @@
 import { platform, type DeviceAuthPromptOptions, type SecureStorage } from '@/core/platform/platform';
+import { hasEntryNow } from '@/core/platform/secure-storage-now';
 
 /** The lock switch, in the key-value store; absent means off. */
 export const LOCK_ENABLED = 'session_lock_enabled';
@@ -85,6 +86,14 @@ export class TokenVault {
   async has(): Promise<boolean> {
     if (!(await this.position())) return (await platform.secureStorage.getItem(OPEN_TOKEN)) !== null;
     return (await this.lockedEntry()) !== null;
+  }
+
+  /**
+   * True only when, read at once, no token is stored under either name (the web's store can tell before the
+   * first render); false whenever one may be stored or the store cannot tell at once, and then has() decides.
+   */
+  surelyEmptyNow(): boolean {
+    return hasEntryNow(OPEN_TOKEN) === false && hasEntryNow(LOCKED_TOKEN) === false;
   }
 
   async save(token: string): Promise<void> {

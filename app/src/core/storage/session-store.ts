@@ -45,6 +45,11 @@ export class SessionStore {
     return platform.keyValue.getString(USER_ROLE);
   }
 
+  /** True when it is known at once that no session is stored (the web); false when it may be. */
+  surelyLoggedOutNow(): boolean {
+    return TokenVault.instance.surelyEmptyNow();
+  }
+
   /** A session exists exactly when a token is stored, even an empty one. */
   isLoggedIn(): Promise<boolean> {
     return TokenVault.instance.has();

@@ -12,8 +12,11 @@ export const BOLT_CLEARANCE = 4;
  */
 export const BOLT_SHARE_BEHIND_CONTENT = 0.16;
 
-/** What the branded frame sets as the bolts' share before anything is measured: the web measures. */
-export const INITIAL_BOLT_SHARE: number | undefined = undefined;
+/**
+ * What the branded frame sets as the bolts' share before anything is measured: faint, so that a text over a
+ * bolt is readable from the first frame; the bolts with nothing over them rise to full once measured.
+ */
+export const INITIAL_BOLT_SHARE: number | undefined = BOLT_SHARE_BEHIND_CONTENT;
 
 const boxOf = (rect: DOMRect | DOMRectReadOnly): Box => ({
   left: rect.left,
@@ -141,6 +144,14 @@ export function useBoltClearance(
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
+    // The first measurement reads the layout of the whole screen: done in the frame that first draws the
+    // screen, it would hold that frame back. The bolts start faint (readable as they are), so it waits until
+    // that frame has been painted.
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    let firstPaint = requestAnimationFrame(() => {
+      firstPaint = 0;
+      afterPaint = setTimeout(update, 0);
+    });
 
     const resized = new ResizeObserver(schedule);
     resized.observe(root);
@@ -155,9 +166,10 @@ export function useBoltClearance(
     root.addEventListener('scroll', schedule, { capture: true, passive: true });
     window.addEventListener('resize', schedule);
     document.fonts?.addEventListener('loadingdone', schedule);
-    schedule();
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
+      if (firstPaint !== 0) cancelAnimationFrame(firstPaint);
+      clearTimeout(afterPaint);
       resized.disconnect();
       changed.disconnect();
       root.removeEventListener('scroll', schedule, { capture: true });

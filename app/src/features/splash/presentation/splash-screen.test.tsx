@@ -7,6 +7,16 @@ import { renderScreen, type RenderScreenOptions } from '@/test/render-screen';
 
 import { SplashScreen } from './splash-screen';
 
+// Phones' protected storage answers only asynchronously; the web's tells at once whether an entry exists.
+// `mockQuickStore` switches this test's store to the web's behaviour over the fake platform's values.
+let mockQuickStore: (() => ReadonlyMap<string, string>) | null = null;
+jest.mock('@/core/platform/secure-storage-now', () => ({
+  hasEntryNow: (name: string) => (mockQuickStore ? mockQuickStore().has(name) : undefined),
+}));
+afterEach(() => {
+  mockQuickStore = null;
+});
+
 const session = { secureStorage: { auth_token: 'token-1' } };
 const lockOn = { keyValue: { session_lock_enabled: true }, biometrics: true, supported: true };
 
@@ -112,6 +122,41 @@ describe('"Ingresar a Obrano"', () => {
     await waitFor(() => expect(navigation.moves.length).toBeGreaterThan(0));
     await act(async () => {});
     expect(navigation.moves).toEqual([{ kind: 'push', route: '/account-type', argument: undefined }]);
+  });
+});
+
+describe('where the store tells at once whether a session is stored (the web)', () => {
+  beforeEach(() => {
+    mockQuickStore = () => context.platform.secureStorage.values;
+  });
+
+  test('without a session the first render already presents the app, and nothing is read after it', async () => {
+    const reads: string[] = [];
+    const store = context.platform.secureStorage;
+    const getItem = store.getItem;
+    store.getItem = (key) => (reads.push(key), getItem(key));
+    setup({});
+    expect(screen.getByText('Encuentra profesionales cerca de ti')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-checking')).toBeNull();
+    await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(reads).toEqual([]);
+  });
+
+  test('"Ingresar a Obrano" opens "/account-type" in the tap itself, once for two taps', () => {
+    const { navigation } = setup({});
+    const button = screen.getByRole('button', { name: 'Ingresar a Obrano' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(navigation.moves).toEqual([{ kind: 'push', route: '/account-type', argument: undefined }]);
+  });
+
+  test.each([
+    ['the lock off goes to "/home"', { ...session }, '/home'],
+    ['the lock refused goes to "/auth"', { ...session, ...lockOn, answer: false }, '/auth'],
+  ])('with a session the check runs as on phones: %s', async (_name, platform, route) => {
+    const { navigation } = setup(platform);
+    expect(screen.getByTestId('splash-checking')).toBeOnTheScreen();
+    await waitFor(() => expect(navigation.moves).toEqual([{ kind: 'resetTo', route, argument: undefined }]));
   });
 });
 

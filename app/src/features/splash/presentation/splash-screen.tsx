@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAction } from '@/core/hooks/use-action';
+import { useOnReturn } from '@/core/hooks/use-on-return';
 import { useAppNavigation } from '@/core/routes/app-navigation';
 import { SessionLockService } from '@/core/security/session-lock-service';
 import { SessionStore } from '@/core/storage/session-store';
@@ -43,8 +44,16 @@ async function hasStoredSession(): Promise<boolean> {
 /** The screen of "/": lets a stored session in (past the lock) or presents the app. */
 export function SplashScreen() {
   const navigation = useAppNavigation();
-  const [checkingSession, setCheckingSession] = useState(true);
-  const checked = useRef(false);
+  // Where it is known at once that no session is stored (the web), the first frame already presents the app
+  // and there is nothing to check after it.
+  const [checkingSession, setCheckingSession] = useState(
+    () => !SessionStore.instance.surelyLoggedOutNow(),
+  );
+  const checked = useRef(!checkingSession);
+  const movedOn = useRef(false);
+  useOnReturn(() => {
+    movedOn.current = false;
+  });
 
   // Both ways in share one guarded action: on its own after the first frame ('redirect'), and behind
   // the main button ('continue'). They differ only in what happens without a session and after a refusal.
@@ -65,6 +74,7 @@ export function SplashScreen() {
   const { run } = enter;
 
   useEffect(() => {
+    if (checked.current) return;
     // After the first frame has been shown, and once only.
     const frame = requestAnimationFrame(() => {
       if (checked.current) return;
@@ -81,7 +91,19 @@ export function SplashScreen() {
       </View>
     );
   }
-  return <SplashPresentation onContinue={() => run('continue')} />;
+  // Without a stored session (known at once on the web) the main button moves on in the tap's own render:
+  // the guarded action would redraw this screen twice (busy, then not) for nothing to wait on. A second tap
+  // before this screen is shown again opens nothing more.
+  const onContinue = () => {
+    if (!SessionStore.instance.surelyLoggedOutNow()) {
+      run('continue');
+      return;
+    }
+    if (movedOn.current) return;
+    movedOn.current = true;
+    navigation.push('/account-type');
+  };
+  return <SplashPresentation onContinue={onContinue} />;
 }
 
 function SplashPresentation({ onContinue }: { onContinue: () => void }) {
