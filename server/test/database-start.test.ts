@@ -69,7 +69,11 @@ async function laterDatabase() {
   });
   return {
     url: url.toString(),
-    listen: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
+    listen: () =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', resolve);
+      }),
     pass() {
       passing = true;
     },
