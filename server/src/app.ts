@@ -4,7 +4,8 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { PasswordHasher } from './auth/passwords.js';
 import type { AppConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { connectDatabase } from './db/database.js';
+import { DatabaseStartUp } from './db/start-up.js';
 import { seedDemo } from './demo/seed.js';
 import { OfferSimulation } from './demo/simulation.js';
 import { CatalogueCache } from './domain/catalogue-cache.js';
@@ -81,7 +82,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installErrorHandling(app);
   await installCors(app, config.corsOrigins);
 
-  const database = await openDatabase(config, app.log);
+  const database = connectDatabase(config, app.log);
   const catalogue = new CatalogueCache({
     sqliteDataVersion: database.sqliteDataVersion,
     pg: database.pgPool && {
@@ -115,7 +116,28 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorate('demoSimulation', simulation);
   installIdempotency(app, database.db);
+  // A PostgreSQL that cannot be reached yet is waited for: the service listens meanwhile, answering 503.
+  const startUp = new DatabaseStartUp(
+    [
+      () => database.migrate(),
+      () => catalogue.start(),
+      () => live.start(),
+      async () => {
+        if (config.demo && (await seedDemo(database.db, config, database.dialect))) {
+          app.log.info(
+            { client: config.demoAccounts.clientPhone, professional: config.demoAccounts.proPhone },
+            'demo data seeded (demo accounts: see the README for the password)',
+          );
+        }
+        simulation?.start();
+        ctx.jobCounts.start();
+      },
+    ],
+    database.outage,
+  );
+  app.decorate('startUp', startUp);
   app.addHook('onClose', async () => {
+    await startUp.close();
     simulation?.close();
     await live.close();
     await ctx.jobCounts.close();
@@ -123,22 +145,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await database.close();
   });
   try {
-    await catalogue.start();
-    await live.start();
+    await startUp.begin();
   } catch (error) {
+    simulation?.close();
     await live.close();
+    await ctx.jobCounts.close();
     await catalogue.close();
     await database.close();
     throw error;
   }
-  if (config.demo && (await seedDemo(database.db, config, database.dialect))) {
-    app.log.info(
-      { client: config.demoAccounts.clientPhone, professional: config.demoAccounts.proPhone },
-      'demo data seeded (demo accounts: see the README for the password)',
-    );
-  }
-  simulation?.start();
-  ctx.jobCounts.start();
 
   await installMetrics(app, config.metrics, {
     catalogue,
@@ -150,15 +165,18 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }
   await app.register(
     async (api) => {
-      // Public routes.
+      // Public routes; health and readiness answer while the start-up database work waits.
       await api.register(healthRoutes);
-      await api.register(authRoutes);
-      await api.register(settingsRoutes);
-      await api.register(catalogueRoutes);
-      // The channel takes its token in its first message.
-      await api.register(liveRoutes);
-      // Everything else needs a session.
-      await api.register(protectedRoutes);
+      await api.register(async (needsDatabase) => {
+        needsDatabase.addHook('onRequest', startUp.gate);
+        await needsDatabase.register(authRoutes);
+        await needsDatabase.register(settingsRoutes);
+        await needsDatabase.register(catalogueRoutes);
+        // The channel takes its token in its first message.
+        await needsDatabase.register(liveRoutes);
+        // Everything else needs a session.
+        await needsDatabase.register(protectedRoutes);
+      });
     },
     { prefix: '/api/v1' },
   );

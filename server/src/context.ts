@@ -2,6 +2,7 @@ import type { PasswordHasher } from './auth/passwords.js';
 import type { AppConfig } from './config.js';
 import type { AuthUser } from './auth/auth-user.js';
 import type { Db, Dialect } from './db/database.js';
+import type { DatabaseStartUp } from './db/start-up.js';
 import type { CatalogueCache } from './domain/catalogue-cache.js';
 import type { JobCountFolder } from './domain/job-counts.js';
 import type { LiveHub } from './live/hub.js';
@@ -29,6 +30,8 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** The start-up database work: `done` once it is, `finished` rejects with a fault met after a wait. */
+    startUp: DatabaseStartUp;
   }
   interface FastifyRequest {
     authUser?: AuthUser;

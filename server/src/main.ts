@@ -23,6 +23,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
+  // A fault met once a database that was away at start answers (a failing migration) ends the process too.
+  await app.startUp.finished;
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** The JSON log lines written so far. */
   logs: Record<string, unknown>[];
+  /** What it wrote to standard error so far. */
+  stderr(): string;
   /** Ends the process with this signal and waits for its exit. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -61,7 +63,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
         const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(String(entry.msg ?? ''));
         if (listening?.[1]) {
           clearTimeout(timer);
-          resolve({ url: listening[1], child, logs, stop });
+          resolve({ url: listening[1], child, logs, stderr: () => stderr, stop });
         }
       }
     });

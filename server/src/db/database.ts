@@ -50,6 +50,8 @@ export interface DatabaseHandle {
   outage?: DatabaseOutage;
   /** SQLite only: changes when another process commits to the same file. */
   sqliteDataVersion?: () => number;
+  /** Creates the schema when missing and brings the tables to the latest version; safe to run again. */
+  migrate(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,23 +60,41 @@ function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
+/** Opens the database and brings its tables to the latest version. */
 export async function openDatabase(config: AppConfig, log: OutageLog = stderrLog): Promise<DatabaseHandle> {
+  const database = connectDatabase(config, log);
+  try {
+    await database.migrate();
+  } catch (error) {
+    await database.close().catch(() => undefined);
+    throw error;
+  }
+  return database;
+}
+
+async function createSchema(databaseUrl: string, schema: string): Promise<void> {
+  const setup = new pg.Client({
+    connectionString: databaseUrl,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+  });
+  // A session ended between its two statements fails the next one; unheard, it would end the process.
+  setup.on('error', () => undefined);
+  await setup.connect();
+  try {
+    await setup.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
+  } finally {
+    await setup.end();
+  }
+}
+
+/**
+ * Opens the database without migrating it (see `migrate`). On PostgreSQL nothing is connected yet, so a server
+ * that is down does not fail this; SQLite's files are opened here.
+ */
+export function connectDatabase(config: AppConfig, log: OutageLog = stderrLog): DatabaseHandle {
   if (config.databaseUrl) {
+    const { databaseUrl } = config;
     const schema = config.databaseSchema;
-    if (schema) {
-      const setup = new pg.Client({
-        connectionString: config.databaseUrl,
-        connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
-      });
-      // A session ended between its two statements fails the next one; unheard, it would end the process.
-      setup.on('error', () => undefined);
-      await setup.connect();
-      try {
-        await setup.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
-      } finally {
-        await setup.end();
-      }
-    }
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: config.databasePoolSize,
@@ -94,13 +114,17 @@ export async function openDatabase(config: AppConfig, log: OutageLog = stderrLog
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: preparedStatementPool(pool, outage) }),
     });
-    try {
-      await migrateToLatest(db, 'postgres');
-    } catch (error) {
-      await db.destroy().catch(() => undefined);
-      throw error;
-    }
-    return { db, dialect: 'postgres', pgPool: pool, outage, close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      pgPool: pool,
+      outage,
+      migrate: async () => {
+        if (schema) await createSchema(databaseUrl, schema);
+        await migrateToLatest(db, 'postgres');
+      },
+      close: () => db.destroy(),
+    };
   }
 
   if (config.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(config.sqlitePath), { recursive: true });
@@ -119,7 +143,6 @@ export async function openDatabase(config: AppConfig, log: OutageLog = stderrLog
   const reader = inMemory ? undefined : open();
   const dialect = new CachedSqliteDialect(writer, reader);
   const db = new Kysely<Database>({ dialect });
-  await migrateToLatest(db, 'sqlite');
   let checkpoints: SqliteCheckpoints | undefined;
   if (!inMemory) {
     writer.pragma(`wal_autocheckpoint = ${SqliteCheckpoints.WRITER_LIMIT_PAGES}`);
@@ -129,6 +152,7 @@ export async function openDatabase(config: AppConfig, log: OutageLog = stderrLog
     db,
     dialect: 'sqlite',
     sqliteDataVersion: () => dialect.dataVersion(),
+    migrate: () => migrateToLatest(db, 'sqlite'),
     close: async () => {
       await checkpoints?.stop();
       await db.destroy();

@@ -70,12 +70,14 @@ export interface OutageLog {
 /**
  * Logs a lost database once per outage, however many clients, requests and timers meet it, and once more when
  * it is back. "Back" is a new connection made after the loss, or a statement that succeeds a second after the
- * last failure (a single terminated connection, while the others went on working).
+ * last failure (a single terminated connection, while the others went on working). A database that cannot be
+ * reached before it ever was is the service waiting for it at start, and is logged in those words.
  */
 export class DatabaseOutage {
   #since: number | undefined;
   #lastFailureAt = 0;
   #failures = 0;
+  #everReached = false;
 
   constructor(private readonly log: OutageLog) {}
 
@@ -93,15 +95,24 @@ export class DatabaseOutage {
     this.#failures = 1;
     this.log.warn(
       { err: error instanceof DatabaseUnavailableError ? error.cause : error, source },
-      'database connection lost: requests are answered 503 until it is back',
+      this.#everReached
+        ? 'database connection lost: requests are answered 503 until it is back'
+        : 'database not reachable at start: waiting for it; requests are answered 503 until it is reached',
     );
   }
 
   reached(newConnection: boolean): void {
-    if (this.#since === undefined) return;
+    if (this.#since === undefined) {
+      this.#everReached = true;
+      return;
+    }
     const now = Date.now();
     if (!newConnection && now - this.#lastFailureAt < 1000) return;
-    this.log.info({ downMs: now - this.#since, failures: this.#failures }, 'database connection back');
+    this.log.info(
+      { downMs: now - this.#since, failures: this.#failures },
+      this.#everReached ? 'database connection back' : 'database reached',
+    );
+    this.#everReached = true;
     this.#since = undefined;
   }
 

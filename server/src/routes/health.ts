@@ -41,7 +41,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         operationId: 'getReadiness',
         summary: 'Readiness: the database answers',
-        description: `200 once the database answers \`select 1\` within ${READY_TIMEOUT_MS} ms, else 503: for a load balancer.`,
+        description: `200 once the start-up database work (migrations) is done and the database answers \`select 1\` within ${READY_TIMEOUT_MS} ms, else 503: for a load balancer.`,
         tags: ['Operations'],
         response: documented({
           200: json(statusBody, 'The database answers'),
@@ -50,6 +50,8 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
+      // The database may answer before the migrations and listeners are done.
+      if (!app.startUp.done) return reply.code(503).send({ detail: NOT_READY });
       try {
         await databaseAnswers(app);
       } catch (error) {
