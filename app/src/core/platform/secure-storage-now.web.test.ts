@@ -33,7 +33,10 @@ const secure = createWebSecureStorage(() => ({
 }));
 
 beforeAll(() => {
-  Object.defineProperty(globalThis, 'window', { value: { localStorage: localStorageStub }, configurable: true });
+  Object.defineProperty(globalThis, 'window', {
+    value: { localStorage: localStorageStub },
+    configurable: true,
+  });
 });
 beforeEach(() => {
   stored.clear();

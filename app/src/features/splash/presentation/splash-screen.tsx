@@ -46,9 +46,7 @@ export function SplashScreen() {
   const navigation = useAppNavigation();
   // Where it is known at once that no session is stored (the web), the first frame already presents the app
   // and there is nothing to check after it.
-  const [checkingSession, setCheckingSession] = useState(
-    () => !SessionStore.instance.surelyLoggedOutNow(),
-  );
+  const [checkingSession, setCheckingSession] = useState(() => !SessionStore.instance.surelyLoggedOutNow());
   const checked = useRef(!checkingSession);
   const movedOn = useRef(false);
   useOnReturn(() => {
