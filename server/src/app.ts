@@ -82,7 +82,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installErrorHandling(app);
   await installCors(app, config.corsOrigins);
 
-  const database = connectDatabase(config, app.log);
+  const database = connectDatabase(config, app.log, { waitsAtStart: true });
   const catalogue = new CatalogueCache({
     sqliteDataVersion: database.sqliteDataVersion,
     pg: database.pgPool && {

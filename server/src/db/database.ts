@@ -91,7 +91,11 @@ async function createSchema(databaseUrl: string, schema: string): Promise<void> 
  * Opens the database without migrating it (see `migrate`). On PostgreSQL nothing is connected yet, so a server
  * that is down does not fail this; SQLite's files are opened here.
  */
-export function connectDatabase(config: AppConfig, log: OutageLog = stderrLog): DatabaseHandle {
+export function connectDatabase(
+  config: AppConfig,
+  log: OutageLog = stderrLog,
+  { waitsAtStart = false }: { waitsAtStart?: boolean } = {},
+): DatabaseHandle {
   if (config.databaseUrl) {
     const { databaseUrl } = config;
     const schema = config.databaseSchema;
@@ -108,7 +112,7 @@ export function connectDatabase(config: AppConfig, log: OutageLog = stderrLog): 
     // Without a listener, an idle client whose server ends the session ("terminating connection", 57P01, on a
     // restart) makes the pool emit an 'error' nobody hears, which ends the process. The pool drops that client
     // and makes new ones when asked, so the service comes back with the database by itself.
-    const outage = new DatabaseOutage(log);
+    const outage = new DatabaseOutage(log, waitsAtStart);
     pool.on('error', (error) => outage.lost(error, 'idle client'));
     pool.on('connect', () => outage.reached(true));
     const db = new Kysely<Database>({

@@ -79,7 +79,11 @@ export class DatabaseOutage {
   #failures = 0;
   #everReached = false;
 
-  constructor(private readonly log: OutageLog) {}
+  /** `waitsAtStart`: the service waits for a database it cannot reach yet (a one-off command does not). */
+  constructor(
+    private readonly log: OutageLog,
+    private readonly waitsAtStart = false,
+  ) {}
 
   /** A failure of a client, the pool or a statement; anything that is not a lost connection is logged as it is. */
   lost(error: unknown, source = 'pool'): void {
@@ -97,7 +101,9 @@ export class DatabaseOutage {
       { err: error instanceof DatabaseUnavailableError ? error.cause : error, source },
       this.#everReached
         ? 'database connection lost: requests are answered 503 until it is back'
-        : 'database not reachable at start: waiting for it; requests are answered 503 until it is reached',
+        : this.waitsAtStart
+          ? 'database not reachable at start: waiting for it; requests are answered 503 until it is reached'
+          : 'database not reachable',
     );
   }
 
