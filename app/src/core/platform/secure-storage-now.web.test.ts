@@ -44,11 +44,18 @@ beforeEach(() => {
 });
 
 test.each([
-  ['written', () => secure.setItem('auth_token', 'token-1'), true],
-  ['written empty', () => secure.setItem('auth_token', ''), true],
-  ['never written', async () => undefined, false],
-  ['deleted', async () => (await secure.setItem('auth_token', 'x'), secure.deleteItem('auth_token')), false],
-  ['written under another name', () => secure.setItem('auth_token_locked', 'x'), false],
+  ['written', (): Promise<void> => secure.setItem('auth_token', 'token-1'), true],
+  ['written empty', (): Promise<void> => secure.setItem('auth_token', ''), true],
+  ['never written', async (): Promise<void> => undefined, false],
+  [
+    'deleted',
+    async (): Promise<void> => {
+      await secure.setItem('auth_token', 'x');
+      await secure.deleteItem('auth_token');
+    },
+    false,
+  ],
+  ['written under another name', (): Promise<void> => secure.setItem('auth_token_locked', 'x'), false],
 ] as const)('an entry %s reads the same at once as through the store', async (_label, write, expected) => {
   await write();
   expect(hasEntryNow('auth_token')).toBe(expected);

@@ -138,7 +138,7 @@ describe('where the store tells at once whether a session is stored (the web)', 
     setup({});
     expect(screen.getByText('Encuentra profesionales cerca de ti')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-checking')).toBeNull();
-    await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(reads).toEqual([]);
   });
 
