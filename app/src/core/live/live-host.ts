@@ -7,7 +7,10 @@ import type { StackParams } from '@/core/routes/app-navigator';
 import { initialRoute, isRouteName, routes, type RouteName } from '@/core/routes/routes';
 import { SessionStore } from '@/core/storage/session-store';
 
-import { LiveChannel } from './live-channel';
+import { liveChannelLoaded, loadLiveChannel } from './live-channel-loader';
+
+// The instance of the moment (tests replace it).
+const liveChannel = () => loadLiveChannel().then((LiveChannel) => LiveChannel.instance);
 
 /** The route and argument of an app address ("/tracking?request=42"); undefined outside the route table. */
 export function routeOfAddress(url: string): { route: RouteName; argument: unknown } | undefined {
@@ -60,12 +63,14 @@ export function useLiveHost(navigation: Navigation): () => void {
   );
 
   const onNavigation = useCallback(() => {
-    void LiveChannel.instance
-      .check()
-      .then(() => {
+    // Known at once that no session is stored, and the channel never loaded: there is nothing to follow yet.
+    if (!liveChannelLoaded() && SessionStore.instance.surelyLoggedOutNow()) return;
+    void liveChannel()
+      .then(async (channel) => {
+        await channel.check();
         // Taps are listened to only once the switch is known to be on (with it off no notification comes);
         // the tap that opened the app is kept by the phone until then.
-        if (Platform.OS !== 'web' && LiveChannel.instance.enabled && offTap.current === undefined) {
+        if (Platform.OS !== 'web' && channel.enabled && offTap.current === undefined) {
           offTap.current = platform.notifications.onTap((url) => {
             pendingTap.current = url;
             void openPendingTap().catch(() => undefined);
@@ -79,8 +84,10 @@ export function useLiveHost(navigation: Navigation): () => void {
   useEffect(() => {
     if (Platform.OS === 'web') return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') LiveChannel.instance.setBackground(true);
-      else if (state === 'active') LiveChannel.instance.setBackground(false);
+      if (state !== 'background' && state !== 'active') return;
+      void liveChannel()
+        .then((channel) => channel.setBackground(state === 'background'))
+        .catch(() => undefined);
     });
     return () => subscription.remove();
   }, []);

@@ -1,13 +1,15 @@
+import type { LiveChannel } from '@/core/live/live-channel';
 import { loadOnce } from '@/core/load-once';
 import type * as OverlayFrames from '@/core/widgets/overlay-frames';
 
 /**
  * What core itself reads from the web's script of the later screens (later-screens.ts): the dialog, sheet and
- * notice frames. The screens in it are picked by the route table's web side (route-screens.web.ts), which also
- * provides the script, so that nothing here leads to a screen.
+ * notice frames, and the live channel. The screens in it are picked by the route table's web side
+ * (route-screens.web.ts), which also provides the script, so that nothing here leads to a screen.
  */
 export interface LaterScript {
   readonly overlayFrames: typeof OverlayFrames;
+  readonly LiveChannel: typeof LiveChannel;
 }
 
 let importer: (() => Promise<LaterScript>) | undefined;

@@ -1,4 +1,4 @@
-// Every screen but those of start-screens.ts, with the dialog, sheet and notice frames: the route table picks
+// Every screen but those of start-screens.ts, with the dialog, sheet and notice frames and the live channel: the route table picks
 // its screens from here, and the web fetches this module as one script once the first screen is idle, or the first time any of them is needed (later-screens-loader.ts).
 // One script, not one per screen: the bundler moves whatever two on-demand scripts share into a script that
 // loads at start, and the screens share most of their code, so per-screen scripts would bring that code back
@@ -24,3 +24,4 @@ export { AccountScreen } from '@/features/profile/presentation/account-screen';
 export { HistoryScreen } from '@/features/profile/presentation/history-screen';
 export { ProfessionalsScreen } from '@/features/search/presentation/professionals-screen';
 export * as overlayFrames from '@/core/widgets/overlay-frames';
+export { LiveChannel } from '@/core/live/live-channel';
