@@ -1,7 +1,10 @@
 // Metro for the app (web export, phone bundles, dev server). Loaded by every `expo export` and `expo start`.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
+const vm = require('node:vm');
 
 const { getDefaultConfig } = require('expo/metro-config');
+const { SourceMapConsumer, SourceMapGenerator } = require('source-map-js');
 
 /** The EXPO_PUBLIC_* settings as one stable text: name=value lines, sorted by name. */
 function publicSettings(env) {
@@ -61,31 +64,130 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const config = getDefaultConfig(__dirname);
 
 // Chromium compiles every function of a script that begins with this comment while the script streams in, off
-// the main thread, instead of compiling each function on its first call. That suits the scripts fetched once the
-// first screen is idle (the later screens, the device adapters): their compile then costs the first move
-// nothing. Not the start script: the first screen calls only part of it, and on a busy machine compiling all of
-// it in the background held its run back by about 60 ms (bench/web-start.mjs, under load). Other browsers read
-// it as a comment.
+// the main thread, instead of compiling each function on its first call (on the main thread, in the start and
+// in the first move). Each script streams on a thread of its own, so the start script is cut into
+// START_SCRIPTS scripts at module boundaries: one script compiles on one thread and then holds the start back
+// on a busy machine (every function of 720 kB, about 100 ms under load), four compile side by side
+// (bench/web-start.mjs: under load 1.13× the floor app instead of 1.21× uncut, 1.27× without the hint).
+// Other browsers read the comment as a comment.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const START_SCRIPTS = 4;
+
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+
+/**
+ * The start script's lines cut into `count` runs of about equal size, each beginning at a module definition
+ * (the bundler writes one per line); the lines before the first one go with the first run, the run calls with
+ * the last. A run that would not parse alone (a line that only looks like a module's start) gives no cut.
+ */
+function cutAtModules(lines, count) {
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const runs = [[]];
+  let size = 0;
+  lines.forEach((line, index) => {
+    const due = (total * runs.length) / count;
+    if (runs.length < count && line.startsWith('__d(') && size >= due) runs.push([]);
+    runs[runs.length - 1].push({ line, index });
+    size += line.length + 1;
+  });
+  for (const run of runs) {
+    try {
+      new vm.Script(run.map((entry) => entry.line).join('\n'));
+    } catch {
+      return null;
+    }
+  }
+  return runs;
+}
+
+/** The map of one run: the start map's mappings of its lines, moved to start one line below the hint. */
+function mapOfRun(consumer, run, file) {
+  const first = run[0].index + 1;
+  const last = run[run.length - 1].index + 1;
+  const generator = new SourceMapGenerator({ file });
+  const sources = new Set();
+  consumer.eachMapping((mapping) => {
+    if (mapping.generatedLine < first || mapping.generatedLine > last) return;
+    const generated = { line: mapping.generatedLine - first + 2, column: mapping.generatedColumn };
+    if (mapping.source == null) {
+      generator.addMapping({ generated });
+      return;
+    }
+    sources.add(mapping.source);
+    generator.addMapping({
+      generated,
+      source: mapping.source,
+      original: { line: mapping.originalLine, column: mapping.originalColumn },
+      name: mapping.name ?? undefined,
+    });
+  });
+  for (const source of sources) {
+    const content = consumer.sourceContentFor(source, true);
+    if (content != null) generator.setSourceContent(source, content);
+  }
+  return generator.toString();
+}
+
+/** The start script (and its map, when there is one) as START_SCRIPTS scripts loaded in order. */
+function cutStartScript(script, map) {
+  // The trailing comments name the whole script's map; each run names its own.
+  const lines = script.source.split('\n');
+  while (lines.length > 0 && /^\/\/# (sourceMappingURL|debugId)=|^$/.test(lines[lines.length - 1]))
+    lines.pop();
+  const runs = cutAtModules(lines, START_SCRIPTS);
+  if (runs === null) return null;
+  const consumer = map ? new SourceMapConsumer(JSON.parse(map.source)) : null;
+  const folder = path.posix.dirname(script.filename);
+  const artifacts = [];
+  let previous = null;
+  for (const run of runs) {
+    const code = `${COMPILE_HINT}\n${run.map((entry) => entry.line).join('\n')}`;
+    const filename = `${folder}/index-${md5(code)}.js`;
+    const mapText = consumer ? mapOfRun(consumer, run, path.posix.basename(filename)) : null;
+    artifacts.push({
+      ...script,
+      filename,
+      // The page loads each run after the one it requires, in order (defer keeps that order).
+      metadata: { ...script.metadata, requires: previous ? [previous] : (script.metadata?.requires ?? []) },
+      source: mapText ? `${code}\n//# sourceMappingURL=/${filename}.map` : code,
+    });
+    if (mapText) artifacts.push({ ...map, filename: `${filename}.map`, source: mapText });
+    previous = filename;
+  }
+  return artifacts;
+}
+
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
   // Only a web export hands its files over as objects (the dev server takes text).
   if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) return output;
-  const hinted = new Set();
+  const artifacts = [];
   for (const artifact of output.artifacts) {
-    if (artifact.type !== 'js' || artifact.metadata?.isAsync !== true) continue;
+    if (artifact.type !== 'js') continue;
+    const map = output.artifacts.find(
+      (other) => other.type === 'map' && other.filename === `${artifact.filename}.map`,
+    );
+    const cut = artifact.metadata?.isAsync === true ? null : cutStartScript(artifact, map);
+    if (cut) {
+      artifacts.push(...cut);
+      continue;
+    }
+    // The scripts fetched later (the later screens, the device adapters) compile whole in the background.
     artifact.source = `${COMPILE_HINT}\n${artifact.source}`;
-    hinted.add(artifact.filename);
+    artifacts.push(artifact);
+    if (map) {
+      // One line more at the top of the script: its mappings start one line later.
+      const parsed = JSON.parse(map.source);
+      if (typeof parsed.mappings === 'string') parsed.mappings = `;${parsed.mappings}`;
+      for (const section of parsed.sections ?? []) section.offset.line += 1;
+      artifacts.push({ ...map, source: JSON.stringify(parsed) });
+    }
   }
-  for (const artifact of output.artifacts) {
-    if (artifact.type !== 'map' || !hinted.has(artifact.filename.replace(/\.map$/, ''))) continue;
-    // One line more at the top of the script: its mappings start one line later.
-    const map = JSON.parse(artifact.source);
-    if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
-    for (const section of map.sections ?? []) section.offset.line += 1;
-    artifact.source = JSON.stringify(map);
-  }
+  // Whatever else the export carries (styles, assets) stays as it was.
+  for (const artifact of output.artifacts)
+    if (artifact.type !== 'js' && artifact.type !== 'map') artifacts.push(artifact);
+  output.artifacts = artifacts;
   return output;
 }, expoSerializer);
 
