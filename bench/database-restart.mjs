@@ -14,21 +14,13 @@
 //     the cluster's port and settings must then be in its postgresql.conf, since start does not reuse -o)
 //   BENCH_WRITERS=16  BENCH_SERVER_DIR=/other/checkout/server (measure another checkout's service)
 // Prints figures only; it never passes or fails.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import pg from 'pg';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(here, '..', 'server'));
-const databaseUrl = process.env.DATABASE_URL?.trim();
-const pgCtl = process.env.BENCH_PG_CTL?.trim().split(/\s+/);
-if (!databaseUrl || !pgCtl) {
-  console.error('database-restart: set DATABASE_URL and BENCH_PG_CTL (see the top of this file)');
-  process.exit(2);
-}
+import { clusterBenchSettings } from './lib/service.mjs';
+
+const { serverDir, databaseUrl, runPgCtl } = clusterBenchSettings('database-restart');
 const modes = (process.env.BENCH_RESTART_MODES ?? 'fast,immediate').split(',').map((m) => m.trim());
 const writers = Number(process.env.BENCH_WRITERS ?? 16);
 const downMs = Number(process.env.BENCH_DOWN_MS ?? 0);
@@ -87,11 +79,6 @@ async function call(base, method, url, body, token) {
     parsed = text;
   }
   return { status: res.status, body: parsed };
-}
-
-async function runPgCtl(...args) {
-  const [command, ...rest] = pgCtl;
-  await promisify(execFile)(command, [...rest, ...args]);
 }
 
 async function measure(mode) {

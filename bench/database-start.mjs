@@ -12,31 +12,16 @@
 //   BENCH_WAITS_MS=1000,5000,15000 (how long the service waits before the cluster is started, one run each)
 //   BENCH_SERVER_DIR=/other/checkout/server (measure another checkout's service)
 // Prints figures only; it never passes or fails.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import pg from 'pg';
-import { freePort, waitFor } from './lib/service.mjs';
+import { clusterBenchSettings, freePort, waitFor } from './lib/service.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(here, '..', 'server'));
-const databaseUrl = process.env.DATABASE_URL?.trim();
-const pgCtl = process.env.BENCH_PG_CTL?.trim().split(/\s+/);
-if (!databaseUrl || !pgCtl) {
-  console.error('database-start: set DATABASE_URL and BENCH_PG_CTL (see the top of this file)');
-  process.exit(2);
-}
+const { serverDir, databaseUrl, runPgCtl } = clusterBenchSettings('database-start');
 const waits = (process.env.BENCH_WAITS_MS ?? '1000,5000,15000').split(',').map(Number);
 /** How long after the cluster started the bench waits for /ready. */
 const READY_LIMIT_MS = 30_000;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function runPgCtl(...args) {
-  const [command, ...rest] = pgCtl;
-  await promisify(execFile)(command, [...rest, ...args]);
-}
 
 async function clusterRuns() {
   const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 2000 });

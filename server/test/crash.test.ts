@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { onPostgres, testConfig, uniquePhone } from './helpers.js';
-import { call, pgSchema, startServiceProcess } from './service-process.js';
+import { onPostgres, testConfig } from './helpers.js';
+import { call, pgSchema, registerClient, startServiceProcess } from './service-process.js';
 
 /** Keeps `inFlight` top-ups going until stopped; resolves with the references the service acknowledged. */
 function topUpLoad(base: string, user: { id: number; token: string }, inFlight: number) {
@@ -52,13 +52,7 @@ describe('crash safety', () => {
 
   test('SIGKILL under a write load loses no acknowledged write', async () => {
     const first = await startServiceProcess(env);
-    const registered = await call(first.url, 'POST', '/auth/register', {
-      full_name: 'Cliente Choque',
-      phone: uniquePhone(),
-      email: null,
-      password: 'clave-segura-1',
-    });
-    const user = { id: registered.body.user.id as number, token: registered.body.access_token as string };
+    const user = await registerClient(first.url, 'Cliente Choque');
     const load = topUpLoad(first.url, user, 16);
     while (load.acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 10));
     await first.stop('SIGKILL');

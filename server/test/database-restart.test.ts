@@ -7,7 +7,13 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { DATABASE_OUTCOME_UNKNOWN, DATABASE_UNAVAILABLE } from '../src/http/errors.js';
 import { onPostgres, uniquePhone } from './helpers.js';
 import { LiveClient } from './live-client.js';
-import { call, pgSchema, type ServiceProcess, startServiceProcess } from './service-process.js';
+import {
+  call,
+  pgSchema,
+  type ServiceProcess,
+  startServiceProcess,
+  registerClient,
+} from './service-process.js';
 
 /*
  * A database that goes away under a stream of writes. On any PostgreSQL the service's own connections are ended
@@ -101,14 +107,7 @@ async function service(url: string) {
     DATABASE_POOL_SIZE: '4',
     PGAPPNAME: appName,
   });
-  const registered = await call(proc.url, 'POST', '/auth/register', {
-    full_name: 'Cliente Reinicio',
-    phone: uniquePhone(),
-    email: null,
-    password: 'clave-segura-1',
-  });
-  expect(registered.status).toBe(201);
-  const user = { id: registered.body.user.id as number, token: registered.body.access_token as string };
+  const user = await registerClient(proc.url, 'Cliente Reinicio');
   const listening = () =>
     admin(url, async (client) => {
       const { rows } = await client.query(

@@ -3,8 +3,14 @@ import net from 'node:net';
 import pg from 'pg';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DATABASE_UNAVAILABLE } from '../src/http/errors.js';
-import { onPostgres, uniquePhone } from './helpers.js';
-import { call, pgSchema, type ServiceProcess, startServiceProcess } from './service-process.js';
+import { onPostgres } from './helpers.js';
+import {
+  call,
+  pgSchema,
+  type ServiceProcess,
+  startServiceProcess,
+  registerClient,
+} from './service-process.js';
 
 /*
  * A service started while its PostgreSQL cannot be reached yet. The database sits behind a relay of the test's
@@ -183,14 +189,7 @@ describe.runIf(onPostgres)('PostgreSQL cannot be reached when the service starts
     await holder.query('commit');
 
     await until('it is ready', async () => (await get(proc.url, '/ready')).status === 200);
-    const registered = await call(proc.url, 'POST', '/auth/register', {
-      full_name: 'Cliente Arranque',
-      phone: uniquePhone(),
-      email: null,
-      password: 'clave-segura-1',
-    });
-    expect(registered.status).toBe(201);
-    const user = { id: registered.body.user.id as number, token: registered.body.access_token as string };
+    const user = await registerClient(proc.url, 'Cliente Arranque');
     const recharge = await call(
       proc.url,
       'POST',

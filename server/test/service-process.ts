@@ -1,3 +1,4 @@
+import { uniquePhone } from './helpers.js';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -99,6 +100,20 @@ export async function call(
   });
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined } as ServiceResponse;
+}
+
+/** Registers a client with a fresh phone over HTTP; fails unless the service answers 201. */
+export async function registerClient(base: string, fullName: string) {
+  const registered = await call(base, 'POST', '/auth/register', {
+    full_name: fullName,
+    phone: uniquePhone(),
+    email: null,
+    password: 'clave-segura-1',
+  });
+  if (registered.status !== 201) {
+    throw new Error(`register answered ${registered.status}: ${JSON.stringify(registered.body)}`);
+  }
+  return { id: registered.body.user.id as number, token: registered.body.access_token as string };
 }
 
 /** A PostgreSQL schema for one test's processes, dropped by `drop`. */
