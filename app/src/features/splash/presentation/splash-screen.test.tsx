@@ -125,25 +125,13 @@ describe('"Ingresar a Obrano"', () => {
   });
 });
 
-describe('where the store tells at once whether a session is stored (the web)', () => {
+describe('where the store tells at once whether a session is stored (the web), "Ingresar a Obrano"', () => {
   beforeEach(() => {
     mockQuickStore = () => context.platform.secureStorage.values;
   });
 
-  test('without a session the first render already presents the app, and nothing is read after it', async () => {
-    const reads: string[] = [];
-    const store = context.platform.secureStorage;
-    const getItem = store.getItem;
-    store.getItem = (key) => (reads.push(key), getItem(key));
-    setup({});
-    expect(screen.getByText('Encuentra profesionales cerca de ti')).toBeOnTheScreen();
-    expect(screen.queryByTestId('splash-checking')).toBeNull();
-    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    expect(reads).toEqual([]);
-  });
-
-  test('"Ingresar a Obrano" opens "/account-type" in the tap itself, once for two taps', () => {
-    const { navigation } = setup({});
+  test('without a session opens "/account-type" in the tap itself, once for two taps', async () => {
+    const { navigation } = await presentation();
     const button = screen.getByRole('button', { name: 'Ingresar a Obrano' });
     fireEvent.press(button);
     fireEvent.press(button);
@@ -151,12 +139,19 @@ describe('where the store tells at once whether a session is stored (the web)', 
   });
 
   test.each([
-    ['the lock off goes to "/home"', { ...session }, '/home'],
-    ['the lock refused goes to "/auth"', { ...session, ...lockOn, answer: false }, '/auth'],
-  ])('with a session the check runs as on phones: %s', async (_name, platform, route) => {
-    const { navigation } = setup(platform);
-    expect(screen.getByTestId('splash-checking')).toBeOnTheScreen();
-    await waitFor(() => expect(navigation.moves).toEqual([{ kind: 'resetTo', route, argument: undefined }]));
+    [
+      'the lock passed replaces the stack with "/home"',
+      { ...session, ...lockOn, answer: true },
+      'resetTo',
+      '/home',
+    ],
+    ['the lock refused opens "/auth" on top', { ...session, ...lockOn, answer: false }, 'push', '/auth'],
+  ])('with a session stored meanwhile, as on phones: %s', async (_name, platform, kind, route) => {
+    const { navigation } = await presentation();
+    given(platform);
+    fireEvent.press(screen.getByRole('button', { name: 'Ingresar a Obrano' }));
+    await waitFor(() => expect(navigation.moves).toEqual([{ kind, route, argument: undefined }]));
+    expect(context.platform.deviceAuth.prompts).toHaveLength(1);
   });
 });
 

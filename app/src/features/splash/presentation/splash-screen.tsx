@@ -44,10 +44,8 @@ async function hasStoredSession(): Promise<boolean> {
 /** The screen of "/": lets a stored session in (past the lock) or presents the app. */
 export function SplashScreen() {
   const navigation = useAppNavigation();
-  // Where it is known at once that no session is stored (the web), the first frame already presents the app
-  // and there is nothing to check after it.
-  const [checkingSession, setCheckingSession] = useState(() => !SessionStore.instance.surelyLoggedOutNow());
-  const checked = useRef(!checkingSession);
+  const [checkingSession, setCheckingSession] = useState(true);
+  const checked = useRef(false);
   const movedOn = useRef(false);
   useOnReturn(() => {
     movedOn.current = false;
@@ -72,7 +70,6 @@ export function SplashScreen() {
   const { run } = enter;
 
   useEffect(() => {
-    if (checked.current) return;
     // After the first frame has been shown, and once only.
     const frame = requestAnimationFrame(() => {
       if (checked.current) return;
