@@ -60,6 +60,23 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'obrano-live-bench-'));
 const children = [];
 const schemas = [];
 
+/** A professional of `categoryId` with no jobs, no rating and no place, as the bench seeds them. */
+function professionalRow(userId, categoryId, now) {
+  return {
+    user_id: userId,
+    category_id: categoryId,
+    bio: 'Banco de pruebas',
+    base_price_cents: 2500,
+    rating_sum: 0,
+    rating_count: 0,
+    jobs_folded: 0,
+    latitude: null,
+    longitude: null,
+    simulated: 0,
+    created_at: now,
+  };
+}
+
 async function cleanup() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   fs.rmSync(tmp, { recursive: true, force: true });
@@ -128,40 +145,14 @@ async function seed(env, count) {
   for (let start = 0; start < crowd.length; start += 500) {
     await db
       .insertInto('professionals')
-      .values(
-        crowd.slice(start, start + 500).map((userId) => ({
-          user_id: userId,
-          category_id: FAN_OUT_CATEGORY,
-          bio: 'Banco de pruebas',
-          base_price_cents: 2500,
-          rating_sum: 0,
-          rating_count: 0,
-          jobs_folded: 0,
-          latitude: null,
-          longitude: null,
-          simulated: 0,
-          created_at: now,
-        })),
-      )
+      .values(crowd.slice(start, start + 500).map((userId) => professionalRow(userId, FAN_OUT_CATEGORY, now)))
       .execute();
   }
   const requests = [];
   for (let i = 0; i < pairs; i += 1) {
     const professional = await db
       .insertInto('professionals')
-      .values({
-        user_id: users[pairs + i],
-        category_id: 3,
-        bio: 'Banco de pruebas',
-        base_price_cents: 2500,
-        rating_sum: 0,
-        rating_count: 0,
-        jobs_folded: 0,
-        latitude: null,
-        longitude: null,
-        simulated: 0,
-        created_at: now,
-      })
+      .values(professionalRow(users[pairs + i], 3, now))
       .returning('id')
       .executeTakeFirstOrThrow();
     const request = await db

@@ -1,4 +1,3 @@
-import type { Config } from '@jest/types';
 import { act, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -11,8 +10,9 @@ import { HomeScreen } from '@/features/home/presentation/home-screen';
 import { ProfessionalWorkScreen } from '@/features/professional/presentation/professional-work-screen';
 import { installFakeLive, type FakeLive } from '@/test/fake-live';
 import { deferred, ok, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
+import { fakeIntervalsOnly } from '@/test/fake-timers';
 import { renderScreen } from '@/test/render-screen';
-import { assignedRequestRecord } from '@/test/service-request-records';
+import { assignedRequestRecord, tradeRequestRecord } from '@/test/service-request-records';
 
 // Screens read again when the live channel says their data changed, through the real live client over a
 // socket the test drives (fake-live.ts), against the fake service.
@@ -32,20 +32,6 @@ const offer = (id: number) => ({
   total_jobs: 12,
   offered_price: 30.25,
   eta_minutes: 15,
-});
-
-const workRequest = (id: number, status = 'pending') => ({
-  id,
-  category_id: 3,
-  status,
-  category: 'Plomería',
-  client_name: `Cliente ${id}`,
-  client_phone: null,
-  description: `Fuga ${id}`,
-  address: `Calle ${id}`,
-  suggested_offer: 25.5,
-  estimated_price: 25.5,
-  created_at: '2026-12-20T08:00:00Z',
 });
 
 const stats = (earned: number) => ({
@@ -100,22 +86,7 @@ describe('the offers screen', () => {
 
   it('shows a new offer with no tap, keeping the card shown while it reads and the countdown going', async () => {
     // Only the countdown's interval is faked; the fake service and the socket work on real timeouts.
-    const doNotFake: Config.FakeableAPI[] = [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ];
-    jest.useFakeTimers({ doNotFake });
+    fakeIntervalsOnly();
     const second = deferred<FakeAnswer>();
     test$.service.on({ [OFFERS]: inTurn(ok([]), second.promise) });
     await renderOffers();
@@ -208,7 +179,7 @@ describe("the professional's work screen", () => {
   it('shows a new request of the trade and an accepted one with no tap, the cards staying while it reads', async () => {
     const second = deferred<FakeAnswer>();
     test$.service.on({
-      [WORK]: inTurn(ok([workRequest(30)]), second.promise),
+      [WORK]: inTurn(ok([tradeRequestRecord(30)]), second.promise),
       [STATS]: inTurn(ok(stats(10)), ok(stats(35.5))),
     });
     renderScreen(<ProfessionalWorkScreen />, { route: '/professional-work' });
@@ -221,7 +192,7 @@ describe("the professional's work screen", () => {
     expect(screen.getByTestId('request-30')).toBeOnTheScreen();
     expect(screen.queryByTestId('circular-progress')).toBeNull();
 
-    second.resolve(ok([workRequest(30, 'accepted'), workRequest(31)]));
+    second.resolve(ok([tradeRequestRecord(30, { status: 'accepted' }), tradeRequestRecord(31)]));
     await settle();
     expect(screen.getByTestId('request-31')).toBeOnTheScreen();
     expect(within(screen.getByTestId('request-30')).getByText('SOLICITUD ACEPTADA')).toBeOnTheScreen();

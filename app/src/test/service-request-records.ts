@@ -17,3 +17,21 @@ export const assignedRequestRecord = Object.freeze({
   professional_rating: 4.8,
   estimated_price: 25.5,
 });
+
+/** One request of the professional's trade as `GET /services/professionals/me/requests` sends it: pending, with `fields` over it. */
+export function tradeRequestRecord(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    category_id: 3,
+    status: 'pending',
+    category: 'Plomería',
+    client_name: `Cliente ${id}`,
+    client_phone: null,
+    description: `Fuga ${id}`,
+    address: `Calle ${id}`,
+    suggested_offer: 25.5,
+    estimated_price: 25.5,
+    created_at: '2026-12-20T08:00:00Z',
+    ...fields,
+  };
+}

@@ -1,10 +1,10 @@
-import type { Config } from '@jest/types';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { overridePlatform, type LiveMapProps } from '@/core/platform/platform';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
+import { fakeIntervalsOnly } from '@/test/fake-timers';
 import { renderScreen } from '@/test/render-screen';
 
 import { ServiceOffersScreen } from './service-offers-screen';
@@ -69,22 +69,6 @@ function renderOffers(...argument: [unknown?]) {
 
 const stateText = () => within(screen.getByTestId('offers-state')).getAllByRole('text')[0]?.props.children;
 
-const EVERYTHING_BUT_INTERVALS: Config.FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-];
-
 // waitFor polls with setInterval, which this test fakes: let the responses arrive on real timeouts instead.
 const settle = () =>
   act(async () => {
@@ -94,7 +78,7 @@ const settle = () =>
 describe('the countdown', () => {
   test('1:59 at first, 1:05 after 54 ticks, 0:00 at the end and after; one timer, kept through a reload', async () => {
     // Only the interval is faked: the fake service's responses still arrive on their own.
-    jest.useFakeTimers({ doNotFake: EVERYTHING_BUT_INTERVALS });
+    fakeIntervalsOnly();
     context.service.on({ [OFFERS]: () => ok([]) });
     const view = renderOffers();
     expect(screen.getByTestId('countdown')).toHaveTextContent('1:59');

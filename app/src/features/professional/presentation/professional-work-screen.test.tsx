@@ -5,29 +5,13 @@ import { StyleSheet } from 'react-native';
 import { ServiceRequestDraft } from '@/features/booking/data/service-request-draft';
 import { deferred, ok, refused, setupScreenTest, signedIn, type FakeAnswer } from '@/test/fake-service';
 import { renderScreen } from '@/test/render-screen';
+import { tradeRequestRecord } from '@/test/service-request-records';
 
 import { ProfessionalWorkScreen } from './professional-work-screen';
 
 const STATS = 'GET /services/professionals/me/stats';
 const REQUESTS = 'GET /services/professionals/me/requests';
 const ACCEPT = 'POST /services/professionals/requests/:id/accept';
-
-function request(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    category_id: 3,
-    status: 'pending',
-    category: 'Plomería',
-    client_name: `Cliente ${id}`,
-    client_phone: null,
-    description: `Fuga ${id}`,
-    address: `Calle ${id}`,
-    suggested_offer: 25.5,
-    estimated_price: 25.5,
-    created_at: '2026-12-20T08:00:00Z',
-    ...fields,
-  };
-}
 
 const stats = (fields: Record<string, unknown>) => ({
   earned_total: 0,
@@ -42,7 +26,7 @@ const ctx = setupScreenTest({
   platform: () => signedIn({ id: 12, role: 'professional' }),
   routes: () => ({
     [STATS]: () => ok(stats({ earned_total: 50, services_total: 7, rating: 4.75, week_services: 2 })),
-    [REQUESTS]: () => ok([request(30), request(31)]),
+    [REQUESTS]: () => ok([tradeRequestRecord(30), tradeRequestRecord(31)]),
   }),
 });
 
@@ -102,7 +86,10 @@ test.each([
 test('each card shows its request; an accepted one is inert, any other status is new', async () => {
   ctx.service.on({
     [REQUESTS]: () =>
-      ok([request(30, { status: 'accepted' }), request(31, { status: 'offered', suggested_offer: 40 })]),
+      ok([
+        tradeRequestRecord(30, { status: 'accepted' }),
+        tradeRequestRecord(31, { status: 'offered', suggested_offer: 40 }),
+      ]),
   });
   renderWork();
   await screen.findByTestId('requests-list');
@@ -126,9 +113,9 @@ test('the call button: none without a number, nothing for an empty one, a tel li
   ctx.service.on({
     [REQUESTS]: () =>
       ok([
-        request(30, { client_phone: null }),
-        request(31, { client_phone: '' }),
-        request(32, { client_phone: '+593 99 123' }),
+        tradeRequestRecord(30, { client_phone: null }),
+        tradeRequestRecord(31, { client_phone: '' }),
+        tradeRequestRecord(32, { client_phone: '+593 99 123' }),
       ]),
   });
   renderWork();
@@ -232,7 +219,7 @@ test('an addressed acceptance carries the assigned professional into the draft',
 });
 
 test('a list without "category_id" still shows its cards, and the tracking draft takes the accepted id as its category', async () => {
-  const { category_id: _dropped, ...bare } = request(30);
+  const { category_id: _dropped, ...bare } = tradeRequestRecord(30);
   ctx.service.on({
     [REQUESTS]: () => ok([bare]),
     [ACCEPT]: () => ok({ id: 30, professional_id: 12, status: 'assigned' }),
@@ -262,7 +249,7 @@ test('refresh: the spinner in the list area, the figures kept until new ones arr
   await screen.findByTestId('requests-list');
   expect(screen.getByText('$50.00')).toBeOnTheScreen();
   const newStats = deferred<FakeAnswer>();
-  ctx.service.on({ [STATS]: () => newStats.promise, [REQUESTS]: () => ok([request(40)]) });
+  ctx.service.on({ [STATS]: () => newStats.promise, [REQUESTS]: () => ok([tradeRequestRecord(40)]) });
   fireEvent.press(screen.getByRole('button', { name: 'Actualizar solicitudes' }));
   expect(screen.getByTestId('circular-progress')).toBeOnTheScreen();
   expect(screen.getByText('$50.00')).toBeOnTheScreen();
